@@ -1,0 +1,98 @@
+// Service settings, read once from the environment. Every setting has a default
+// so `npm start` works on a fresh machine.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface ServerConfig {
+  httpPort: number;
+  httpHost: string;
+  smtpPort: number;
+  smtpHost: string;
+  domains: string[];
+  dataDir: string;
+  serviceKey: string;
+  addressTtlHours: number;
+  maxTtlHours: number;
+  maxMessageBytes: number;
+  maxUploadBytes: number;
+  /** Reverse DNS of SMTP clients stalls where no resolver answers; off unless asked for. */
+  smtpReverseDns: boolean;
+  /** Directory of the app's web build served at "/"; empty serves none. */
+  webDir: string;
+  /** Image host account and unsigned preset the app uploads with. */
+  imageCloudName: string;
+  imageUploadPreset: string;
+  /** House ads: make every ad load fail, to exercise the app's retry paths. */
+  adsFail: boolean;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function generateServiceKey(): string {
+  // Rejection sampling keeps every character equally likely.
+  let key = '';
+  while (key.length < 40) {
+    for (const byte of randomBytes(64)) {
+      if (byte < 248 && key.length < 40) key += KEY_ALPHABET[byte % 62];
+    }
+  }
+  return key;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 1): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  return /^(1|true|yes|on)$/i.test(env[name] ?? '');
+}
+
+/** The key from VELMO_SERVICE_KEY, else one generated once and kept in the data folder. */
+function serviceKey(env: Env, dataDir: string): string {
+  const configured = env.VELMO_SERVICE_KEY;
+  if (configured) {
+    if (!/^[A-Za-z0-9]{40}$/.test(configured)) throw new Error('VELMO_SERVICE_KEY must be 40 ASCII letters and digits');
+    return configured;
+  }
+  const file = join(dataDir, 'service-key');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const key = generateServiceKey();
+  writeFileSync(file, key + '\n', { mode: 0o600 });
+  return key;
+}
+
+export function loadServerConfig(env: Env = process.env): ServerConfig {
+  const dataDir = resolve(env.VELMO_DATA_DIR || './data');
+  mkdirSync(dataDir, { recursive: true });
+  const domains = (env.VELMO_DOMAINS || 'velmo.test,inbox.velmo.test')
+    .split(',')
+    .map((d) => d.trim().toLowerCase())
+    .filter(Boolean);
+  if (domains.length === 0) throw new Error('VELMO_DOMAINS must name at least one domain');
+  const addressTtlHours = integer(env, 'VELMO_ADDRESS_TTL_HOURS', 24);
+  return {
+    httpPort: integer(env, 'VELMO_HTTP_PORT', 8080, 0),
+    httpHost: env.VELMO_HTTP_HOST || '127.0.0.1',
+    smtpPort: integer(env, 'VELMO_SMTP_PORT', 2525, 0),
+    smtpHost: env.VELMO_SMTP_HOST || '127.0.0.1',
+    domains,
+    dataDir,
+    serviceKey: serviceKey(env, dataDir),
+    addressTtlHours,
+    maxTtlHours: Math.max(addressTtlHours, integer(env, 'VELMO_MAX_TTL_HOURS', 24 * 7)),
+    maxMessageBytes: integer(env, 'VELMO_MAX_MESSAGE_BYTES', 10 * 1024 * 1024),
+    maxUploadBytes: integer(env, 'VELMO_MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
+    smtpReverseDns: flag(env, 'VELMO_SMTP_REVERSE_DNS'),
+    webDir: env.VELMO_WEB_DIR ?? '',
+    imageCloudName: env.VELMO_IMAGE_CLOUD_NAME || 'velmomail',
+    imageUploadPreset: env.VELMO_IMAGE_UPLOAD_PRESET || 'velmomail_unsigned',
+    adsFail: flag(env, 'VELMO_ADS_FAIL'),
+  };
+}
