@@ -1,0 +1,173 @@
+// The app's one client of the temporary-mail service. Replies come in an
+// envelope {success | status, message, data}; failures become ApiException,
+// an empty result, or (for malformed replies) the reading error itself.
+import { currentPlatform } from '../platform';
+import { EmailMessage, VelmoEmail } from '../records';
+import { asJsonObject, isJsonObject, jsonText, readArray, readObject, readObjectList, type JsonObject } from '../records/jsonReader';
+import { ApiException } from './apiException';
+import { JsonHttpClient, TransportError, type HttpTimeouts } from './jsonHttpClient';
+
+const DEFAULT_TIMEOUTS: HttpTimeouts = { connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 };
+
+interface Failure {
+  /** Before the service's own message on a failure reply. */
+  reply: string;
+  /** Stands for a missing "message". */
+  fallback: string;
+  /** Before the transport's description of what went wrong. */
+  transport: string;
+}
+
+const FAILURES = {
+  domains: { reply: 'Failed to fetch domains: ', fallback: 'Unknown error', transport: 'Failed to fetch domains: ' },
+  create: { reply: 'Failed to create email: ', fallback: 'Unknown error', transport: 'Failed to create velmo email: ' },
+  change: { reply: 'Failed to change email: ', fallback: 'Unknown error', transport: 'Failed to change velmo email: ' },
+  extend: { reply: 'Failed to extend email: ', fallback: 'Unknown error', transport: 'Failed to extend velmo email: ' },
+  message: { reply: 'Failed to fetch message: ', fallback: 'Not found', transport: 'Failed to fetch message details: ' },
+} satisfies Record<string, Failure>;
+
+function isSuccess(reply: JsonObject): boolean {
+  return reply.success === true || reply.status === 'success';
+}
+
+/** Object values as texts, in the object's order. */
+function valueTexts(object: JsonObject): string[] {
+  return Object.values(object).map(jsonText);
+}
+
+function domainList(data: unknown): string[] {
+  if (Array.isArray(data)) {
+    return data.map((item) => {
+      if (typeof item !== 'string') throw new TypeError(`domain must be a string, got ${JSON.stringify(item)}`);
+      return item;
+    });
+  }
+  if (!isJsonObject(data)) return [];
+  if ('domains' in data) return valueTexts(asJsonObject(data.domains, '"domains"'));
+  return valueTexts(data);
+}
+
+export class ApiService {
+  private static _instance: ApiService | undefined;
+  private _client: JsonHttpClient | null = null;
+  private _serviceKey = '';
+
+  /** The one instance; constructing again yields it too. */
+  constructor() {
+    if (ApiService._instance) return ApiService._instance;
+    ApiService._instance = this;
+  }
+
+  static get instance(): ApiService {
+    return new ApiService();
+  }
+
+  /** (Re)creates the HTTP client from the deployment settings; time-outs are overridable for tests. */
+  async initialize(timeouts: Partial<HttpTimeouts> = {}): Promise<void> {
+    const { config } = currentPlatform();
+    // The previous client is replaced, not closed: what it still runs may finish.
+    this._serviceKey = config.serviceKey;
+    this._client = new JsonHttpClient(
+      config.serviceBaseUrl,
+      { 'Content-Type': 'application/json' },
+      { ...DEFAULT_TIMEOUTS, ...timeouts },
+    );
+  }
+
+  dispose(): void {
+    this._client?.close();
+    this._client = null;
+  }
+
+  async getDomains(): Promise<string[]> {
+    return domainList(await this._data(FAILURES.domains, 'GET', ['domains']));
+  }
+
+  async createEmail(): Promise<VelmoEmail> {
+    return this._address(FAILURES.create, ['email', 'create']);
+  }
+
+  async changeEmail(token: string, username: string, domain: string): Promise<VelmoEmail> {
+    return this._address(FAILURES.change, ['email', 'change', token, username, domain]);
+  }
+
+  async extendEmail(token: string, hours: number): Promise<VelmoEmail> {
+    return this._address(FAILURES.extend, ['email', 'extend', token], { duration: hours, unit: 'hour' });
+  }
+
+  async getMessageDetails(id: string): Promise<EmailMessage> {
+    const data = await this._data(FAILURES.message, 'GET', ['message', id]);
+    if (Array.isArray(data) && data.length > 0) return EmailMessage.fromJson(asJsonObject(data[0], 'message'));
+    if (isJsonObject(data)) return EmailMessage.fromJson(data);
+    throw new ApiException('Invalid message data format');
+  }
+
+  /** The address's messages; a transport failure or a failure reply gives an empty list. */
+  async getMessages(token: string): Promise<EmailMessage[]> {
+    const client = this._requireClient();
+    let text: string;
+    try {
+      text = await client.send('GET', this._path(['messages', token]));
+    } catch (error) {
+      if (error instanceof TransportError) return [];
+      throw error;
+    }
+    const reply = asJsonObject(JSON.parse(text), 'reply');
+    if (!isSuccess(reply)) return [];
+    const data = readObject(reply, 'data');
+    const messages = data && readArray(data, 'messages');
+    return messages ? readObjectList(messages, 'message', EmailMessage.fromJson) : [];
+  }
+
+  /** Every token's messages, fetched in parallel; any failure that gets through empties the whole map. */
+  async refreshAllMessages(tokens: readonly string[]): Promise<Map<string, EmailMessage[]>> {
+    const result = new Map<string, EmailMessage[]>();
+    if (tokens.length === 0) return result;
+    try {
+      const lists = await Promise.all(tokens.map((token) => this.getMessages(token)));
+      tokens.forEach((token, index) => result.set(token, lists[index]));
+      return result;
+    } catch {
+      return new Map();
+    }
+  }
+
+  private async _address(failure: Failure, segments: string[], body?: unknown): Promise<VelmoEmail> {
+    const data = await this._data(failure, 'POST', segments, body);
+    return VelmoEmail.fromJson(asJsonObject(data, '"data"'));
+  }
+
+  /** Sends the request and answers the envelope's "data" of a success reply. */
+  private async _data(failure: Failure, method: 'GET' | 'POST', segments: string[], body?: unknown): Promise<unknown> {
+    const client = this._requireClient();
+    let text: string;
+    try {
+      text = await client.send(method, this._path(segments), body);
+    } catch (error) {
+      if (error instanceof TransportError) throw new ApiException(failure.transport + error.message);
+      throw error;
+    }
+    const reply = asJsonObject(JSON.parse(text), 'reply');
+    if (!isSuccess(reply)) {
+      const message = reply.message === undefined || reply.message === null ? failure.fallback : jsonText(reply.message);
+      throw new ApiException(failure.reply + message);
+    }
+    return reply.data;
+  }
+
+  /** "/a/b/.../{key}", each value one percent-encoded segment. */
+  private _path(segments: string[]): string {
+    return [...segments, this._serviceKey]
+      .map((segment) => {
+        // URLs resolve "." and ".." against the path, which would send the request elsewhere.
+        if (segment === '.' || segment === '..') throw new TransportError(`Invalid path segment "${segment}"`);
+        return '/' + encodeURIComponent(segment);
+      })
+      .join('');
+  }
+
+  private _requireClient(): JsonHttpClient {
+    if (!this._client) throw new Error('ApiService used before initialize()');
+    return this._client;
+  }
+}
