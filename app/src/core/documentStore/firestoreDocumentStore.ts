@@ -1,0 +1,161 @@
+// The DocumentStore over Cloud Firestore (firebase JS SDK, modular API).
+import { getApp, getApps, initializeApp } from 'firebase/app';
+import {
+  FirestoreError,
+  collection,
+  deleteDoc,
+  doc,
+  documentId,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  startAfter,
+  updateDoc,
+  where,
+  type DocumentSnapshot as FirestoreSnapshot,
+  type Firestore,
+  type QueryConstraint,
+  type SetOptions,
+  type Transaction as FirestoreTransaction,
+} from 'firebase/firestore';
+
+import type { AppConfig } from '../config';
+import {
+  TransactionConflictError,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  type Transaction,
+  type WriteData,
+} from '../ports/documentStore';
+import { dataFromFirestore, writeDataToFirestore } from './firestoreValues';
+
+class FirestoreDocumentSnapshot implements DocumentSnapshot {
+  constructor(readonly native: FirestoreSnapshot) {}
+
+  get id(): string {
+    return this.native.id;
+  }
+
+  get path(): string {
+    return this.native.ref.path;
+  }
+
+  get exists(): boolean {
+    return this.native.exists();
+  }
+
+  data(): DocumentData | undefined {
+    const data = this.native.data();
+    return data && dataFromFirestore(data);
+  }
+}
+
+function nativeSnapshot(snapshot: DocumentSnapshot): FirestoreSnapshot {
+  if (!(snapshot instanceof FirestoreDocumentSnapshot)) {
+    throw new Error('startAfter needs a snapshot read from this store');
+  }
+  return snapshot.native;
+}
+
+function queryConstraints(options: Query): QueryConstraint[] {
+  const constraints: QueryConstraint[] = [];
+  if (options.idIn) constraints.push(where(documentId(), 'in', options.idIn));
+  if (options.orderBy) constraints.push(orderBy(options.orderBy.field, options.orderBy.direction));
+  if (options.startAfter) constraints.push(startAfter(nativeSnapshot(options.startAfter)));
+  if (options.limit !== undefined) constraints.push(limit(options.limit));
+  return constraints;
+}
+
+/** A merge replaces whole top-level fields; Firestore's plain merge would merge nested maps too. */
+function setOptions(data: WriteData, options?: { merge?: boolean }): SetOptions {
+  return options?.merge ? { mergeFields: Object.keys(data) } : {};
+}
+
+class FirestoreDocumentTransaction implements Transaction {
+  constructor(
+    private readonly db: Firestore,
+    private readonly native: FirestoreTransaction,
+  ) {}
+
+  async get(path: string): Promise<DocumentSnapshot> {
+    return new FirestoreDocumentSnapshot(await this.native.get(doc(this.db, path)));
+  }
+
+  set(path: string, data: WriteData, options?: { merge?: boolean }): Transaction {
+    this.native.set(doc(this.db, path), writeDataToFirestore(data), setOptions(data, options));
+    return this;
+  }
+
+  update(path: string, data: WriteData): Transaction {
+    this.native.update(doc(this.db, path), writeDataToFirestore(data));
+    return this;
+  }
+
+  delete(path: string): Transaction {
+    this.native.delete(doc(this.db, path));
+    return this;
+  }
+}
+
+export class FirestoreDocumentStore implements DocumentStore {
+  constructor(private readonly db: Firestore) {}
+
+  newId(collectionPath: string): string {
+    return doc(collection(this.db, collectionPath)).id;
+  }
+
+  async get(path: string): Promise<DocumentSnapshot> {
+    return new FirestoreDocumentSnapshot(await getDoc(doc(this.db, path)));
+  }
+
+  async query(collectionPath: string, options: Query = {}): Promise<DocumentSnapshot[]> {
+    const result = await getDocs(query(collection(this.db, collectionPath), ...queryConstraints(options)));
+    return result.docs.map((snapshot) => new FirestoreDocumentSnapshot(snapshot));
+  }
+
+  async set(path: string, data: WriteData, options?: { merge?: boolean }): Promise<void> {
+    await setDoc(doc(this.db, path), writeDataToFirestore(data), setOptions(data, options));
+  }
+
+  async update(path: string, data: WriteData): Promise<void> {
+    await updateDoc(doc(this.db, path), writeDataToFirestore(data));
+  }
+
+  async delete(path: string): Promise<void> {
+    await deleteDoc(doc(this.db, path));
+  }
+
+  async runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
+    try {
+      return await runTransaction(this.db, (native) => fn(new FirestoreDocumentTransaction(this.db, native)), {
+        maxAttempts: 5,
+      });
+    } catch (error) {
+      // The SDK gives up on contention with "aborted"; callers know it as a conflict.
+      if (error instanceof FirestoreError && error.code === 'aborted') throw new TransactionConflictError();
+      throw error;
+    }
+  }
+}
+
+/** The store of the app's default cloud project, initialised from the deployment settings. */
+export function createFirestoreDocumentStore(config: AppConfig): FirestoreDocumentStore {
+  const app =
+    getApps().length > 0
+      ? getApp()
+      : initializeApp({
+          apiKey: config.firebaseApiKey,
+          appId: config.firebaseAppId,
+          messagingSenderId: config.firebaseMessagingSenderId,
+          projectId: config.firebaseProjectId,
+          storageBucket: config.firebaseStorageBucket,
+        });
+  return new FirestoreDocumentStore(getFirestore(app));
+}

@@ -1,0 +1,53 @@
+// Sends one picture to the image host's unsigned upload endpoint and answers
+// its public URL. Never fails towards the caller: every error gives null.
+import { currentPlatform } from '../platform';
+import type { ImageFile } from '../ports/imageFile';
+import { contentTypeOf } from './imageContentType';
+
+const connectTimeoutMs = 20_000;
+const receiveTimeoutMs = 20_000;
+
+function secureUrlOf(body: string): string | null {
+  const reply: unknown = JSON.parse(body);
+  if (typeof reply !== 'object' || reply === null) return null;
+  const secureUrl = (reply as Record<string, unknown>).secure_url;
+  return typeof secureUrl === 'string' ? secureUrl : null;
+}
+
+export class CloudinaryService {
+  private static _instance: CloudinaryService | null = null;
+
+  private constructor() {}
+
+  static get instance(): CloudinaryService {
+    return (CloudinaryService._instance ??= new CloudinaryService());
+  }
+
+  async uploadImage(file: ImageFile): Promise<string | null> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const config = currentPlatform().config;
+      const fileName = file.path.slice(file.path.lastIndexOf('/') + 1);
+      const form = new FormData();
+      // The app's part is React Native's file descriptor, which its FormData takes in place of a Blob.
+      form.append('file', (await file.formPart(fileName, contentTypeOf(fileName))) as Blob, fileName);
+      form.append('upload_preset', config.imageUploadPreset);
+      const url = `${config.imageUploadHost}/v1_1/${config.imageCloudName}/image/upload`;
+      // fetch cannot tell connecting from sending, so the connect time-out runs
+      // until the reply's headers and the receive time-out then covers its body.
+      timer = setTimeout(() => controller.abort(), connectTimeoutMs);
+      const response = await fetch(url, { method: 'POST', body: form, signal: controller.signal });
+      clearTimeout(timer);
+      if (!response.ok) return null;
+      timer = setTimeout(() => controller.abort(), receiveTimeoutMs);
+      return secureUrlOf(await response.text());
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+      // Releases the connection of a reply whose body was never read.
+      controller.abort();
+    }
+  }
+}

@@ -1,0 +1,149 @@
+import { MemoryDocumentStore } from '../documentStore/memoryDocumentStore';
+import { Timestamp, type DocumentData } from '../ports/documentStore';
+import { DateTime } from '../records/dateTime';
+import { installProfileStore, testDeviceId, unreachableStore } from '../testing/profileStorePlatform';
+import { ProfileSyncService } from './profileSyncService';
+import { UserService } from './userService';
+
+const path = `profiles/${testDeviceId}`;
+const createdAt = DateTime.fromEpochMicros(1_714_572_187_120_250);
+const service = ProfileSyncService.instance;
+let store: MemoryDocumentStore;
+
+function entry(email: string, extra: DocumentData = {}): DocumentData {
+  return { email, createdAt: Timestamp.fromEpochMicros(1_000_000), lastUsed: Timestamp.fromEpochMicros(2_000_000), ...extra };
+}
+
+async function document(): Promise<DocumentData | undefined> {
+  return (await store.get(path)).data();
+}
+
+async function history(): Promise<DocumentData[]> {
+  return (await document())?.emailHistory as DocumentData[];
+}
+
+beforeEach(() => {
+  store = new MemoryDocumentStore();
+  installProfileStore(store);
+});
+
+describe('ProfileSyncService.addEmailToHistory', () => {
+  test('the first save creates the profile with a one-entry history and no name; entering the feed adds it', async () => {
+    const before = Date.now();
+    await service.addEmailToHistory('a@velmo.test', createdAt);
+    const created = await document();
+    expect(Object.keys(created ?? {}).sort()).toEqual(['createdAt', 'deviceId', 'emailHistory', 'lastUpdated']);
+    expect(created?.deviceId).toBe(testDeviceId);
+    expect(created?.createdAt).toBeInstanceOf(Timestamp);
+    const [first] = await history();
+    expect(first).toEqual({
+      email: 'a@velmo.test',
+      createdAt: Timestamp.fromEpochMicros(1_714_572_187_120_250),
+      lastUsed: expect.any(Timestamp),
+      usageCount: 1,
+    });
+    expect((first.lastUsed as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
+
+    await UserService.instance.ensureProfileExists();
+    expect(await document()).toMatchObject({ name: 'Velmo User', emailHistory: [first] });
+  });
+
+  test('saving a known address again counts it and refreshes lastUsed, keeping its place and mark', async () => {
+    await store.set(path, {
+      deviceId: testDeviceId,
+      emailHistory: [entry('a@x', { usageCount: 4, isDeleted: true }), entry('b@x'), entry('c@x')],
+    });
+    await service.addEmailToHistory('a@x', createdAt);
+    await service.addEmailToHistory('b@x', createdAt);
+    const [a, b, c] = await history();
+    expect([a.usageCount, a.isDeleted, b.usageCount, c.usageCount]).toEqual([5, true, 2, undefined]);
+    expect((b.lastUsed as Timestamp).toMillis()).toBeGreaterThan(2000);
+    expect(b.createdAt).toEqual(Timestamp.fromEpochMicros(1_000_000));
+    expect(await history()).toHaveLength(3);
+    expect((await document())?.lastUpdated).toBeInstanceOf(Timestamp);
+  });
+
+  test('the 101st distinct address drops the oldest entry; a repeat at 100 drops none', async () => {
+    const full = Array.from({ length: 100 }, (_, i) => entry(`e${i}@x`));
+    await store.set(path, { deviceId: testDeviceId, emailHistory: full });
+    await service.addEmailToHistory('e5@x', createdAt);
+    expect(await history()).toHaveLength(100);
+
+    await service.addEmailToHistory('new@x', createdAt);
+    const emails = (await history()).map((item) => item.email);
+    expect(emails).toHaveLength(100);
+    expect([emails[0], emails[99]]).toEqual(['e1@x', 'new@x']);
+  });
+
+  test('a profile without a history gets one; a malformed history is left alone', async () => {
+    await store.set(path, { deviceId: testDeviceId, name: 'Kim' });
+    await service.addEmailToHistory('a@x', createdAt);
+    expect(await document()).toMatchObject({ name: 'Kim', emailHistory: [{ email: 'a@x', usageCount: 1 }] });
+
+    await store.set(path, { emailHistory: 'oops' });
+    await service.addEmailToHistory('a@x', createdAt);
+    expect(await document()).toEqual({ emailHistory: 'oops' });
+  });
+});
+
+describe('ProfileSyncService deletion and reading back', () => {
+  test('a deleted address stays in the document, marked, and sync leaves it out', async () => {
+    await store.set(path, { deviceId: testDeviceId, emailHistory: [entry('a@x'), entry('b@x'), entry('a@x')] });
+    await service.deleteEmailFromHistory('a@x');
+    expect((await history()).map((item) => item.isDeleted)).toEqual([true, undefined, true]);
+    expect((await service.syncEmailHistoryFromFirebase()).map((item) => item.email)).toEqual(['b@x']);
+    expect(await service.getEmailHistoryFromFirebase()).toHaveLength(3);
+  });
+
+  test('deleting an unknown address still touches lastUpdated; without a document nothing is written', async () => {
+    await store.set(path, { emailHistory: [entry('a@x')] });
+    await service.deleteEmailFromHistory('zz@x');
+    expect(await document()).toEqual({ emailHistory: [entry('a@x')], lastUpdated: expect.any(Timestamp) });
+
+    await store.delete(path);
+    await service.deleteEmailFromHistory('a@x');
+    expect(await document()).toBeUndefined();
+  });
+
+  test('sync turns entries into local date-times with their microseconds, usageCount 1 when absent', async () => {
+    await store.set(path, {
+      emailHistory: [
+        entry('a@x', { createdAt: Timestamp.fromEpochMicros(1_714_572_187_120_250), usageCount: 3 }),
+        entry('b@x', { isDeleted: false }),
+      ],
+    });
+    const [a, b] = await service.syncEmailHistoryFromFirebase();
+    expect([a.email, a.usageCount, a.createdAt.epochMicros, a.createdAt.isUtc]).toEqual(['a@x', 3, 1_714_572_187_120_250, false]);
+    expect([b.email, b.usageCount, b.lastUsed.epochMicros]).toEqual(['b@x', 1, 2_000_000]);
+  });
+
+  test.each<[string, DocumentData]>([
+    ['a missing email', { createdAt: Timestamp.fromEpochMicros(0), lastUsed: Timestamp.fromEpochMicros(0) }],
+    ['a missing lastUsed', { email: 'b@x', createdAt: Timestamp.fromEpochMicros(0) }],
+    ['a createdAt as text', entry('b@x', { createdAt: '2024-05-01T14:03:07' })],
+    ['a fractional usageCount', entry('b@x', { usageCount: 1.5 })],
+  ])('one entry with %s makes the whole sync empty', async (_name, malformed) => {
+    await store.set(path, { emailHistory: [entry('a@x'), malformed] });
+    expect(await service.syncEmailHistoryFromFirebase()).toEqual([]);
+  });
+
+  test.each<[string, DocumentData | null]>([
+    ['no document', null],
+    ['no history field', { deviceId: testDeviceId }],
+    ['a history that is not a list of maps', { emailHistory: [1, 2] }],
+  ])('reading the history with %s gives an empty list', async (_name, data) => {
+    if (data) await store.set(path, data);
+    expect(await service.getEmailHistoryFromFirebase()).toEqual([]);
+    expect(await service.syncEmailHistoryFromFirebase()).toEqual([]);
+  });
+});
+
+test.each<[string, () => Promise<unknown>, unknown]>([
+  ['addEmailToHistory', () => service.addEmailToHistory('a@x', createdAt), undefined],
+  ['deleteEmailFromHistory', () => service.deleteEmailFromHistory('a@x'), undefined],
+  ['getEmailHistoryFromFirebase', () => service.getEmailHistoryFromFirebase(), []],
+  ['syncEmailHistoryFromFirebase', () => service.syncEmailHistoryFromFirebase(), []],
+])('%s absorbs an unreachable store', async (_name, call, expected) => {
+  installProfileStore(unreachableStore);
+  await expect(call()).resolves.toEqual(expected);
+});
