@@ -1,0 +1,19 @@
+import { after, before, describe, test } from 'node:test';
+
+import { documentStoreContract } from '../../../app/src/core/documentStore/documentStoreContract.js';
+import type { DocumentStore } from '../../../app/src/core/ports/documentStore.js';
+import { startStoreServer, type StoreServer } from './testStoreServer.js';
+
+describe('the app-side store against the real server keeps the DocumentStore contract', () => {
+  let server: StoreServer;
+  let store: DocumentStore;
+  before(async () => {
+    server = await startStoreServer({ openRules: true });
+    store = server.client('contract-device');
+  });
+  after(() => server.close());
+
+  for (const contractCase of documentStoreContract) {
+    test(contractCase.name, () => contractCase.run(store));
+  }
+});

@@ -1,0 +1,164 @@
+// The document store's JSON protocol. Every call but /register carries
+// `Authorization: Device <id>:<secret>`; values travel type-tagged (values.ts).
+//   POST /register {deviceId}                       -> {secret}
+//   POST /get      {path}                           -> {document}
+//   POST /query    {collection, orderBy?, limit?, startAfter?, idIn?} -> {documents}
+//   POST /commit   {reads: [{path, version}], writes: [{op, path, data?, merge?}]} -> {}
+// A document is {path, id, exists, version, fields?}; version 0 means absent.
+// /commit answers 409 when a document read by the transaction has changed.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { commitWrites, type ReadPrecondition } from './commit.js';
+import { authenticateDevice, DEVICE_ID_PATTERN, registerDevice } from './devices.js';
+import { replyErrorsAsJson } from './errorReplies.js';
+import { HttpError } from './httpError.js';
+import { checkCollectionPath, parseDocumentPath } from './paths.js';
+import { runQuery, type QuerySpec, type StoredDocument } from './query.js';
+import type { AccessRules } from './rules.js';
+import type { StoreDatabase } from './storeDatabase.js';
+import { decodeValue, decodeWriteFields, encodeDocument } from './values.js';
+import type { Write } from './writes.js';
+
+const SMALL_BODY = 16 * 1024;
+/** Cloud Firestore's document size limit, with room for the tags. */
+const COMMIT_BODY = 2 * 1024 * 1024;
+
+const path = { type: 'string', minLength: 1, maxLength: 1500 } as const;
+const tagged = { type: 'object', minProperties: 1, maxProperties: 1 } as const;
+
+function bodySchema(properties: Record<string, unknown>, required: string[]) {
+  return { body: { type: 'object', additionalProperties: false, properties, required } };
+}
+
+interface WireWrite {
+  op: 'set' | 'update' | 'delete';
+  path: string;
+  data?: unknown;
+  merge?: boolean;
+}
+
+interface WireQuery {
+  collection: string;
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+  startAfter?: { id: string; value?: unknown };
+  idIn?: string[];
+}
+
+function documentReply(path: string, stored: StoredDocument | null) {
+  const { id } = parseDocumentPath(path);
+  if (!stored) return { path, id, exists: false, version: 0 };
+  return { path, id, exists: true, version: stored.version, fields: encodeDocument(stored.fields) };
+}
+
+function decodeWrite(write: WireWrite): Write {
+  if (write.op === 'delete') return { op: 'delete', path: write.path };
+  if (write.data === undefined) throw new HttpError(400, `"${write.op}" needs "data"`);
+  const fields = decodeWriteFields(write.data);
+  return write.op === 'set' ? { op: 'set', path: write.path, fields, merge: write.merge === true } : { op: 'update', path: write.path, fields };
+}
+
+function querySpec(query: WireQuery): QuerySpec {
+  const { orderBy, limit, startAfter } = query;
+  if (startAfter && orderBy && startAfter.value === undefined) throw new HttpError(400, '"startAfter" needs the ordered value');
+  return {
+    orderBy,
+    limit,
+    startAfter: startAfter && { id: startAfter.id, value: orderBy ? decodeValue(startAfter.value, 1) : undefined },
+  };
+}
+
+export function storeRoutes(db: StoreDatabase, rules: AccessRules): FastifyPluginAsync {
+  return async (app) => {
+    replyErrorsAsJson(app);
+    const caller = (authorization: string | undefined) => authenticateDevice(db, authorization);
+
+    app.post<{ Body: { deviceId: string } }>(
+      '/register',
+      { bodyLimit: SMALL_BODY, schema: bodySchema({ deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN } }, ['deviceId']) },
+      async (request) => ({ secret: registerDevice(db, request.body.deviceId) }),
+    );
+
+    app.post<{ Body: { path: string } }>(
+      '/get',
+      { bodyLimit: SMALL_BODY, schema: bodySchema({ path }, ['path']) },
+      async (request) => {
+        caller(request.headers.authorization);
+        const { path } = parseDocumentPath(request.body.path);
+        return { document: documentReply(path, db.getDocument(path)) };
+      },
+    );
+
+    app.post<{ Body: WireQuery }>(
+      '/query',
+      {
+        bodyLimit: SMALL_BODY,
+        schema: bodySchema(
+          {
+            collection: path,
+            orderBy: {
+              type: 'object',
+              additionalProperties: false,
+              properties: { field: { type: 'string', minLength: 1, maxLength: 1500 }, direction: { enum: ['asc', 'desc'] } },
+              required: ['field', 'direction'],
+            },
+            limit: { type: 'integer', minimum: 1, maximum: 1000 },
+            startAfter: {
+              type: 'object',
+              additionalProperties: false,
+              properties: { id: { type: 'string', minLength: 1, maxLength: 1500 }, value: tagged },
+              required: ['id'],
+            },
+            idIn: { type: 'array', maxItems: 10, items: { type: 'string', minLength: 1, maxLength: 1500 } },
+          },
+          ['collection'],
+        ),
+      },
+      async (request) => {
+        caller(request.headers.authorization);
+        const collection = checkCollectionPath(request.body.collection);
+        const candidates = db.listCollection(collection, request.body.idIn);
+        const found = runQuery(candidates, querySpec(request.body));
+        return { documents: found.map((stored) => documentReply(stored.path, stored)) };
+      },
+    );
+
+    app.post<{ Body: { reads: ReadPrecondition[]; writes: WireWrite[] } }>(
+      '/commit',
+      {
+        bodyLimit: COMMIT_BODY,
+        schema: bodySchema(
+          {
+            reads: {
+              type: 'array',
+              maxItems: 500,
+              items: {
+                type: 'object',
+                additionalProperties: false,
+                properties: { path, version: { type: 'integer', minimum: 0 } },
+                required: ['path', 'version'],
+              },
+            },
+            writes: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 500,
+              items: {
+                type: 'object',
+                additionalProperties: false,
+                properties: { op: { enum: ['set', 'update', 'delete'] }, path, data: { type: 'object' }, merge: { type: 'boolean' } },
+                required: ['op', 'path'],
+              },
+            },
+          },
+          ['reads', 'writes'],
+        ),
+      },
+      async (request) => {
+        const device = caller(request.headers.authorization);
+        commitWrites(db, rules, device, request.body.reads, request.body.writes.map(decodeWrite));
+        return {};
+      },
+    );
+  };
+}

@@ -1,0 +1,104 @@
+// The document store's SQLite file: documents as type-tagged JSON with the
+// commit sequence number that last wrote them, and the registered devices.
+import Database from 'better-sqlite3';
+
+import type { StoredDocument } from './query.js';
+import { decodeDocument, encodeDocument, type DocumentFields } from './values.js';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  fields TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
+CREATE TABLE IF NOT EXISTS devices (
+  device_id TEXT PRIMARY KEY,
+  secret_hash BLOB NOT NULL,
+  registered_at INTEGER NOT NULL
+);
+-- Versions come from one counter that never goes back, so a document deleted
+-- and written again never returns to a version a transaction has seen.
+CREATE TABLE IF NOT EXISTS commit_sequence (last INTEGER NOT NULL);
+INSERT INTO commit_sequence (last) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM commit_sequence);
+`;
+
+interface DocumentRow {
+  path: string;
+  id: string;
+  version: number;
+  fields: string;
+}
+
+function fromRow(row: DocumentRow): StoredDocument {
+  return { path: row.path, id: row.id, version: row.version, fields: decodeDocument(JSON.parse(row.fields)) };
+}
+
+export class StoreDatabase {
+  private readonly db: Database.Database;
+  private readonly statements;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(SCHEMA);
+    this.statements = {
+      get: this.db.prepare<[string], DocumentRow>('SELECT path, id, version, fields FROM documents WHERE path = ?'),
+      list: this.db.prepare<[string], DocumentRow>('SELECT path, id, version, fields FROM documents WHERE collection = ?'),
+      put: this.db.prepare<[string, string, string, number, string]>(
+        'INSERT OR REPLACE INTO documents (path, collection, id, version, fields) VALUES (?, ?, ?, ?, ?)',
+      ),
+      remove: this.db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
+      nextVersion: this.db.prepare<[], { last: number }>('UPDATE commit_sequence SET last = last + 1 RETURNING last'),
+      device: this.db.prepare<[string], { secret_hash: Buffer }>('SELECT secret_hash FROM devices WHERE device_id = ?'),
+      addDevice: this.db.prepare<[string, Buffer, number]>(
+        'INSERT OR IGNORE INTO devices (device_id, secret_hash, registered_at) VALUES (?, ?, ?)',
+      ),
+    };
+  }
+
+  getDocument(path: string): StoredDocument | null {
+    const row = this.statements.get.get(path);
+    return row ? fromRow(row) : null;
+  }
+
+  /** The documents of one collection, or of those of its ids that exist. */
+  listCollection(collection: string, ids?: string[]): StoredDocument[] {
+    if (!ids) return this.statements.list.all(collection).map(fromRow);
+    const paths = [...new Set(ids)].map((id) => `${collection}/${id}`);
+    return paths.flatMap((path) => this.getDocument(path) ?? []);
+  }
+
+  putDocument(path: string, collection: string, id: string, version: number, fields: DocumentFields): void {
+    this.statements.put.run(path, collection, id, version, JSON.stringify(encodeDocument(fields)));
+  }
+
+  removeDocument(path: string): void {
+    this.statements.remove.run(path);
+  }
+
+  nextVersion(): number {
+    return this.statements.nextVersion.get()!.last;
+  }
+
+  /** Runs `work` as one SQLite transaction: all of its writes land, or none. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  deviceSecretHash(deviceId: string): Buffer | null {
+    return this.statements.device.get(deviceId)?.secret_hash ?? null;
+  }
+
+  /** False when the device id is already registered. */
+  addDevice(deviceId: string, secretHash: Buffer): boolean {
+    return this.statements.addDevice.run(deviceId, secretHash, Date.now()).changes === 1;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
