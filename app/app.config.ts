@@ -22,11 +22,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icons/icon.png',
   userInterfaceStyle: 'automatic',
   scheme: 'velmomail',
-  splash: { image: './assets/icons/icon.png', resizeMode: 'contain', backgroundColor: '#0F1415' },
   ios: { bundleIdentifier: 'com.velmomail.app', supportsTablet: false },
   android: { package: 'com.velmomail.app', adaptiveIcon: { foregroundImage: './assets/icons/icon.png', backgroundColor: '#00A2A4' } },
   web: { favicon: './assets/icons/icon.png', bundler: 'metro', output: 'single' },
   plugins: [
+    ['expo-splash-screen', { image: './assets/icons/icon.png', imageWidth: 160, backgroundColor: '#0F1415' }],
     [
       'react-native-google-mobile-ads',
       {

@@ -1,0 +1,158 @@
+import '../ui/testing/nativeModuleMocks';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { lightScheme } from '../core/theme/appTheme';
+import { appExit } from '../device/appExit';
+import type { LifecycleState } from '../device/appLifecycle';
+import { AppTheme } from '../ui/theme/paperTheme';
+import { chooseTheme, type StartupStatus } from './themeChoice';
+import { VelmoMailApp } from './VelmoMailApp';
+
+// A stand-in for the app state whose start-up the test finishes by hand.
+class MockAppProvider {
+  static created: MockAppProvider[] = [];
+  isDarkMode = false;
+  velmoEmails = [];
+  starts: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
+  initialize = jest.fn(
+    () => new Promise<void>((resolve, reject) => this.starts.push({ resolve, reject })),
+  );
+  refreshAllMessages = jest.fn(async () => {});
+  optimizeMemory = jest.fn(async () => {});
+  dispose = jest.fn();
+  subscribe = () => () => {};
+  getVersion = () => 0;
+  constructor() {
+    MockAppProvider.created.push(this);
+  }
+}
+
+jest.mock('./state/AppProvider', () => ({ AppProvider: jest.fn(() => new MockAppProvider()) }));
+
+let mockLifecycleListener: ((state: LifecycleState) => void) | null = null;
+jest.mock('../device/appLifecycle', () => ({
+  appLifecycle: {
+    subscribe: (listener: (state: LifecycleState) => void) => {
+      mockLifecycleListener = listener;
+      return () => {
+        mockLifecycleListener = null;
+      };
+    },
+  },
+}));
+
+jest.mock('../device/appExit', () => ({ appExit: { close: jest.fn() } }));
+
+const provider = () => MockAppProvider.created[MockAppProvider.created.length - 1];
+
+async function finishStart(outcome: 'resolve' | 'reject') {
+  await act(async () => {
+    const start = provider().starts[provider().starts.length - 1];
+    if (outcome === 'resolve') start.resolve();
+    else start.reject(new Error('Failed to load email domains'));
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  MockAppProvider.created = [];
+  mockLifecycleListener = null;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('theme choice', () => {
+  test.each<[StartupStatus, boolean, 'dark' | 'light']>([
+    ['running', false, 'dark'],
+    ['running', true, 'dark'],
+    ['failed', false, 'dark'],
+    ['started', true, 'dark'],
+    ['started', false, 'light'],
+  ])('start-up %s with dark mode %s gives the %s theme', (status, isDarkMode, expected) => {
+    const expectedTheme = expected === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+    expect(chooseTheme(status, isDarkMode)).toBe(expectedTheme);
+  });
+
+  test('with dark mode off the dashboard turns light once start-up has finished', async () => {
+    render(<VelmoMailApp />);
+    await finishStart('resolve');
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    const style = StyleSheet.flatten(screen.getByTestId('dashboard-screen').props.style);
+    expect(style.backgroundColor).toBe(lightScheme.screenBackground);
+  });
+});
+
+describe('start-up', () => {
+  test('shows the splash until the app state has started, then the dashboard', async () => {
+    render(<VelmoMailApp />);
+    expect(screen.getByText('VelmoMail')).toBeTruthy();
+    expect(screen.getByText('Temporary Email Service')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-screen')).toBeNull();
+
+    await finishStart('resolve');
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+    expect(provider().initialize).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed start shows Server Overload without details; Try Again restarts the same app state', async () => {
+    render(<VelmoMailApp />);
+    await finishStart('reject');
+
+    expect(screen.getByText('Server Overload')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The server is currently overloaded or under maintenance. We are working to restore services. Please try again shortly.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Close App'));
+    expect(jest.mocked(appExit.close)).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/Failed to load email domains/)).toBeNull();
+
+    fireEvent.press(screen.getByText('Try Again'));
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(MockAppProvider.created).toHaveLength(1);
+    expect(provider().initialize).toHaveBeenCalledTimes(2);
+
+    await finishStart('resolve');
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+  });
+});
+
+describe('lifecycle', () => {
+  test.each<[LifecycleState, number, number]>([
+    ['paused', 1, 0],
+    ['resumed', 0, 1],
+    ['inactive', 0, 0],
+    ['hidden', 0, 0],
+    ['detached', 0, 0],
+  ])('%s: %i memory clean-ups, %i manual refreshes', async (state, cleanUps, refreshes) => {
+    render(<VelmoMailApp />);
+    await finishStart('resolve');
+    act(() => mockLifecycleListener!(state));
+    expect(provider().optimizeMemory).toHaveBeenCalledTimes(cleanUps);
+    expect(provider().refreshAllMessages).toHaveBeenCalledTimes(refreshes);
+    // A manual refresh: no automatic-refresh flag.
+    if (refreshes) expect(provider().refreshAllMessages).toHaveBeenCalledWith();
+  });
+
+  test('cleans memory every 600 seconds and releases everything on tear-down', async () => {
+    const { unmount } = render(<VelmoMailApp />);
+    await finishStart('resolve');
+    act(() => jest.advanceTimersByTime(599_999));
+    expect(provider().optimizeMemory).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(provider().optimizeMemory).toHaveBeenCalledTimes(1);
+
+    unmount();
+    expect(provider().dispose).toHaveBeenCalledTimes(1);
+    expect(mockLifecycleListener).toBeNull();
+    jest.advanceTimersByTime(600_000);
+    expect(provider().optimizeMemory).toHaveBeenCalledTimes(1);
+  });
+});

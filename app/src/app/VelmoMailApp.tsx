@@ -1,0 +1,56 @@
+// The root of the interface: offers the app state to every screen, picks the
+// theme, and shows the splash, the dashboard or the start-up failure screen.
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HouseAdHost } from '../features/ads/presentation/HouseAdHost';
+import { RootNavigator } from '../navigation/RootNavigator';
+import { OverlayHost } from '../ui/overlays/OverlayHost';
+import { useThemeTransition } from '../ui/theme/themeTransition';
+import { ErrorScreen } from './ErrorScreen';
+import { SilentErrorBoundary } from './SilentErrorBoundary';
+import { SplashScreen } from './SplashScreen';
+import { AppProviderHost } from './state/useAppProvider';
+import { chooseTheme, type StartupStatus } from './themeChoice';
+import { useVelmoMailAppState } from './useVelmoMailAppState';
+
+function Home({ startupStatus, onRetry }: { startupStatus: StartupStatus; onRetry: () => void }) {
+  switch (startupStatus) {
+    case 'running':
+      return <SplashScreen />;
+    case 'failed':
+      return <ErrorScreen onRetry={onRetry} />;
+    case 'started':
+      return <RootNavigator />;
+  }
+}
+
+export function VelmoMailApp() {
+  const { appProvider, startupStatus, retry } = useVelmoMailAppState();
+  const theme = useThemeTransition(chooseTheme(startupStatus, appProvider.isDarkMode));
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <AppProviderHost provider={appProvider}>
+          <PaperProvider theme={theme}>
+            <BottomSheetModalProvider>
+              <SilentErrorBoundary>
+                <Home startupStatus={startupStatus} onRetry={retry} />
+                <OverlayHost />
+                <HouseAdHost />
+              </SilentErrorBoundary>
+            </BottomSheetModalProvider>
+          </PaperProvider>
+        </AppProviderHost>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,48 @@
+// The root's state: the one AppProvider, its start-up task, the lifecycle
+// reactions and the periodic memory clean-up.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { appLifecycle, type LifecycleState } from '../device/appLifecycle';
+import { AppProvider } from './state/AppProvider';
+import type { StartupStatus } from './themeChoice';
+
+export const memoryOptimizationPeriodMillis = 600_000;
+
+const ignore = () => undefined;
+
+export function useVelmoMailAppState() {
+  const [appProvider] = useState(() => new AppProvider());
+  const [startup, setStartup] = useState<{ attempt: number; status: StartupStatus }>({ attempt: 0, status: 'running' });
+
+  useSyncExternalStore(appProvider.subscribe, appProvider.getVersion, appProvider.getVersion);
+
+  useEffect(() => {
+    const onLifecycle = (state: LifecycleState) => {
+      if (state === 'resumed') appProvider.refreshAllMessages().catch(ignore);
+      else if (state === 'paused') appProvider.optimizeMemory().catch(ignore);
+    };
+    const unsubscribe = appLifecycle.subscribe(onLifecycle);
+    const memoryTimer = setInterval(() => appProvider.optimizeMemory().catch(ignore), memoryOptimizationPeriodMillis);
+    return () => {
+      unsubscribe();
+      clearInterval(memoryTimer);
+      appProvider.dispose();
+    };
+  }, [appProvider]);
+
+  // The start-up task; a retry replaces it by a fresh one on the same provider.
+  useEffect(() => {
+    let current = true;
+    const finish = (status: StartupStatus) => () => {
+      if (current) setStartup((previous) => ({ ...previous, status }));
+    };
+    appProvider.initialize().then(finish('started'), finish('failed'));
+    return () => {
+      current = false;
+    };
+  }, [appProvider, startup.attempt]);
+
+  const retry = useCallback(() => setStartup((previous) => ({ attempt: previous.attempt + 1, status: 'running' })), []);
+
+  return { appProvider, startupStatus: startup.status, retry };
+}

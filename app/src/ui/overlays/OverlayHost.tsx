@@ -1,0 +1,16 @@
+// Draws every app-wide overlay; mounted once inside the root's providers.
+import { BottomSheetHost } from './bottomSheet';
+import { DialogHost } from './dialogs';
+import { SnackBarHost } from './snackBar';
+import { ToastHost } from './toast';
+
+export function OverlayHost() {
+  return (
+    <>
+      <BottomSheetHost />
+      <DialogHost />
+      <SnackBarHost />
+      <ToastHost />
+    </>
+  );
+}

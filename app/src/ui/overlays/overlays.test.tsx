@@ -1,0 +1,66 @@
+import '../testing/nativeModuleMocks';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { BrandColors } from '../../core/theme/appTheme';
+import { AppTheme } from '../theme/paperTheme';
+import { confirmDialog } from './dialogs';
+import { OverlayHost } from './OverlayHost';
+import { toast } from './toast';
+
+function renderHost() {
+  return render(
+    <PaperProvider theme={AppTheme.lightTheme}>
+      <OverlayHost />
+    </PaperProvider>,
+  );
+}
+
+describe('confirm dialog', () => {
+  test.each([
+    ['Delete', true],
+    ['Cancel', false],
+  ])('pressing %s answers %s and closes the dialog', async (button, expected) => {
+    renderHost();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = confirmDialog({ title: 'Delete address?', message: 'It cannot be undone.', confirmLabel: 'Delete' });
+    });
+    expect(screen.getByText('It cannot be undone.')).toBeTruthy();
+    fireEvent.press(screen.getByText(button));
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByText('Delete address?')).toBeNull();
+  });
+});
+
+describe('toast', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const backgroundOf = (text: string) =>
+    StyleSheet.flatten(screen.getByText(text).parent!.parent!.props.style).backgroundColor;
+
+  test.each([
+    ['short', 2000],
+    ['long', 3500],
+  ] as const)('a %s toast stays %i ms', (duration, millis) => {
+    renderHost();
+    act(() => toast.show('Email copied', { duration }));
+    act(() => jest.advanceTimersByTime(millis - 1));
+    expect(screen.getByText('Email copied')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Email copied')).toBeNull();
+  });
+
+  test('brand and error backgrounds; a newer toast replaces the one shown', () => {
+    renderHost();
+    act(() => toast.show('Email copied'));
+    expect(backgroundOf('Email copied')).toBe(BrandColors.brand);
+    act(() => toast.show('Failed to copy', { tone: 'error' }));
+    expect(screen.queryByText('Email copied')).toBeNull();
+    expect(backgroundOf('Failed to copy')).toBe(BrandColors.errorRed);
+    expect(StyleSheet.flatten(screen.getByText('Failed to copy').props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 16 });
+  });
+});

@@ -1,0 +1,102 @@
+// The web build served by the local mail service, in Chromium at phone size:
+// start-up, the start-up failure screen, and its retry.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+
+import { ensureWebBuild } from '../server/src/cli/webBuild';
+import { loadServerConfig } from '../server/src/config';
+import { startService, type RunningService } from '../server/src/service';
+import { launchChromium } from './browser';
+
+const appDir = resolve(__dirname, '../app');
+const timeout = 30_000;
+
+let service: RunningService;
+let browser: Browser;
+let dataDir: string;
+
+before(async () => {
+  const webDir = ensureWebBuild(appDir);
+  dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
+  const config = loadServerConfig({
+    VELMO_HTTP_PORT: '0',
+    VELMO_SMTP_PORT: '0',
+    VELMO_DATA_DIR: dataDir,
+    VELMO_WEB_DIR: webDir,
+  });
+  service = await startService(config);
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A phone-sized page that records every console error and uncaught page error. */
+async function openPhonePage(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() !== 'error') return;
+    // Requests the test itself blocks are reported by the browser; they are expected.
+    if (/^Failed to load resource/.test(message.text()) && message.location().url.includes('/api/')) return;
+    problems.push(`console error: ${message.text()}`);
+  });
+  // The app drops escaped failures silently; listeners registered before it
+  // still see them, so the test can insist there were none.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __escapedFailures: string[] }).__escapedFailures = seen;
+    window.addEventListener('unhandledrejection', (event) => seen.push(`unhandled rejection: ${String(event.reason)}`));
+    window.addEventListener('error', (event) => seen.push(`uncaught error: ${event.message}`));
+  });
+  return { context, page, problems };
+}
+
+async function escapedFailures(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __escapedFailures: string[] }).__escapedFailures);
+}
+
+test('the splash shows while the app starts, then the dashboard', async () => {
+  const { context, page, problems } = await openPhonePage();
+  // Hold the service's answers until the splash has been seen.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/**', async (route) => {
+    await released;
+    await route.continue();
+  });
+
+  await page.goto(service.httpUrl);
+  await page.getByText('Temporary Email Service').waitFor({ timeout });
+  assert.equal(await page.title(), 'VelmoMail');
+
+  release();
+  await page.getByTestId('dashboard-screen').waitFor({ timeout });
+  assert.equal(await page.getByText('Temporary Email Service').count(), 0);
+  assert.deepEqual([...problems, ...(await escapedFailures(page))], []);
+  await context.close();
+});
+
+test('an unreachable service shows Server Overload; Try Again reaches the dashboard once it answers', async () => {
+  const { context, page, problems } = await openPhonePage();
+  await page.route('**/api/**', (route) => route.abort());
+
+  await page.goto(service.httpUrl);
+  await page.getByText('Server Overload').waitFor({ timeout });
+  await page.getByRole('button', { name: 'Close App' }).waitFor({ timeout });
+
+  await page.unroute('**/api/**');
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await page.getByTestId('dashboard-screen').waitFor({ timeout });
+  assert.deepEqual([...problems, ...(await escapedFailures(page))], []);
+  await context.close();
+});
