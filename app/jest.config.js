@@ -5,7 +5,11 @@ module.exports = {
       displayName: 'core',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/src/app/state/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/core/**/*.test.ts',
+        '<rootDir>/src/app/state/**/*.test.ts',
+        '<rootDir>/src/features/**/data/**/*.test.ts',
+      ],
     },
     {
       displayName: 'ui',
