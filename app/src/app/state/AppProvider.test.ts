@@ -1,0 +1,653 @@
+import http from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { MemoryDocumentStore } from '../../core/documentStore/memoryDocumentStore';
+import { createNodePlatform } from '../../core/node/createNodePlatform';
+import { installPlatform } from '../../core/platform';
+import { Timestamp } from '../../core/ports/documentStore';
+import { AppSettings, DateTime, type AppSettingsFields, EmailHistoryItem, VelmoEmail } from '../../core/records';
+import { ApiException } from '../../core/services/apiException';
+import { ProfileSyncService } from '../../core/services/profileSyncService';
+import { StorageService } from '../../core/services/storageService';
+import { UserService } from '../../core/services/userService';
+import { ManualFrames } from '../../core/testing/manualFrames';
+import { AppProvider } from './AppProvider';
+
+// Captured before the clock is faked: polling for real network replies.
+const realSetTimeout = setTimeout;
+const serviceKey = 'TestKey0123456789TestKey0123456789abcdef';
+const hourMicros = 3_600_000_000;
+
+// ---- a small stand-in for the temporary-mail service ----
+
+interface FakeMailService {
+  url: string;
+  /** The domains reply; null answers a failure reply. */
+  domains: string[] | null;
+  /** Every request answers HTTP 503. */
+  down: boolean;
+  /** A failure reason for address creation, or null to create. */
+  createFailure: string | null;
+  /** Messages per token. */
+  messages: Map<string, Array<Record<string, unknown>>>;
+  /** Request paths seen, without the key. */
+  requests: string[];
+  /** Holds every reply until `resume`. */
+  pause(): void;
+  resume(): void;
+  close(): Promise<void>;
+}
+
+async function startFakeMailService(): Promise<FakeMailService> {
+  let created = 0;
+  const addresses = new Map<string, { email: string; created_at: string }>();
+  let held: Array<() => void> | null = null;
+  const state: Omit<FakeMailService, 'url' | 'close' | 'pause' | 'resume'> = {
+    domains: ['velmo.test', 'inbox.velmo.test'],
+    down: false,
+    createFailure: null,
+    messages: new Map(),
+    requests: [],
+  };
+
+  // The service gives addresses one hour; the app overrides that on creation.
+  const addressReply = (token: string) => {
+    const address = addresses.get(token)!;
+    return {
+      email_token: token,
+      email: address.email,
+      created_at: address.created_at,
+      deleted_in: new Date(Date.now() + 3_600_000).toISOString(),
+    };
+  };
+
+  const answer = (segments: string[]): unknown => {
+    const [kind, ...rest] = segments;
+    if (kind === 'domains') return state.domains ? { success: true, data: state.domains } : { success: false, message: 'Down' };
+    if (kind === 'email' && rest[0] === 'create') {
+      if (state.createFailure !== null) return { success: false, message: state.createFailure };
+      const token = `tok-${++created}`;
+      addresses.set(token, { email: `user${created}@velmo.test`, created_at: new Date().toISOString() });
+      return { success: true, data: addressReply(token) };
+    }
+    if (kind === 'email' && rest[0] === 'change') {
+      const [, , username, domain] = rest;
+      const token = `tok-${++created}`;
+      addresses.set(token, { email: `${username}@${domain}`, created_at: new Date().toISOString() });
+      return { success: true, data: addressReply(token) };
+    }
+    if (kind === 'email' && rest[0] === 'extend') {
+      const token = rest[1];
+      if (!addresses.has(token)) return { success: false, message: 'Unknown address' };
+      return { success: true, data: { ...addressReply(token), deleted_in: undefined, expires_at: new Date(Date.now() + 48 * 3_600_000).toISOString() } };
+    }
+    if (kind === 'messages') return { success: true, data: { messages: state.messages.get(rest[0]) ?? [] } };
+    return { success: false, message: 'Not found' };
+  };
+
+  const server = http.createServer((request, response) => {
+    request.resume();
+    request.on('end', () => (held ? held.push(reply) : reply()));
+    const reply = () => {
+      const segments = new URL(request.url ?? '/', 'http://localhost').pathname
+        .split('/')
+        .slice(2)
+        .map(decodeURIComponent);
+      if (segments.pop() !== serviceKey) {
+        response.writeHead(403).end();
+        return;
+      }
+      state.requests.push(segments.join('/'));
+      if (state.down) {
+        response.writeHead(503).end();
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer(segments)));
+    };
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return Object.assign(state, {
+    url: `http://127.0.0.1:${port}/api`,
+    pause: () => {
+      held = [];
+    },
+    resume: () => {
+      const replies = held ?? [];
+      held = null;
+      for (const reply of replies) reply();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  });
+}
+
+function message(id: number): Record<string, unknown> {
+  return { id, from: 'sender@example.com', subject: `Message ${id}`, body: 'Hello', received_at: new Date().toISOString() };
+}
+
+// ---- per-test world: a temp dir, the fake service, the memory document store, hand-drawn frames ----
+
+let service: FakeMailService;
+let dir: string;
+let frames: ManualFrames;
+let documentStore: MemoryDocumentStore;
+let app: AppProvider;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: new Date('2024-05-01T12:00:00Z') });
+  service = await startFakeMailService();
+  dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-app-'));
+  frames = new ManualFrames();
+  documentStore = new MemoryDocumentStore();
+  const platform = createNodePlatform({
+    dir,
+    settings: { serviceBaseUrl: service.url, serviceKey },
+    documentStore,
+    deviceId: 'device-1',
+  });
+  installPlatform({ ...platform, frames });
+  app = new AppProvider();
+});
+
+afterEach(async () => {
+  app.dispose();
+  await StorageService.resetForTests();
+  ProfileSyncService.resetForTests();
+  UserService.resetForTests();
+  jest.useRealTimers();
+  await service.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** Counts notifications. */
+function listen(provider: AppProvider): { count: number } {
+  const seen = { count: 0 };
+  provider.subscribe(() => seen.count++);
+  return seen;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 3000) throw new Error('condition not reached');
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+}
+
+async function storeSettings(fields: Partial<AppSettingsFields>): Promise<void> {
+  await StorageService.initialize();
+  await StorageService.saveSettings(new AppSettings(fields));
+}
+
+async function storeAddress(fields: ConstructorParameters<typeof VelmoEmail>[0]): Promise<void> {
+  await StorageService.initialize();
+  await StorageService.saveVelmoEmail(new VelmoEmail(fields));
+}
+
+// ---- start-up ----
+
+describe('initialize', () => {
+  test('loads settings, stored addresses and domains, and clears the loading flag', async () => {
+    await storeSettings({ isDarkMode: false, autoRefresh: false });
+    await storeAddress({ token: 'stored', email: 'stored@velmo.test', expiresAt: DateTime.now().addHours(2) });
+
+    await app.initialize();
+
+    expect(app.isLoading).toBe(false);
+    expect(app.isDarkMode).toBe(false);
+    expect(app.settings.autoRefresh).toBe(false);
+    expect(app.velmoEmails.map((email) => email.token)).toEqual(['stored']);
+    expect(app.domains).toEqual(['velmo.test', 'inbox.velmo.test']);
+  });
+
+  test('fails on an unreachable domain list, and succeeds when retried after the service is back', async () => {
+    service.down = true;
+    const failure = await app.initialize().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(String(failure)).toMatch(/^Exception: Failed to load domains while online: ApiException: Failed to fetch domains: /);
+    expect(app.isLoading).toBe(false);
+
+    service.down = false;
+    await app.initialize();
+    expect(app.domains).toEqual(['velmo.test', 'inbox.velmo.test']);
+
+    // Starting again restarts the timers rather than adding a second set.
+    await app.initialize();
+    const refresh = jest.spyOn(app, 'refreshAllMessages').mockResolvedValue();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('adds stored addresses missing from the history, oldest first', async () => {
+    const base = DateTime.now();
+    await StorageService.initialize();
+    // Stored directly, past the save path that would also record it in the history.
+    const early = new VelmoEmail({ token: 'early', email: 'early@velmo.test', createdAt: base.addHours(-5) });
+    await StorageService.saveVelmoEmail(early);
+    await StorageService.saveEmailHistoryDirect([new EmailHistoryItem('late@velmo.test', base.addHours(-1), 3)]);
+
+    await app.initialize();
+
+    const history = await app.getEmailHistory();
+    expect(history.map((item) => [item.email, item.usageCount])).toEqual([
+      ['early@velmo.test', 1],
+      ['late@velmo.test', 3],
+    ]);
+  });
+});
+
+describe('history merge from the cloud copy at start-up', () => {
+  const emails = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i + 1}@velmo.test`);
+
+  test.each([
+    {
+      name: 'a shorter local history gains the cloud-only entries after its own',
+      local: emails('local', 3),
+      cloud: ['local2@velmo.test', 'cloud1@velmo.test', 'local3@velmo.test', 'cloud2@velmo.test', 'cloud3@velmo.test'],
+      expected: [...emails('local', 3), 'cloud1@velmo.test', 'cloud2@velmo.test', 'cloud3@velmo.test'],
+    },
+    {
+      name: 'a longer local history is left untouched',
+      local: emails('local', 5),
+      cloud: emails('cloud', 3),
+      expected: emails('local', 5),
+    },
+  ])('$name', async ({ local, cloud, expected }) => {
+    const createdAt = DateTime.now().addHours(-10);
+    await StorageService.initialize();
+    await StorageService.saveEmailHistoryDirect(local.map((email) => new EmailHistoryItem(email, createdAt, 1)));
+    const stamp = Timestamp.fromEpochMicros(createdAt.epochMicros);
+    await documentStore.set('profiles/device-1', {
+      deviceId: 'device-1',
+      emailHistory: cloud.map((email) => ({ email, createdAt: stamp, lastUsed: stamp, usageCount: 4 })),
+    });
+
+    await app.initialize();
+
+    const history = await app.getEmailHistory();
+    expect(history.map((item) => item.email)).toEqual(expected);
+    const cloudOnly = history.find((item) => item.email.startsWith('cloud'));
+    if (cloudOnly) {
+      expect(cloudOnly.usageCount).toBe(4);
+      expect(cloudOnly.createdAt.epochMicros).toBe(createdAt.epochMicros);
+    }
+  });
+});
+
+// ---- notification of the loading flag ----
+
+describe('loading flag', () => {
+  test('listeners learn of it only after the next frame', async () => {
+    const seen = listen(app);
+    const started = app.initialize();
+    expect(app.isLoading).toBe(true);
+    expect(seen.count).toBe(0);
+    await started;
+    expect(seen.count).toBe(0);
+
+    frames.drawFrame();
+    expect(seen.count).toBe(2);
+  });
+
+  test('a pending loading notification is dropped by dispose', async () => {
+    await app.initialize();
+    frames.drawFrame();
+    const version = app.getVersion();
+    const refreshing = app.refreshAllMessages();
+    app.dispose();
+    await refreshing;
+    const afterRefresh = app.getVersion();
+
+    frames.drawFrame();
+    expect(app.getVersion()).toBe(afterRefresh);
+    // Only the refresh's own final notification counted, never a deferred one.
+    expect(afterRefresh).toBe(version + 1);
+  });
+});
+
+// ---- addresses ----
+
+describe('createVelmoEmail', () => {
+  test('replaces the active address and sets the expiry from the settings', async () => {
+    await app.initialize();
+    await app.updateSettings(Object.assign(app.settings, { defaultExpirationHours: 6 }));
+    const first = await app.createVelmoEmail();
+    const seen = listen(app);
+
+    jest.setSystemTime(Date.now() + 60_000);
+    const second = await app.createVelmoEmail();
+
+    expect(app.velmoEmails).toEqual([second]);
+    expect((await StorageService.getActiveVelmoEmails()).map((email) => email.token)).toEqual([second.token]);
+    expect(second.token).not.toBe(first.token);
+    // Six hours from when the reply arrived, not the service's one hour.
+    expect(second.expiresAt!.epochMicros).toBe(DateTime.now().epochMicros + 6 * hourMicros);
+    expect(await StorageService.getTotalEmailsCreated()).toBe(2);
+    expect(seen.count).toBeGreaterThan(0);
+    expect(app.isLoading).toBe(false);
+  });
+
+  test('keeps expired addresses in the list', async () => {
+    await storeAddress({ token: 'old', email: 'old@velmo.test', expiresAt: DateTime.now().addHours(1) });
+    await app.initialize();
+    jest.setSystemTime(Date.now() + 2 * 3_600_000);
+
+    const created = await app.createVelmoEmail();
+
+    expect(app.velmoEmails.map((email) => email.token)).toEqual([created.token, 'old']);
+  });
+
+  test.each([
+    {
+      name: 'no domains and the service unreachable',
+      prepare: () => {
+        service.down = true;
+      },
+      text: 'Exception: Failed to create velmo email: Exception: Failed to load email domains. Please check your internet connection and try again.',
+    },
+    {
+      name: 'the service still offering no domains',
+      prepare: () => undefined,
+      text: 'Exception: Failed to create velmo email: Exception: Failed to load email domains. Please check your internet connection and try again.',
+    },
+    {
+      name: 'a failure reply of the service',
+      prepare: () => {
+        service.domains = ['velmo.test'];
+        service.createFailure = 'Limit';
+      },
+      text: 'Exception: Failed to create velmo email: ApiException: Failed to create email: Limit',
+    },
+  ])('fails with nested texts on $name', async ({ prepare, text }) => {
+    service.domains = [];
+    await app.initialize();
+    prepare();
+
+    const failure = await app.createVelmoEmail().then(
+      () => null,
+      (error: unknown) => error,
+    );
+
+    expect(String(failure)).toBe(text);
+    expect(app.isLoading).toBe(false);
+  });
+});
+
+describe('changeVelmoEmail', () => {
+  test('puts the replacement first, with the expiry the service gave it', async () => {
+    await app.initialize();
+    const random = await app.createVelmoEmail();
+
+    const chosen = await app.changeVelmoEmail(random.token, 'alice', 'velmo.test');
+
+    expect(chosen?.email).toBe('alice@velmo.test');
+    expect(app.velmoEmails).toEqual([chosen]);
+    expect(chosen!.expiresAt!.epochMicros).toBe(DateTime.now().epochMicros + hourMicros);
+    expect((await StorageService.getActiveVelmoEmails()).map((email) => email.email)).toEqual(['alice@velmo.test']);
+  });
+
+  test('answers null without notifying for an address not in the list, or a failing service', async () => {
+    await app.initialize();
+    const seen = listen(app);
+    expect(await app.changeVelmoEmail('unknown', 'alice', 'velmo.test')).toBeNull();
+    service.down = true;
+    expect(await app.changeVelmoEmail('unknown', 'alice', 'velmo.test')).toBeNull();
+    expect(seen.count).toBe(0);
+  });
+});
+
+describe('extendVelmoEmail', () => {
+  test('replaces the address in place and stores it', async () => {
+    await app.initialize();
+    const address = await app.createVelmoEmail();
+
+    await app.extendVelmoEmail(address.token, 48);
+
+    const [extended] = app.velmoEmails;
+    expect(extended.token).toBe(address.token);
+    expect(extended.expiresAt!.epochMicros).toBe(DateTime.now().epochMicros + 48 * hourMicros);
+    expect((await StorageService.getActiveVelmoEmails())[0].expiresAt!.epochMicros).toBe(extended.expiresAt!.epochMicros);
+    expect(app.isLoading).toBe(false);
+  });
+
+  test('raises the service failure unchanged and clears the loading flag', async () => {
+    await app.initialize();
+    const failure = await app.extendVelmoEmail('unknown', 6).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(String(failure)).toBe('ApiException: Failed to extend email: Unknown address');
+    expect(app.isLoading).toBe(false);
+  });
+});
+
+test('deleteVelmoEmail removes the address, and with an unknown token still notifies and answers true', async () => {
+  await app.initialize();
+  const address = await app.createVelmoEmail();
+  const seen = listen(app);
+
+  expect(await app.deleteVelmoEmail('unknown')).toBe(true);
+  expect(seen.count).toBe(1);
+  expect(await app.deleteVelmoEmail(address.token)).toBe(true);
+  expect(app.velmoEmails).toEqual([]);
+  expect(await StorageService.getActiveVelmoEmails()).toEqual([]);
+});
+
+// ---- messages ----
+
+describe('refreshAllMessages', () => {
+  test('updates and stores changed counts, raising the unread count', async () => {
+    await app.initialize();
+    const address = await app.createVelmoEmail();
+    frames.drawFrame();
+    service.messages.set(address.token, [message(1)]);
+    const seen = listen(app);
+
+    await app.refreshAllMessages();
+
+    expect(address.messageCount).toBe(1);
+    expect(address.unreadCount).toBe(1);
+    expect(app.totalUnreadCount).toBe(1);
+    expect((await StorageService.getActiveVelmoEmails())[0].messageCount).toBe(1);
+    // Once for the change, once at the end; the loading changes wait for the frame.
+    expect(seen.count).toBe(2);
+    frames.drawFrame();
+    expect(seen.count).toBe(4);
+  });
+
+  test('without an active address makes no request and notifies at the end', async () => {
+    await app.initialize();
+    frames.drawFrame();
+    service.requests.length = 0;
+    const seen = listen(app);
+
+    await app.refreshAllMessages();
+
+    expect(service.requests).toEqual([]);
+    expect(seen.count).toBe(1);
+    frames.drawFrame();
+    expect(seen.count).toBe(3);
+    expect(app.isLoading).toBe(false);
+  });
+
+  test('an automatic refresh notifies at its start and its end and leaves the loading flag alone', async () => {
+    await app.initialize();
+    frames.drawFrame();
+    const address = await app.createVelmoEmail();
+    frames.drawFrame();
+    service.messages.set(address.token, [message(1), message(2)]);
+    const refreshingSeen: boolean[] = [];
+    app.subscribe(() => refreshingSeen.push(app.isRefreshing));
+
+    const refreshing = app.refreshAllMessages({ isAutoRefresh: true });
+    expect(refreshingSeen).toEqual([true]);
+    await jest.advanceTimersByTimeAsync(500);
+    await refreshing;
+
+    expect(address.messageCount).toBe(2);
+    expect(refreshingSeen).toEqual([true, true, false]);
+    expect(frames.pendingCount).toBe(0);
+  });
+});
+
+describe('markMessagesAsRead', () => {
+  test('marks and stores an address with unread mail, and leaves one without alone', async () => {
+    await app.initialize();
+    const address = await app.createVelmoEmail();
+    service.messages.set(address.token, [message(1), message(2)]);
+    await app.refreshAllMessages();
+    const update = jest.spyOn(StorageService, 'updateVelmoEmail');
+    const seen = listen(app);
+
+    await app.markMessagesAsRead(address.token);
+    expect(address.unreadCount).toBe(0);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(seen.count).toBe(1);
+    expect((await StorageService.getActiveVelmoEmails())[0].readMessageCount).toBe(2);
+
+    await app.markMessagesAsRead(address.token);
+    await app.markMessagesAsRead('unknown');
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(seen.count).toBe(1);
+  });
+});
+
+test('getMessages and getMessageDetails absorb failures', async () => {
+  await app.initialize();
+  service.down = true;
+  expect(await app.getMessages('tok-1')).toEqual([]);
+  expect(await app.getMessageDetails('1')).toBeNull();
+});
+
+// ---- the cached unread total ----
+
+describe('totalUnreadCount', () => {
+  async function addressWithUnread(count: number): Promise<VelmoEmail> {
+    // No refresh ticks: they would reset the counts from the service.
+    await storeSettings({ autoRefresh: false });
+    await app.initialize();
+    const address = await app.createVelmoEmail();
+    service.messages.set(address.token, Array.from({ length: count }, (_, i) => message(i)));
+    await app.refreshAllMessages();
+    frames.drawFrame();
+    return address;
+  }
+
+  test('stays cached up to 30 seconds, and is cleared after the frame once older', async () => {
+    const address = await addressWithUnread(2);
+    expect(app.totalUnreadCount).toBe(2);
+    frames.drawFrame();
+    expect(app.totalUnreadCount).toBe(2);
+
+    // An extension changes the counts without clearing the cache.
+    await app.extendVelmoEmail(address.token, 24);
+    expect(app.velmoEmails[0].unreadCount).toBe(0);
+    expect(app.totalUnreadCount).toBe(2);
+
+    jest.setSystemTime(Date.now() + 30_000);
+    expect(app.totalUnreadCount).toBe(2);
+    frames.drawFrame();
+    expect(app.totalUnreadCount).toBe(2);
+
+    jest.setSystemTime(Date.now() + 1);
+    expect(app.totalUnreadCount).toBe(2);
+    frames.drawFrame();
+    expect(app.totalUnreadCount).toBe(0);
+  });
+
+  test('the minute timer clears a stale total after the next frame', async () => {
+    const address = await addressWithUnread(1);
+    expect(app.totalUnreadCount).toBe(1);
+    frames.drawFrame();
+    expect(app.totalUnreadCount).toBe(1);
+    address.messageCount = 3;
+    expect(app.totalUnreadCount).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(frames.pendingCount).toBe(1);
+    frames.drawFrame();
+    expect(app.totalUnreadCount).toBe(3);
+  });
+});
+
+// ---- settings and the refresh timer ----
+
+describe('settings and the auto-refresh timer', () => {
+  test('updateSettings starts, restarts and stops the timer', async () => {
+    await storeSettings({ autoRefresh: false, refreshIntervalSeconds: 20 });
+    await app.initialize();
+    const refresh = jest.spyOn(app, 'refreshAllMessages').mockResolvedValue();
+
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(refresh).not.toHaveBeenCalled();
+
+    await app.updateSettings(Object.assign(app.settings, { autoRefresh: true }));
+    await jest.advanceTimersByTimeAsync(40_000);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenCalledWith({ isAutoRefresh: true });
+
+    await app.updateSettings(Object.assign(app.settings, { refreshIntervalSeconds: 50 }));
+    await jest.advanceTimersByTimeAsync(49_000);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(refresh).toHaveBeenCalledTimes(3);
+
+    await app.updateSettings(Object.assign(app.settings, { autoRefresh: false }));
+    await jest.advanceTimersByTimeAsync(200_000);
+    expect(refresh).toHaveBeenCalledTimes(3);
+    expect((await StorageService.getSettings()).autoRefresh).toBe(false);
+  });
+
+  test('a damaged interval below one second runs the timer every second', async () => {
+    await storeSettings({ refreshIntervalSeconds: 0 });
+    await app.initialize();
+    const refresh = jest.spyOn(app, 'refreshAllMessages').mockResolvedValue();
+
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(refresh).toHaveBeenCalledTimes(3);
+  });
+
+  test('a tick while a foreground operation runs is skipped', async () => {
+    await storeSettings({ refreshIntervalSeconds: 10 });
+    await app.initialize();
+    const refresh = jest.spyOn(app, 'refreshAllMessages').mockResolvedValue();
+
+    service.pause();
+    const creating = app.createVelmoEmail();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(refresh).not.toHaveBeenCalled();
+
+    service.resume();
+    await creating;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('dispose stops both timers', async () => {
+    await app.initialize();
+    frames.drawFrame();
+    const refresh = jest.spyOn(app, 'refreshAllMessages').mockResolvedValue();
+    app.dispose();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(frames.pendingCount).toBe(0);
+  });
+
+  test('toggleTheme twice restores the flag and the stored setting', async () => {
+    await app.initialize();
+    const seen = listen(app);
+
+    await app.toggleTheme();
+    expect([app.isDarkMode, app.settings.isDarkMode, (await StorageService.getSettings()).isDarkMode]).toEqual([false, false, false]);
+    await app.toggleTheme();
+    expect([app.isDarkMode, app.settings.isDarkMode, (await StorageService.getSettings()).isDarkMode]).toEqual([true, true, true]);
+    expect(seen.count).toBe(2);
+  });
+});

@@ -1,0 +1,16 @@
+// The core as one import, for tools and tests that drive it from Node.
+export * from './records';
+export { ApiService } from './services/apiService';
+export { ApiException } from './services/apiException';
+export { StorageService } from './services/storageService';
+export { ProfileSyncService } from './services/profileSyncService';
+export { UserService } from './services/userService';
+export { UserProfile } from './services/userProfile';
+export { AppProvider } from '../app/state/AppProvider';
+export { AppException } from './appException';
+export { createNodePlatform, type NodePlatformOptions } from './node/createNodePlatform';
+export { installPlatform, currentPlatform, type Platform } from './platform';
+export { resolveConfig, type AppConfig } from './config';
+export * from './ports/documentStore';
+export { MemoryDocumentStore } from './documentStore/memoryDocumentStore';
+export { ManualFrames } from './testing/manualFrames';
