@@ -18,6 +18,16 @@ export interface ServerConfig {
   maxUploadBytes: number;
   /** Reverse DNS of SMTP clients stalls where no resolver answers; off unless asked for. */
   smtpReverseDns: boolean;
+  /** Open SMTP connections in all, and from one client address. */
+  smtpMaxClients: number;
+  smtpMaxClientsPerAddress: number;
+  smtpMaxRecipients: number;
+  /** Messages one client address may send per minute. */
+  smtpMessagesPerMinute: number;
+  /** Idle SMTP connections are dropped after this long. */
+  smtpSocketTimeoutMs: number;
+  /** HTTP requests one client address may make per minute. */
+  httpRequestsPerMinute: number;
   /** Directory of the app's web build served at "/"; empty serves none. */
   webDir: string;
   /** Image host account and unsigned preset the app uploads with. */
@@ -90,6 +100,12 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     maxMessageBytes: integer(env, 'VELMO_MAX_MESSAGE_BYTES', 10 * 1024 * 1024),
     maxUploadBytes: integer(env, 'VELMO_MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
     smtpReverseDns: flag(env, 'VELMO_SMTP_REVERSE_DNS'),
+    smtpMaxClients: integer(env, 'VELMO_SMTP_MAX_CLIENTS', 200),
+    smtpMaxClientsPerAddress: integer(env, 'VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS', 40),
+    smtpMaxRecipients: integer(env, 'VELMO_SMTP_MAX_RECIPIENTS', 50),
+    smtpMessagesPerMinute: integer(env, 'VELMO_SMTP_MESSAGES_PER_MINUTE', 600),
+    smtpSocketTimeoutMs: integer(env, 'VELMO_SMTP_SOCKET_TIMEOUT_MS', 60_000),
+    httpRequestsPerMinute: integer(env, 'VELMO_HTTP_REQUESTS_PER_MINUTE', 1200),
     webDir: env.VELMO_WEB_DIR ?? '',
     imageCloudName: env.VELMO_IMAGE_CLOUD_NAME || 'velmomail',
     imageUploadPreset: env.VELMO_IMAGE_UPLOAD_PRESET || 'velmomail_unsigned',

@@ -1,0 +1,135 @@
+// `npm run bench`: SMTP ingest of the service (durable: committed before 250)
+// beside a discard-only smtp-server (the protocol ceiling), and the time from
+// the end of DATA until GET /api/messages lists the message. Loopback only.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SMTPServer } from 'smtp-server';
+import type { AddressInfo } from 'node:net';
+import { generateServiceKey, loadServerConfig } from '../src/config.js';
+import { startServiceWith } from '../src/mailService.js';
+import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
+import { startTsWorker } from '../src/workers/tsWorker.js';
+import type { LoadJob, LoadResult } from './loadWorker.js';
+
+const WORKER_URL = new URL('./loadWorker.ts', import.meta.url);
+const RUN_MS = 2000;
+const LATENCY_SAMPLES = 200;
+const SESSIONS = [1, 20];
+const SIZES = [1024, 50 * 1024];
+
+function messageOfSize(bytes: number): string {
+  const head = 'From: bench@example.org\r\nTo: inbox@velmo.test\r\nSubject: bench\r\nContent-Type: text/plain\r\n\r\n';
+  const line = 'The quick brown fox jumps over the lazy dog, again and again and again.\r\n';
+  let body = '';
+  while (head.length + body.length + line.length <= bytes) body += line;
+  return head + body + 'x'.repeat(bytes - head.length - body.length);
+}
+
+function runLoad(job: LoadJob): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = startTsWorker(WORKER_URL, job);
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+async function startDiscardServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = new SMTPServer({
+    logger: false,
+    authOptional: true,
+    disabledCommands: ['AUTH', 'STARTTLS'],
+    disableReverseLookup: true,
+    onData(stream, _session, callback) {
+      stream.on('data', () => {});
+      stream.on('end', () => callback());
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.server.address() as AddressInfo).port,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-bench-'));
+  const key = generateServiceKey();
+  const config = loadServerConfig({
+    VELMO_DATA_DIR: dataDir,
+    VELMO_HTTP_PORT: '0',
+    VELMO_SMTP_PORT: '0',
+    VELMO_SERVICE_KEY: key,
+    VELMO_SMTP_MESSAGES_PER_MINUTE: '100000000',
+    VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS: '1000',
+    VELMO_SMTP_MAX_CLIENTS: '1000',
+    VELMO_HTTP_REQUESTS_PER_MINUTE: '100000000',
+  });
+  const service = await startServiceWith(config, []);
+  const discard = await startDiscardServer();
+  const api = (method: string, path: string) =>
+    fetch(`${service.httpUrl}/api${path}/${key}`, { method }).then((r) => r.json() as Promise<any>);
+
+  try {
+    const addresses = await Promise.all(Array.from({ length: Math.max(...SESSIONS) }, () => api('POST', '/email/create')));
+    const recipients = addresses.map((a) => a.data.email as string);
+
+    console.log(`SMTP messages accepted per second (${RUN_MS / 1000} s per cell; service = parsed and committed before 250)`);
+    console.log('size    sessions  connections   discard-only   service   service/ceiling');
+    const cells: Array<{ size: number; sessions: number; reuse: boolean; ceiling: number; durable: number }> = [];
+    for (const size of SIZES) {
+      const message = messageOfSize(size);
+      for (const sessions of SESSIONS) {
+        for (const reuse of [false, true]) {
+          const job = { sessions, recipients, message, reuseConnections: reuse, durationMs: RUN_MS };
+          const ceilingRun = await runLoad({ ...job, port: discard.port });
+          const durableRun = await runLoad({ ...job, port: service.smtpPort });
+          const ceiling = (ceilingRun.accepted / ceilingRun.elapsedMs) * 1000;
+          const durable = (durableRun.accepted / durableRun.elapsedMs) * 1000;
+          if (durableRun.refused > 0) console.log(`  (${durableRun.refused} refused by the service)`);
+          cells.push({ size, sessions, reuse, ceiling, durable });
+          console.log(
+            `${String(size / 1024).padStart(3)} KB  ${String(sessions).padStart(8)}  ${(reuse ? 'reused' : 'one per msg').padEnd(12)}` +
+              `${ceiling.toFixed(0).padStart(13)}  ${durable.toFixed(0).padStart(8)}  ${(durable / ceiling).toFixed(2).padStart(16)}`,
+          );
+        }
+      }
+    }
+
+    // End of DATA (the final dot written) until the list shows the message.
+    const probe = await api('POST', '/email/create');
+    const smtp = await openSmtpDialogue(service.smtpPort);
+    await smtp.command('EHLO bench.example');
+    const latencies: number[] = [];
+    const small = messageOfSize(1024);
+    for (let i = 0; i < LATENCY_SAMPLES; i++) {
+      await smtp.command('MAIL FROM:<bench@example.org>');
+      await smtp.command(`RCPT TO:<${probe.data.email}>`);
+      const started = performance.now();
+      await smtp.data(small);
+      while ((await api('GET', `/messages/${probe.data.email_token}`)).data.messages.length <= i) {
+        /* poll until listed */
+      }
+      latencies.push(performance.now() - started);
+    }
+    smtp.close();
+    latencies.sort((a, b) => a - b);
+    const p50 = percentile(latencies, 50);
+    const p95 = percentile(latencies, 95);
+    console.log(`\nEnd of DATA until listed (${LATENCY_SAMPLES} messages, inbox growing to ${LATENCY_SAMPLES}): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`);
+
+    const goal = cells.find((c) => c.size === 1024 && c.sessions === 20 && c.reuse)!;
+    const ratio = goal.durable / goal.ceiling;
+    console.log('\nGoals');
+    console.log(`  durable 1 KB over 20 reused sessions >= half the ceiling: ${ratio.toFixed(2)} ${ratio >= 0.5 ? 'met' : 'NOT MET'}`);
+    console.log(`  p95 end of DATA until listed < 100 ms: ${p95.toFixed(1)} ms ${p95 < 100 ? 'met' : 'NOT MET'}`);
+  } finally {
+    await service.close();
+    await discard.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

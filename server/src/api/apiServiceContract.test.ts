@@ -1,0 +1,111 @@
+// The app's own service client against the real service: every operation,
+// its success path and the failures the app shows to the user.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { createRequire } from 'node:module';
+import type { Platform } from '../../../app/src/core/platform.js';
+import { failures } from '../handlers.js';
+import { fixtureMail, startTestService, TEST_KEY, type TestService } from '../testing/testService.js';
+
+// The app's sources are CommonJS to tsx: requiring them all keeps one instance
+// of the installed platform between this file and the client.
+const require = createRequire(import.meta.url);
+const app = '../../../app/src/core/';
+const { resolveConfig } = require(app + 'config') as typeof import('../../../app/src/core/config.js');
+const { installPlatform } = require(app + 'platform') as typeof import('../../../app/src/core/platform.js');
+const { ApiException } = require(app + 'services/apiException') as typeof import('../../../app/src/core/services/apiException.js');
+const { ApiService } = require(app + 'services/apiService') as typeof import('../../../app/src/core/services/apiService.js');
+
+let service: TestService;
+const api = ApiService.instance;
+
+async function rejectsWith(call: Promise<unknown>, message: string) {
+  await assert.rejects(call, (error: unknown) => {
+    assert.ok(error instanceof ApiException, String(error));
+    assert.equal(error.message, message);
+    return true;
+  });
+}
+
+function useKey(serviceKey: string) {
+  installPlatform({ config: resolveConfig({ serviceBaseUrl: `${service.httpUrl}/api`, serviceKey }) } as Platform);
+  return api.initialize();
+}
+
+before(async () => {
+  service = await startTestService();
+  await useKey(TEST_KEY);
+});
+after(async () => {
+  api.dispose();
+  await service.close();
+});
+
+describe('ApiService against the service', () => {
+  it('reads the domains', async () => {
+    assert.deepEqual(await api.getDomains(), ['velmo.test', 'inbox.velmo.test']);
+  });
+
+  it('creates, changes and extends an address', async () => {
+    const created = await api.createEmail();
+    assert.match(created.email, /@velmo\.test$|@inbox\.velmo\.test$/);
+    assert.ok(created.expiresAt && created.expiresAt.isAfter(created.createdAt));
+
+    const changed = await api.changeEmail(created.token, 'Contract.Test', 'inbox.velmo.test');
+    assert.equal(changed.email, 'contract.test@inbox.velmo.test');
+    assert.notEqual(changed.token, created.token);
+
+    const extended = await api.extendEmail(changed.token, 6);
+    assert.equal(extended.token, changed.token);
+    assert.equal(extended.expiresAt!.differenceMicros(changed.expiresAt!), 6 * 3600 * 1e6);
+  });
+
+  it('reports the service reasons as ApiException texts', async () => {
+    const { token } = await api.createEmail();
+    await rejectsWith(api.changeEmail(token, 'bad name', 'velmo.test'), `Failed to change email: ${failures.invalidUsername}`);
+    await rejectsWith(api.changeEmail(token, 'ok', 'example.com'), `Failed to change email: ${failures.unknownDomain}`);
+    await rejectsWith(api.extendEmail(token, 0), `Failed to extend email: ${failures.duration(168)}`);
+    await rejectsWith(api.extendEmail('0'.repeat(32), 1), `Failed to extend email: ${failures.unknownAddress}`);
+    await rejectsWith(api.getMessageDetails('f'.repeat(32)), `Failed to fetch message: ${failures.messageNotFound}`);
+  });
+
+  it('lists and reads mail that arrived over SMTP', async () => {
+    const address = await api.createEmail();
+    await service.send(address.email, fixtureMail('attachments.eml'));
+    await service.send(address.email, fixtureMail('otp-plain.eml'));
+
+    const messages = await api.getMessages(address.token);
+    assert.deepEqual(messages.map((m) => m.subject), ['Your Acme sign-in code', 'Invoice for November']);
+    assert.ok(messages[0].isVerificationCode);
+    assert.equal(messages[1].attachments.length, 3);
+    assert.equal(messages[1].attachments[0].name, 'invoice-november.pdf');
+
+    const detail = await api.getMessageDetails(messages[1].id);
+    assert.equal(detail.subject, 'Invoice for November');
+    assert.equal(detail.isSeen, true);
+    assert.equal(detail.receivedAt.epochMicros, messages[1].receivedAt.epochMicros);
+  });
+
+  it('answers empty lists for unknown tokens and refreshes several inboxes at once', async () => {
+    const a = await api.createEmail();
+    const b = await api.createEmail();
+    await service.send(a.email, { subject: 'for a', text: 'x' });
+    assert.deepEqual(await api.getMessages('unknown'), []);
+    const all = await api.refreshAllMessages([a.token, b.token, 'unknown']);
+    assert.deepEqual([...all].map(([token, list]) => [token, list.length]), [[a.token, 1], [b.token, 0], ['unknown', 0]]);
+  });
+
+  it('turns a wrong key into a transport failure', async () => {
+    await useKey('W'.repeat(40));
+    try {
+      await assert.rejects(api.createEmail(), (error: unknown) => {
+        assert.ok(error instanceof ApiException);
+        assert.ok(error.message.startsWith('Failed to create velmo email: '), error.message);
+        return true;
+      });
+      assert.deepEqual(await api.getMessages('any'), []);
+    } finally {
+      await useKey(TEST_KEY);
+    }
+  });
+});

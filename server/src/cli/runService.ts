@@ -1,0 +1,29 @@
+// Shared by the CLIs: start, print where to reach the service, stop cleanly on Ctrl-C.
+import type { ServerConfig } from '../config.js';
+import { startService } from '../service.js';
+
+export async function runService(config: ServerConfig, appUrlLabel?: string): Promise<void> {
+  const service = await startService(config, { log: (line) => console.log(line) });
+  const url = new URL(service.httpUrl);
+  if (appUrlLabel) console.log(`${appUrlLabel}: ${service.httpUrl}/`);
+  console.log(`API:   ${service.httpUrl}/api`);
+  console.log(`SMTP:  ${url.hostname}:${service.smtpPort}`);
+  console.log(`Domains: ${config.domains.join(', ')}`);
+  console.log(`Data:  ${config.dataDir}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) process.exit(1); // a second Ctrl-C forces it
+    stopping = true;
+    console.log(`${signal}: stopping…`);
+    service.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error(`stop failed: ${error.message}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}

@@ -1,0 +1,153 @@
+// Everything the service does, independent of HTTP and SMTP. Built once and
+// shared by the routes and the SMTP callbacks; the only code that uses the store.
+import type { Clock } from './clock.js';
+import type { ServerConfig } from './config.js';
+import { newSecretId, readableLocalPart } from './ids.js';
+import { isValidLocalPart, MAX_LOCAL_PART_LENGTH } from './mail/localPart.js';
+import { parseMessage } from './mail/parseMessage.js';
+import {
+  addressJson,
+  detailJson,
+  summaryJson,
+  type AddressJson,
+  type AttachmentUrl,
+  type MessageJson,
+} from './mail/wire.js';
+import type { AddressRecord, IncomingMessage, MailStore, StoredAttachment } from './store/mailStore.js';
+
+export type Outcome<T> = { ok: true; data: T } | { ok: false; message: string };
+
+const HOUR_MS = 3_600_000;
+const CREATE_ATTEMPTS = 8;
+
+export const failures = {
+  unknownAddress: 'This email address does not exist or has expired',
+  invalidUsername: `The user name must be 1 to ${MAX_LOCAL_PART_LENGTH} characters of letters, digits, dots, hyphens, underscores or plus signs, without a leading, trailing or double dot`,
+  unknownDomain: 'This domain is not offered by the service',
+  addressTaken: 'This email address is already in use',
+  unit: 'The unit must be "hour"',
+  noFreeAddress: 'No free address could be found, please try again',
+  messageNotFound: 'Message not found',
+  duration: (max: number) => `The duration must be a whole number of hours from 1 to ${max}`,
+  atLongest: (max: number) => `This address already has the longest validity allowed (${max} hours in total)`,
+};
+
+const ok = <T>(data: T): Outcome<T> => ({ ok: true, data });
+const fail = <T>(message: string): Outcome<T> => ({ ok: false, message });
+
+export interface ExtendRequest {
+  duration?: unknown;
+  unit?: unknown;
+}
+
+export interface Handlers {
+  domains(): Outcome<string[]>;
+  createAddress(): Promise<Outcome<AddressJson>>;
+  changeAddress(token: string, username: string, domain: string): Promise<Outcome<AddressJson>>;
+  extendAddress(token: string, request: ExtendRequest): Promise<Outcome<AddressJson>>;
+  listMessages(token: string, url: AttachmentUrl): Promise<Outcome<{ messages: MessageJson[] }>>;
+  readMessage(id: string, url: AttachmentUrl): Promise<Outcome<MessageJson>>;
+  attachment(messageId: string, index: number): Promise<StoredAttachment | null>;
+  /** Whether SMTP may accept mail for this address. */
+  acceptsRecipient(address: string): Promise<boolean>;
+  /** Parses and durably keeps one message for each live recipient; resolves to how many were kept. */
+  receive(recipients: string[], raw: Buffer): Promise<number>;
+  removeExpired(): Promise<number>;
+}
+
+export type MessageParser = (raw: Buffer) => Promise<IncomingMessage>;
+
+export function createHandlers(
+  store: MailStore,
+  config: ServerConfig,
+  clock: Clock,
+  parse: MessageParser = parseMessage,
+): Handlers {
+  const domains = new Set(config.domains);
+  const pickDomain = () => config.domains[Math.floor(Math.random() * config.domains.length)];
+
+  async function liveAddress(token: string): Promise<AddressRecord | null> {
+    return store.findAddress(token, clock.now());
+  }
+
+  return {
+    domains: () => ok([...config.domains]),
+
+    async createAddress() {
+      for (let attempt = 0; attempt < CREATE_ATTEMPTS; attempt++) {
+        const now = clock.now();
+        const address: AddressRecord = {
+          token: newSecretId(),
+          email: `${readableLocalPart()}@${pickDomain()}`,
+          createdAt: now,
+          expiresAt: now + config.addressTtlHours * HOUR_MS,
+        };
+        if (await store.createAddress(address, now)) return ok(addressJson(address));
+      }
+      return fail(failures.noFreeAddress);
+    },
+
+    async changeAddress(token, username, domain) {
+      const localPart = username.toLowerCase();
+      if (!isValidLocalPart(localPart)) return fail(failures.invalidUsername);
+      const domainName = domain.toLowerCase();
+      if (!domains.has(domainName)) return fail(failures.unknownDomain);
+      const next = { token: newSecretId(), email: `${localPart}@${domainName}` };
+      const result = await store.replaceAddress(token, next, clock.now());
+      if (result === 'missing') return fail(failures.unknownAddress);
+      if (result === 'taken') return fail(failures.addressTaken);
+      const replaced = await liveAddress(next.token);
+      return replaced ? ok(addressJson(replaced)) : fail(failures.unknownAddress);
+    },
+
+    async extendAddress(token, { duration, unit }) {
+      const max = config.maxTtlHours;
+      if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 1 || duration > max) {
+        return fail(failures.duration(max));
+      }
+      if (unit !== 'hour') return fail(failures.unit);
+      const address = await liveAddress(token);
+      if (!address) return fail(failures.unknownAddress);
+      const latest = address.createdAt + max * HOUR_MS;
+      if (address.expiresAt >= latest) return fail(failures.atLongest(max));
+      const expiresAt = Math.min(address.expiresAt + duration * HOUR_MS, latest);
+      await store.setExpiry(token, expiresAt);
+      return ok(addressJson({ ...address, expiresAt }));
+    },
+
+    async listMessages(token, url) {
+      if (!(await liveAddress(token))) return fail(failures.unknownAddress);
+      const messages = await store.listMessages(token);
+      return ok({ messages: messages.map((m) => summaryJson(m, url)) });
+    },
+
+    async readMessage(id, url) {
+      const message = await store.getMessage(id, clock.now());
+      if (!message) return fail(failures.messageNotFound);
+      if (!message.isSeen) await store.markSeen(id);
+      return ok(detailJson({ ...message, isSeen: true }, url));
+    },
+
+    attachment: (messageId, index) => store.getAttachment(messageId, index, clock.now()),
+
+    async acceptsRecipient(address) {
+      const email = address.toLowerCase();
+      const domain = email.slice(email.lastIndexOf('@') + 1);
+      return domains.has(domain) && (await store.findLiveEmail(email, clock.now())) !== null;
+    },
+
+    async receive(recipients, raw) {
+      const message = await parse(raw);
+      const now = clock.now();
+      const tokens = new Set<string>();
+      for (const recipient of recipients) {
+        const address = await store.findLiveEmail(recipient.toLowerCase(), now);
+        if (address) tokens.add(address.token);
+      }
+      const deliveries = [...tokens].map((token) => ({ id: newSecretId(), token, receivedAt: now, message }));
+      return deliveries.length === 0 ? 0 : (await store.deliver(deliveries)).length;
+    },
+
+    removeExpired: () => store.deleteExpired(clock.now()),
+  };
+}

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { loadServerConfig } from '../config.js';
+import { createHandlers, type Handlers } from '../handlers.js';
+import { openSqliteMailStore } from '../store/sqliteMailStore.js';
+import { TEST_KEY } from '../testing/testService.js';
+import { buildApp } from './buildApp.js';
+
+function setup(env: Record<string, string> = {}, override: Partial<Handlers> = {}) {
+  const config = loadServerConfig({
+    VELMO_DATA_DIR: mkdtempSync(join(tmpdir(), 'velmo-app-')),
+    VELMO_SERVICE_KEY: TEST_KEY,
+    ...env,
+  });
+  const store = openSqliteMailStore(config.dataDir);
+  const lines: string[] = [];
+  const handlers = { ...createHandlers(store, config, { now: () => Date.now() }), ...override };
+  return {
+    lines,
+    async start() {
+      const built = await buildApp(handlers, config, { services: [], log: (line) => lines.push(line) });
+      return {
+        app: built.app,
+        close: async () => {
+          await built.close();
+          await store.close();
+          rmSync(config.dataDir, { recursive: true, force: true });
+        },
+      };
+    },
+  };
+}
+
+describe('API envelope and statuses', () => {
+  it('refuses a wrong or missing key on every route with 401', async () => {
+    const { start } = setup();
+    const { app, close } = await start();
+    const wrong = 'B'.repeat(40);
+    const routes: Array<['GET' | 'POST', string]> = [
+      ['GET', `/api/domains/${wrong}`],
+      ['POST', `/api/email/create/${wrong}`],
+      ['POST', `/api/email/change/t/u/velmo.test/${wrong}`],
+      ['POST', `/api/email/extend/t/${wrong}`],
+      ['GET', `/api/messages/t/${wrong}`],
+      ['GET', `/api/message/m/${wrong}`],
+      ['GET', `/api/attachment/m/0/${wrong}`],
+    ];
+    for (const [method, url] of routes) {
+      const response = await app.inject({ method, url });
+      assert.equal(response.statusCode, 401, url);
+      assert.equal(response.json().success, false);
+    }
+    await close();
+  });
+
+  it('answers 404 with the envelope for an unknown path', async () => {
+    const { start } = setup();
+    const { app, close } = await start();
+    for (const url of ['/api/nothing', `/api/domains`, '/elsewhere']) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 404);
+      assert.deepEqual(response.json(), { success: false, message: 'Not found' });
+    }
+    await close();
+  });
+
+  it('takes a bodiless POST that still says application/json', async () => {
+    const { start } = setup();
+    const { app, close } = await start();
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/email/create/${TEST_KEY}`,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.json().success, true);
+    await close();
+  });
+
+  it('answers 413 for a body too large, 400 for one that is not JSON', async () => {
+    const { start } = setup();
+    const { app, close } = await start();
+    const url = `/api/email/extend/t/${TEST_KEY}`;
+    const headers = { 'content-type': 'application/json' };
+    const big = await app.inject({ method: 'POST', url, headers, payload: JSON.stringify({ pad: 'x'.repeat(10_000) }) });
+    assert.equal(big.statusCode, 413);
+    assert.deepEqual(big.json(), { success: false, message: 'The request body is too large' });
+    const broken = await app.inject({ method: 'POST', url, headers, payload: '{"duration":' });
+    assert.equal(broken.statusCode, 400);
+    assert.equal(broken.json().success, false);
+    await close();
+  });
+
+  it('answers 429 past the per-client request rate', async () => {
+    const { start } = setup({ VELMO_HTTP_REQUESTS_PER_MINUTE: '3' });
+    const { app, close } = await start();
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await app.inject({ url: `/api/domains/${TEST_KEY}` })).statusCode);
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+    await close();
+  });
+
+  it('answers 500 without details when a handler fails', async () => {
+    const secret = 'disk path /var/secret';
+    const { start, lines } = setup({}, {
+      domains: () => {
+        throw new Error(secret);
+      },
+    });
+    const { app, close } = await start();
+    const response = await app.inject({ url: `/api/domains/${TEST_KEY}` });
+    assert.equal(response.statusCode, 500);
+    assert.deepEqual(response.json(), { success: false, message: 'Internal server error' });
+    assert.ok(!lines.join('\n').includes(secret));
+    await close();
+  });
+
+  it('logs method, route, status and time, never keys, tokens or ids', async () => {
+    const { start, lines } = setup();
+    const { app, close } = await start();
+    const token = 'a1b2c3d4e5f6a1b2c3d4e5f6a1b2c3d4';
+    await app.inject({ url: `/api/messages/${token}/${TEST_KEY}` });
+    await app.inject({ url: `/api/messages/${token}/wrongkey${TEST_KEY}` });
+    await app.inject({ url: `/api/unknown/${token}/${TEST_KEY}` });
+    await app.inject({ url: `/api/email/change/${token}/${'n'.repeat(2000)}/d/${TEST_KEY}` });
+    assert.equal(lines.length, 4);
+    assert.match(lines[0], /^GET \/api\/messages\/:token\/:key 200 \d+\.\dms$/);
+    assert.match(lines[1], / 401 /);
+    for (const line of lines) {
+      assert.ok(!line.includes(TEST_KEY) && !line.includes(token), line);
+    }
+    await close();
+  });
+});

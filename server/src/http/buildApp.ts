@@ -1,0 +1,107 @@
+// Builds the HTTP side: the mail API under /api, the mounted services, and
+// optionally the app's web build. Statuses other than 200 are kept for what
+// could not be served: 401, 404, 413, 429, 500.
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { ServerConfig } from '../config.js';
+import type { Handlers } from '../handlers.js';
+import { apiRoutes } from '../routes/index.js';
+import type { WebApp } from '../web/webApp.js';
+import { failure } from './envelope.js';
+import type { MountedService, ServiceRoutes } from './mountedService.js';
+import { addRequestLog, type LogLine } from './requestLog.js';
+
+export interface AppOptions {
+  services: MountedService[];
+  web?: WebApp;
+  log?: LogLine;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  /** Closes the HTTP server and every mounted service. */
+  close(): Promise<void>;
+}
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'The request could not be read',
+  404: 'Not found',
+  413: 'The request body is too large',
+  414: 'The request path is too long',
+  415: 'Unsupported content type',
+  429: 'Too many requests, please slow down',
+};
+
+export async function buildApp(handlers: Handlers, config: ServerConfig, options: AppOptions): Promise<BuiltApp> {
+  const log = options.log ?? (() => {});
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 1024 },
+    // Bad URLs and over-long segments: the envelope, and never the path (it holds keys) echoed back.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      void (reply as FastifyReply).code(status).send(failure(STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]));
+    },
+  });
+
+  // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('Invalid JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  addRequestLog(app, log);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(200).send(failure(request.routeOptions.config.invalidRequest ?? 'The request is not valid'));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500 || !STATUS_MESSAGES[status]) {
+      log(`fault in ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${error.name} ${error.code ?? ''}`);
+      return reply.code(500).send(failure('Internal server error'));
+    }
+    return reply.code(status).send(failure(STATUS_MESSAGES[status]));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (options.web && !path.startsWith('/api/') && options.web.servesFallback(request)) {
+      return options.web.sendIndex(request, reply);
+    }
+    return reply.code(404).send(failure(STATUS_MESSAGES[404]));
+  });
+
+  await app.register(rateLimit, { max: config.httpRequestsPerMinute, timeWindow: '1 minute' });
+  await app.register(apiRoutes({ handlers, config }), { prefix: '/api' });
+
+  const mounted: ServiceRoutes[] = [];
+  const closeServices = async () => {
+    await Promise.all(mounted.splice(0).map((service) => service.close()));
+  };
+  try {
+    for (const service of options.services) {
+      const routes = await service.create(config);
+      mounted.push(routes);
+      await app.register(routes.routes, { prefix: service.prefix });
+    }
+    if (options.web) await app.register(options.web.routes);
+  } catch (error) {
+    await closeServices();
+    throw error;
+  }
+
+  return {
+    app,
+    async close() {
+      await app.close();
+      await closeServices();
+    },
+  };
+}

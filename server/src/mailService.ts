@@ -1,0 +1,62 @@
+// Starts the whole service from its parts: store, handlers, HTTP, SMTP and
+// the expiry sweeper. The services mounted beside the mail API are passed in.
+import type { AddressInfo } from 'node:net';
+import { availableParallelism } from 'node:os';
+import { systemClock, type Clock } from './clock.js';
+import type { ServerConfig } from './config.js';
+import { createHandlers } from './handlers.js';
+import { startParsePool } from './mail/parsePool.js';
+import { buildApp } from './http/buildApp.js';
+import type { MountedService } from './http/mountedService.js';
+import type { LogLine } from './http/requestLog.js';
+import { startSmtpIngress } from './smtp/ingress.js';
+import { openSqliteMailStore } from './store/sqliteMailStore.js';
+import { startExpirySweeper } from './sweeper.js';
+import { createWebApp } from './web/webApp.js';
+
+const PARSE_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2));
+
+export interface ServiceOptions {
+  /** Request log; silent when absent. */
+  log?: LogLine;
+  clock?: Clock;
+  sweepIntervalMs?: number;
+}
+
+export interface RunningService {
+  /** e.g. http://127.0.0.1:8080 */
+  httpUrl: string;
+  smtpPort: number;
+  close(): Promise<void>;
+}
+
+export async function startServiceWith(
+  config: ServerConfig,
+  services: MountedService[],
+  options: ServiceOptions = {},
+): Promise<RunningService> {
+  const log = options.log ?? (() => {});
+  const store = openSqliteMailStore(config.dataDir);
+  const parsers = startParsePool(PARSE_THREADS);
+  const handlers = createHandlers(store, config, options.clock ?? systemClock, parsers.parse);
+  const web = config.webDir ? createWebApp(config, config.webDir) : undefined;
+  const closers: Array<() => Promise<void>> = [() => store.close(), () => parsers.close()];
+  const closeAll = async () => {
+    for (const close of closers.splice(0).reverse()) await close();
+  };
+  try {
+    const built = await buildApp(handlers, config, { services, web, log });
+    closers.push(() => built.close());
+    await built.app.listen({ port: config.httpPort, host: config.httpHost });
+    const smtp = await startSmtpIngress(handlers, config);
+    closers.push(() => smtp.close());
+    const sweeper = startExpirySweeper(handlers, log, options.sweepIntervalMs);
+    closers.push(async () => sweeper.stop());
+    const { port } = built.app.server.address() as AddressInfo;
+    const host = config.httpHost.includes(':') ? `[${config.httpHost}]` : config.httpHost;
+    return { httpUrl: `http://${host}:${port}`, smtpPort: smtp.port, close: closeAll };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}

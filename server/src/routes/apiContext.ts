@@ -1,0 +1,18 @@
+// What every API route module is built from.
+import type { FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config.js';
+import type { Handlers } from '../handlers.js';
+import { requestOrigin } from '../http/origin.js';
+import type { AttachmentUrl } from '../mail/wire.js';
+
+export interface ApiContext {
+  handlers: Handlers;
+  config: ServerConfig;
+}
+
+/** Download URLs on the origin the client used, under the API prefix. */
+export function attachmentUrlFor(request: FastifyRequest, config: ServerConfig): AttachmentUrl {
+  const base = `${requestOrigin(request, `${config.httpHost}:${config.httpPort}`)}/api/attachment`;
+  const key = encodeURIComponent(config.serviceKey);
+  return (messageId, index) => `${base}/${encodeURIComponent(messageId)}/${index}/${key}`;
+}

@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { openSmtpDialogue } from '../testing/smtpDialogue.js';
+import { fixtureMail, manualClock, startTestService, type TestService } from '../testing/testService.js';
+
+const clock = manualClock();
+let service: TestService;
+
+before(async () => {
+  service = await startTestService(
+    { VELMO_MAX_MESSAGE_BYTES: '20000', VELMO_SMTP_MAX_RECIPIENTS: '3', VELMO_SMTP_MESSAGES_PER_MINUTE: '1000' },
+    clock,
+  );
+});
+after(() => service.close());
+
+const subjects = async (token: string) =>
+  (await service.api('GET', `/messages/${token}`)).json.data.messages.map((m: { subject: string }) => m.subject);
+
+async function session() {
+  const smtp = await openSmtpDialogue(service.smtpPort);
+  await smtp.command('EHLO client.example');
+  await smtp.command('MAIL FROM:<sender@example.org>');
+  return smtp;
+}
+
+describe('SMTP ingress', () => {
+  it('greets, offers SIZE but neither AUTH nor STARTTLS', async () => {
+    const smtp = await openSmtpDialogue(service.smtpPort);
+    assert.match(smtp.greeting, /^220 /);
+    const ehlo = await smtp.command('EHLO client.example');
+    assert.match(ehlo, /250[- ]SIZE 20000/);
+    assert.doesNotMatch(ehlo, /AUTH|STARTTLS/);
+    assert.match(await smtp.command('AUTH PLAIN AGFiYwBkZWY='), /^5\d\d /);
+    smtp.close();
+  });
+
+  it('refuses recipients that are not live addresses of ours with 550', async () => {
+    const expiring = await service.newAddress();
+    clock.advance(25 * 3_600_000);
+    const smtp = await session();
+    for (const rcpt of ['nobody@velmo.test', 'someone@gmail.com', expiring.email, 'postmaster']) {
+      assert.match(await smtp.command(`RCPT TO:<${rcpt}>`), /^550 /, rcpt);
+    }
+    smtp.close();
+  });
+
+  it('delivers one copy to each live recipient, skipping the refused ones', async () => {
+    const a = await service.newAddress();
+    const b = await service.newAddress();
+    const smtp = await session();
+    assert.match(await smtp.command(`RCPT TO:<${a.email.toUpperCase()}>`), /^250 /);
+    assert.match(await smtp.command('RCPT TO:<ghost@velmo.test>'), /^550 /);
+    assert.match(await smtp.command(`RCPT TO:<${b.email}>`), /^250 /);
+    assert.match(await smtp.data('Subject: to both\r\n\r\nhello'), /^250 /);
+    smtp.close();
+    const [ma] = (await service.api('GET', `/messages/${a.token}`)).json.data.messages;
+    const [mb] = (await service.api('GET', `/messages/${b.token}`)).json.data.messages;
+    assert.equal(ma.subject, 'to both');
+    assert.equal(mb.subject, 'to both');
+    assert.notEqual(ma.id, mb.id);
+  });
+
+  it('caps the recipients of one message with 452', async () => {
+    const addresses = await Promise.all([1, 2, 3, 4].map(() => service.newAddress()));
+    const smtp = await session();
+    const replies = [];
+    for (const { email } of addresses) replies.push((await smtp.command(`RCPT TO:<${email}>`)).slice(0, 3));
+    assert.deepEqual(replies, ['250', '250', '250', '452']);
+    smtp.close();
+  });
+
+  it('refuses oversized mail with 552, announced or not, and keeps nothing', async () => {
+    const address = await service.newAddress();
+    const announced = await openSmtpDialogue(service.smtpPort);
+    await announced.command('EHLO client.example');
+    assert.match(await announced.command('MAIL FROM:<s@example.org> SIZE=20001'), /^552 /);
+    announced.close();
+
+    const smtp = await session();
+    await smtp.command(`RCPT TO:<${address.email}>`);
+    assert.match(await smtp.data(`Subject: big\r\n\r\n${'x'.repeat(30_000)}`), /^552 /);
+    smtp.close();
+    assert.deepEqual(await subjects(address.token), []);
+  });
+
+  it('keeps every sample mail, malformed ones included, with what could be read', async () => {
+    const files = [
+      'attachments.eml', 'confirm-html-only.eml', 'empty-body.eml', 'html-hostile.eml', 'inline-image.eml',
+      'malformed-boundary.eml', 'malformed-no-headers.eml', 'quoted-printable.eml', 'unicode.eml',
+    ];
+    const address = await service.newAddress();
+    for (const file of files) await service.send(address.email, fixtureMail(file));
+    const got = await subjects(address.token);
+    assert.equal(got.length, files.length);
+    assert.ok(got.includes('Grüße aus Köln ☕ – Ihr Termin'));
+    assert.ok(got.includes('cut off'));
+  });
+});
+
+describe('SMTP limits per client', () => {
+  it('turns away a client over its message rate with 450', async () => {
+    const limited = await startTestService({ VELMO_SMTP_MESSAGES_PER_MINUTE: '2' });
+    try {
+      const smtp = await openSmtpDialogue(limited.smtpPort);
+      await smtp.command('EHLO client.example');
+      const replies = [];
+      for (let i = 0; i < 3; i++) {
+        replies.push((await smtp.command('MAIL FROM:<s@example.org>')).slice(0, 3));
+        await smtp.command('RSET');
+      }
+      assert.deepEqual(replies, ['250', '250', '450']);
+      smtp.close();
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('turns away a client with too many open connections with 421, and lets it back once one closes', async () => {
+    const limited = await startTestService({ VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS: '1' });
+    try {
+      const first = await openSmtpDialogue(limited.smtpPort);
+      const second = await openSmtpDialogue(limited.smtpPort);
+      assert.match(second.greeting, /^421 /);
+      first.close();
+      second.close();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const third = await openSmtpDialogue(limited.smtpPort);
+      assert.match(third.greeting, /^220 /);
+      third.close();
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -1,0 +1,51 @@
+// Main-thread side of the writer thread: each delivery call resolves once its
+// messages are committed to disk.
+import type { Delivery } from './mailStore.js';
+import { startTsWorker } from '../workers/tsWorker.js';
+
+export type WriterRequest = { type: 'deliver'; id: number; deliveries: Delivery[] } | { type: 'close' };
+export type WriterReply = { id: number; kept: string[] } | { id: number; error: string };
+
+export interface DeliveryWriter {
+  deliver(deliveries: Delivery[]): Promise<string[]>;
+  /** Commits what is pending, then stops the thread. */
+  close(): Promise<void>;
+}
+
+export function startDeliveryWriter(file: string): DeliveryWriter {
+  const worker = startTsWorker(new URL('./deliveryWriter.worker.ts', import.meta.url), { file });
+  const waiting = new Map<number, { resolve(ids: string[]): void; reject(error: Error): void }>();
+  let nextId = 0;
+  let failure: Error | null = null;
+
+  const failAll = (error: Error) => {
+    failure = error;
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
+  };
+  worker.on('message', (reply: WriterReply) => {
+    const caller = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if ('error' in reply) caller?.reject(new Error(reply.error));
+    else caller?.resolve(reply.kept);
+  });
+  worker.on('error', failAll);
+  worker.on('exit', () => failAll(new Error('The mail writer has stopped')));
+
+  return {
+    deliver(deliveries) {
+      if (failure) return Promise.reject(failure);
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        worker.postMessage({ type: 'deliver', id, deliveries } satisfies WriterRequest);
+      });
+    },
+    async close() {
+      if (failure) return;
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      worker.postMessage({ type: 'close' } satisfies WriterRequest);
+      await exited;
+    },
+  };
+}

@@ -1,0 +1,41 @@
+// The writer thread: commits deliveries so that the fsync of each commit never
+// blocks the SMTP and HTTP event loop. Everything that arrives while a commit
+// runs joins the next one.
+import { parentPort, workerData } from 'node:worker_threads';
+import type { Delivery } from './mailStore.js';
+import { deliveryCommitter, openMailDatabase } from './sqliteDatabase.js';
+import type { WriterReply, WriterRequest } from './deliveryWriter.js';
+
+const db = openMailDatabase((workerData as { file: string }).file);
+const commit = deliveryCommitter(db);
+const port = parentPort!;
+let pending: Array<{ id: number; deliveries: Delivery[] }> = [];
+let scheduled = false;
+
+function flush(): void {
+  scheduled = false;
+  const batches = pending;
+  pending = [];
+  if (batches.length === 0) return;
+  try {
+    const kept = commit(batches.map((b) => b.deliveries));
+    batches.forEach((b, i) => port.postMessage({ id: b.id, kept: kept[i] } satisfies WriterReply));
+  } catch (error) {
+    const message = (error as Error).message;
+    for (const b of batches) port.postMessage({ id: b.id, error: message } satisfies WriterReply);
+  }
+}
+
+port.on('message', (request: WriterRequest) => {
+  if (request.type === 'close') {
+    flush();
+    db.close();
+    port.close();
+    return;
+  }
+  pending.push({ id: request.id, deliveries: request.deliveries });
+  if (!scheduled) {
+    scheduled = true;
+    setImmediate(flush);
+  }
+});

@@ -1,0 +1,87 @@
+// Storage port of the mail service. Only the handlers talk to it; the SQLite
+// implementation is the first, a PostgreSQL one can follow behind the same shape.
+
+export interface AddressRecord {
+  token: string;
+  /** Full address, lower case: local part "@" domain. */
+  email: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  expiresAt: number;
+}
+
+export interface AttachmentInfo {
+  /** Position within its message, from 0. */
+  index: number;
+  name: string;
+  contentType: string;
+  size: number;
+}
+
+export interface IncomingAttachment {
+  name: string;
+  contentType: string;
+  content: Buffer;
+}
+
+/** A parsed message ready to be kept. */
+export interface IncomingMessage {
+  from: string;
+  subject: string;
+  text: string;
+  /** Empty when the message has no HTML part. */
+  html: string;
+  preview: string;
+  attachments: IncomingAttachment[];
+}
+
+export interface Delivery {
+  /** Random, unguessable: the id alone opens the message. */
+  id: string;
+  token: string;
+  receivedAt: number;
+  message: IncomingMessage;
+}
+
+export interface MessageSummary {
+  id: string;
+  from: string;
+  subject: string;
+  preview: string;
+  receivedAt: number;
+  isSeen: boolean;
+  attachments: AttachmentInfo[];
+}
+
+export interface MessageRecord extends MessageSummary {
+  text: string;
+  html: string;
+}
+
+export interface StoredAttachment extends AttachmentInfo {
+  content: Buffer;
+}
+
+export type ReplaceResult = 'replaced' | 'missing' | 'taken';
+
+export interface MailStore {
+  /** False when a live address already has this email. Expired holders are removed first. */
+  createAddress(address: AddressRecord, now: number): Promise<boolean>;
+  /** The live address with this token, or null. */
+  findAddress(token: string, now: number): Promise<AddressRecord | null>;
+  findLiveEmail(email: string, now: number): Promise<AddressRecord | null>;
+  /** Gives the address of `oldToken` a new token and email; its messages and validity stay. */
+  replaceAddress(oldToken: string, next: { token: string; email: string }, now: number): Promise<ReplaceResult>;
+  setExpiry(token: string, expiresAt: number): Promise<void>;
+  /** Durably keeps every delivery whose address is still live; resolves to the ids kept. */
+  deliver(deliveries: Delivery[]): Promise<string[]>;
+  /** Newest first. */
+  listMessages(token: string): Promise<MessageSummary[]>;
+  /** The message, if its address is live. */
+  getMessage(id: string, now: number): Promise<MessageRecord | null>;
+  markSeen(id: string): Promise<void>;
+  getAttachment(messageId: string, index: number, now: number): Promise<StoredAttachment | null>;
+  /** Removes expired addresses with their messages and attachments; resolves to how many. */
+  deleteExpired(now: number): Promise<number>;
+  close(): Promise<void>;
+}

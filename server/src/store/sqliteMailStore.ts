@@ -1,0 +1,176 @@
+// MailStore on SQLite. Incoming mail is committed by a writer thread, in
+// group commits; reads and the rare other writes run here (WAL lets both go on).
+import { join } from 'node:path';
+import { startDeliveryWriter } from './deliveryWriter.js';
+import type {
+  AddressRecord,
+  AttachmentInfo,
+  MailStore,
+  MessageRecord,
+  MessageSummary,
+  ReplaceResult,
+  StoredAttachment,
+} from './mailStore.js';
+import { openMailDatabase } from './sqliteDatabase.js';
+
+interface AddressRow {
+  token: string;
+  email: string;
+  created_at: number;
+  expires_at: number;
+}
+
+interface MessageRow {
+  seq: number;
+  id: string;
+  sender: string;
+  subject: string;
+  text: string;
+  html: string;
+  preview: string;
+  received_at: number;
+  is_seen: number;
+}
+
+interface AttachmentRow {
+  message_seq: number;
+  idx: number;
+  name: string;
+  content_type: string;
+  size: number;
+}
+
+
+function toAddress(row: AddressRow | undefined): AddressRecord | null {
+  return row ? { token: row.token, email: row.email, createdAt: row.created_at, expiresAt: row.expires_at } : null;
+}
+
+function toAttachment(row: AttachmentRow): AttachmentInfo {
+  return { index: row.idx, name: row.name, contentType: row.content_type, size: row.size };
+}
+
+function toSummary(row: MessageRow, attachments: AttachmentInfo[]): MessageSummary {
+  return {
+    id: row.id,
+    from: row.sender,
+    subject: row.subject,
+    preview: row.preview,
+    receivedAt: row.received_at,
+    isSeen: row.is_seen === 1,
+    attachments,
+  };
+}
+
+export function openSqliteMailStore(dataDir: string): MailStore {
+  const file = join(dataDir, 'mail.sqlite');
+  const db = openMailDatabase(file);
+  const writer = startDeliveryWriter(file);
+
+  const q = {
+    deleteExpiredEmail: db.prepare('DELETE FROM addresses WHERE email = ? AND expires_at <= ?'),
+    insertAddress: db.prepare(
+      'INSERT OR IGNORE INTO addresses (token, email, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    liveByToken: db.prepare<[string, number], AddressRow>(
+      'SELECT token, email, created_at, expires_at FROM addresses WHERE token = ? AND expires_at > ?',
+    ),
+    liveByEmail: db.prepare<[string, number], AddressRow>(
+      'SELECT token, email, created_at, expires_at FROM addresses WHERE email = ? AND expires_at > ?',
+    ),
+    holderOfEmail: db.prepare<[string], { token: string }>('SELECT token FROM addresses WHERE email = ?'),
+    renameAddress: db.prepare('UPDATE addresses SET token = ?, email = ? WHERE token = ?'),
+    setExpiry: db.prepare('UPDATE addresses SET expires_at = ? WHERE token = ?'),
+    messagesOf: db.prepare<[string], MessageRow>(
+      `SELECT m.* FROM messages m JOIN addresses a ON a.id = m.address_id
+       WHERE a.token = ? ORDER BY m.received_at DESC, m.seq DESC`,
+    ),
+    attachmentsOfAddress: db.prepare<[string], AttachmentRow>(
+      `SELECT t.message_seq, t.idx, t.name, t.content_type, t.size FROM attachments t
+       JOIN messages m ON m.seq = t.message_seq JOIN addresses a ON a.id = m.address_id
+       WHERE a.token = ? ORDER BY t.message_seq, t.idx`,
+    ),
+    liveMessage: db.prepare<[string, number], MessageRow>(
+      `SELECT m.* FROM messages m JOIN addresses a ON a.id = m.address_id
+       WHERE m.id = ? AND a.expires_at > ?`,
+    ),
+    attachmentsOfMessage: db.prepare<[number], AttachmentRow>(
+      'SELECT message_seq, idx, name, content_type, size FROM attachments WHERE message_seq = ? ORDER BY idx',
+    ),
+    markSeen: db.prepare('UPDATE messages SET is_seen = 1 WHERE id = ?'),
+    liveAttachment: db.prepare<[string, number, number], AttachmentRow & { content: Buffer }>(
+      `SELECT t.* FROM attachments t JOIN messages m ON m.seq = t.message_seq JOIN addresses a ON a.id = m.address_id
+       WHERE m.id = ? AND t.idx = ? AND a.expires_at > ?`,
+    ),
+    deleteExpired: db.prepare('DELETE FROM addresses WHERE expires_at <= ?'),
+  };
+
+  const createAddress = db.transaction((address: AddressRecord, now: number): boolean => {
+    q.deleteExpiredEmail.run(address.email, now);
+    return q.insertAddress.run(address.token, address.email, address.createdAt, address.expiresAt).changes === 1;
+  });
+
+  const replaceAddress = db.transaction(
+    (oldToken: string, next: { token: string; email: string }, now: number): ReplaceResult => {
+      if (!q.liveByToken.get(oldToken, now)) return 'missing';
+      q.deleteExpiredEmail.run(next.email, now);
+      const holder = q.holderOfEmail.get(next.email);
+      if (holder && holder.token !== oldToken) return 'taken';
+      q.renameAddress.run(next.token, next.email, oldToken);
+      return 'replaced';
+    },
+  );
+
+  let closed = false;
+
+  return {
+    async createAddress(address, now) {
+      return createAddress(address, now);
+    },
+    async findAddress(token, now) {
+      return toAddress(q.liveByToken.get(token, now));
+    },
+    async findLiveEmail(email, now) {
+      return toAddress(q.liveByEmail.get(email, now));
+    },
+    async replaceAddress(oldToken, next, now) {
+      return replaceAddress(oldToken, next, now);
+    },
+    async setExpiry(token, expiresAt) {
+      q.setExpiry.run(expiresAt, token);
+    },
+    deliver(deliveries) {
+      return closed ? Promise.reject(new Error('Mail store is closed')) : writer.deliver(deliveries);
+    },
+    async listMessages(token) {
+      const byMessage = new Map<number, AttachmentInfo[]>();
+      for (const row of q.attachmentsOfAddress.all(token)) {
+        const list = byMessage.get(row.message_seq) ?? [];
+        list.push(toAttachment(row));
+        byMessage.set(row.message_seq, list);
+      }
+      return q.messagesOf.all(token).map((row) => toSummary(row, byMessage.get(row.seq) ?? []));
+    },
+    async getMessage(id, now) {
+      const row = q.liveMessage.get(id, now);
+      if (!row) return null;
+      const attachments = q.attachmentsOfMessage.all(row.seq).map(toAttachment);
+      return { ...toSummary(row, attachments), text: row.text, html: row.html } satisfies MessageRecord;
+    },
+    async markSeen(id) {
+      q.markSeen.run(id);
+    },
+    async getAttachment(messageId, index, now) {
+      const row = q.liveAttachment.get(messageId, index, now);
+      return row ? ({ ...toAttachment(row), content: row.content } satisfies StoredAttachment) : null;
+    },
+    async deleteExpired(now) {
+      return q.deleteExpired.run(now).changes;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await writer.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,56 @@
+// A bare SMTP client that shows every reply code, for tests of the protocol side.
+import { connect, type Socket } from 'node:net';
+
+export interface SmtpDialogue {
+  greeting: string;
+  /** Sends one command line; resolves to the complete (possibly multi-line) reply. */
+  command(line: string): Promise<string>;
+  /** Sends DATA, the message and the final dot; resolves to the reply after the dot. */
+  data(message: string | Buffer): Promise<string>;
+  close(): void;
+}
+
+export async function openSmtpDialogue(port: number): Promise<SmtpDialogue> {
+  const socket: Socket = connect(port, '127.0.0.1');
+  let buffer = '';
+  const waiting: Array<(reply: string) => void> = [];
+
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => {
+    buffer += chunk;
+    // A reply ends with a line "NNN text" (a blank, not a hyphen, after the code).
+    for (let match = /(^|\n)\d{3}( [^\n]*)?\r?\n/.exec(buffer); match; match = /(^|\n)\d{3}( [^\n]*)?\r?\n/.exec(buffer)) {
+      const end = match.index + match[0].length;
+      const reply = buffer.slice(0, end).trim();
+      buffer = buffer.slice(end);
+      waiting.shift()?.(reply);
+    }
+  });
+  socket.on('error', () => {});
+  socket.on('close', () => waiting.splice(0).forEach((resolve) => resolve('(closed)')));
+
+  const next = () => new Promise<string>((resolve) => waiting.push(resolve));
+  const command = (line: string) => {
+    const reply = next();
+    socket.write(line + '\r\n');
+    return reply;
+  };
+  const greeting = await next();
+
+  return {
+    greeting,
+    command,
+    async data(message) {
+      const go = await command('DATA');
+      if (!go.startsWith('354')) return go;
+      const reply = next();
+      const text = Buffer.isBuffer(message) ? message.toString('latin1') : message;
+      // Dot-stuffing, then the end-of-data line.
+      socket.write(Buffer.from(text.replace(/\r?\n/g, '\r\n').replace(/^\./gm, '..') + '\r\n.\r\n', 'latin1'));
+      return reply;
+    },
+    close() {
+      socket.destroy();
+    },
+  };
+}
