@@ -1,0 +1,160 @@
+// The box store against the raw file work it cannot avoid: opening against
+// reading and checking every CRC, puts against appending the same frames,
+// compaction against copying the file.
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Box, boxFiles } from '../src/core/box/box';
+import { ByteWriter, type BoxValue } from '../src/core/box/codec';
+import { crc32 } from '../src/core/box/crc32';
+import { writeFrame } from '../src/core/box/frame';
+import { nodeFileSystem } from '../src/core/node/nodeFileSystem';
+import { DateTime } from '../src/core/records/dateTime';
+import { VelmoEmail } from '../src/core/records/velmoEmail';
+
+const addressCount = 1000;
+const rounds = 7;
+const goal = 3;
+
+export interface BenchRow {
+  name: string;
+  storeMs: number;
+  rawMs: number;
+}
+
+function addresses(): Array<[string, BoxValue]> {
+  const now = DateTime.now();
+  return Array.from({ length: addressCount }, (_, i) => {
+    const email = new VelmoEmail({
+      token: `tok_${i.toString(36).padStart(8, '0')}`,
+      email: `user${i}@velmo.test`,
+      createdAt: now.addSeconds(-i),
+      expiresAt: now.addHours(24),
+      messageCount: i % 10,
+    });
+    return [email.token, email.toJson() as unknown as BoxValue];
+  });
+}
+
+function encodeFrames(entries: Array<[string, BoxValue]>): Uint8Array[] {
+  return entries.map(([key, value]) => {
+    const out = new ByteWriter();
+    writeFrame(out, key, value);
+    return out.written().slice();
+  });
+}
+
+/** Median of `rounds` timed runs of `run` (after as many warm-up runs), each after an untimed `prepare`. */
+async function median(prepare: () => Promise<void>, run: () => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 2 * rounds; i++) {
+    await prepare();
+    const start = performance.now();
+    await run();
+    if (i >= rounds) times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[rounds >> 1];
+}
+
+/** Walks the frames checking each checksum, as any reader must. */
+function checkEveryCrc(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let frames = 0;
+  for (let at = 0; at + 4 <= bytes.length; frames++) {
+    const length = view.getUint32(at, true);
+    if (crc32(bytes, at, at + length - 4) !== view.getUint32(at + length - 4, true)) throw new Error('bad frame');
+    at += length;
+  }
+  return frames;
+}
+
+export async function runBoxStoreBench(): Promise<BenchRow[]> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'box-bench-'));
+  const files = boxFiles(dir, 'bench');
+  const entries = addresses();
+  const frames = encodeFrames(entries);
+  const fileBytes = Buffer.concat(frames);
+  const reset = async () => {
+    await fs.rm(files.data, { force: true });
+    await fs.writeFile(files.data, new Uint8Array(0));
+  };
+  let box: Box | null = null;
+  const closeBox = async () => {
+    await box?.close();
+    box = null;
+  };
+  const rows: BenchRow[] = [];
+  try {
+    // Opening 1,000 addresses.
+    await fs.writeFile(files.data, fileBytes);
+    const openMs = await median(closeBox, async () => {
+      box = await Box.open(nodeFileSystem, dir, 'bench');
+    });
+    await closeBox();
+    const readMs = await median(
+      async () => {},
+      async () => {
+        checkEveryCrc(new Uint8Array(await fs.readFile(files.data)));
+      },
+    );
+    rows.push({ name: `open a box of ${addressCount} addresses / read + check every CRC`, storeMs: openMs, rawMs: readMs });
+
+    // 1,000 puts, one after another.
+    const putMs = await median(
+      async () => {
+        await closeBox();
+        await reset();
+        box = await Box.open(nodeFileSystem, dir, 'bench');
+      },
+      async () => {
+        for (const [key, value] of entries) await box!.put(key, value);
+      },
+    );
+    await closeBox();
+    const appendMs = await median(reset, async () => {
+      for (const frame of frames) await fs.appendFile(files.data, frame);
+    });
+    rows.push({ name: `${addressCount} puts / ${addressCount} raw frame appends`, storeMs: putMs, rawMs: appendMs });
+
+    // A compaction: 1,000 live addresses and 200 superseded frames.
+    const superseded = Buffer.concat([fileBytes, ...frames.slice(0, 200)]);
+    const compactMs = await median(
+      async () => {
+        await closeBox();
+        await fs.writeFile(files.data, superseded);
+        box = await Box.open(nodeFileSystem, dir, 'bench');
+      },
+      async () => {
+        // The put's own frame is small; the compaction it sets off is the work.
+        await box!.put('trigger', true);
+      },
+    );
+    await closeBox();
+    if ((await fs.stat(files.data)).size >= superseded.length) throw new Error('the compaction did not run');
+    const copyMs = await median(
+      () => fs.writeFile(files.data, superseded),
+      async () => {
+        const bytes = await fs.readFile(files.data);
+        await fs.writeFile(files.compaction, bytes);
+        await fs.rename(files.compaction, files.data);
+      },
+    );
+    rows.push({ name: 'compaction / copying the file', storeMs: compactMs, rawMs: copyMs });
+  } finally {
+    await closeBox();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+export function printRows(title: string, rows: BenchRow[]): void {
+  console.log(title);
+  for (const { name, storeMs, rawMs } of rows) {
+    const ratio = storeMs / rawMs;
+    const verdict = ratio <= goal ? 'within' : 'OVER';
+    console.log(
+      `  ${name}: ${storeMs.toFixed(2)} ms vs ${rawMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (${verdict} ${goal}x)`,
+    );
+  }
+}
