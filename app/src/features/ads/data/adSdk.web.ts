@@ -1,0 +1,114 @@
+// House ads of the local service on the web: definitions fetched from the
+// service, full-screen ads drawn by `HouseAdHost`.
+import { createElement } from 'react';
+
+import type {
+  AdLoadCallbacks,
+  AdSdk,
+  FullScreenContentCallbacks,
+  InterstitialAdHandle,
+  RewardedAdHandle,
+  SlotAdHandle,
+  SlotAdListener,
+} from './adSdk';
+import { anchoredAdaptiveSize } from './bannerSize';
+import { fetchHouseAd, type HouseAd, type HouseAdKind } from './houseAd';
+import { houseAdStage, type StagedHouseAd } from './houseAdStage';
+import { HouseBannerView, HouseNativeView } from './houseAdViews';
+
+function toMessage(error: unknown): { message: string } {
+  return { message: error instanceof Error ? error.message : String(error) };
+}
+
+function loadHouseAd<H>(kind: HouseAdKind, callbacks: AdLoadCallbacks<H>, handle: (ad: HouseAd) => H): void {
+  fetchHouseAd(kind).then(
+    (ad) => callbacks.onAdLoaded(handle(ad)),
+    (error: unknown) => callbacks.onAdFailedToLoad(toMessage(error)),
+  );
+}
+
+/** A full-screen house ad: shown through the stage, once. */
+function fullScreenHandle(ad: HouseAd) {
+  let callbacks: FullScreenContentCallbacks = {};
+  let staged: StagedHouseAd | null = null;
+  return {
+    setFullScreenContentCallback(c: FullScreenContentCallbacks) {
+      callbacks = c;
+    },
+    dispose() {
+      if (staged) houseAdStage.remove(staged);
+    },
+    present(onReward?: () => void) {
+      if (staged) return callbacks.onAdFailedToShowFullScreenContent?.({ message: 'Ad already shown' });
+      staged = {
+        ad,
+        onShown: () => callbacks.onAdShowedFullScreenContent?.(),
+        onReward,
+        onClosed: () => {
+          if (staged) houseAdStage.remove(staged);
+          callbacks.onAdDismissedFullScreenContent?.();
+        },
+      };
+      if (!houseAdStage.present(staged)) callbacks.onAdFailedToShowFullScreenContent?.({ message: 'No ad host mounted' });
+    },
+  };
+}
+
+function slotHandle(kind: 'banner' | 'native', listener: SlotAdListener, view: (ad: HouseAd) => ReturnType<typeof createElement>): SlotAdHandle {
+  let ad: HouseAd | null = null;
+  let disposed = false;
+  return {
+    load() {
+      fetchHouseAd(kind).then(
+        (loaded) => {
+          if (disposed) return;
+          ad = loaded;
+          listener.onAdLoaded();
+        },
+        (error: unknown) => !disposed && listener.onAdFailedToLoad(toMessage(error)),
+      );
+    },
+    dispose() {
+      disposed = true;
+      ad = null;
+    },
+    View: () => (ad ? view(ad) : null),
+  };
+}
+
+export const adSdk = {
+  initialize: async () => {},
+
+  loadRewardedAd(_unitId, callbacks) {
+    loadHouseAd<RewardedAdHandle>('rewarded', callbacks, (ad) => {
+      const base = fullScreenHandle(ad);
+      return {
+        setFullScreenContentCallback: base.setFullScreenContentCallback,
+        dispose: base.dispose,
+        show: (onUserEarnedReward) =>
+          base.present(() => onUserEarnedReward({ amount: ad.rewardAmount, type: ad.rewardType })),
+      };
+    });
+  },
+
+  loadInterstitialAd(_unitId, callbacks) {
+    loadHouseAd<InterstitialAdHandle>('interstitial', callbacks, (ad) => {
+      const base = fullScreenHandle(ad);
+      return {
+        setFullScreenContentCallback: base.setFullScreenContentCallback,
+        dispose: base.dispose,
+        // A browser page has no system bars to hide.
+        setImmersiveMode: () => {},
+        show: () => base.present(),
+      };
+    });
+  },
+
+  anchoredAdaptiveBannerSize: async (width) => anchoredAdaptiveSize(width),
+
+  createBannerAd: (_unitId, _size, listener) =>
+    slotHandle('banner', listener, (ad) => createElement(HouseBannerView, { ad })),
+
+  createNativeAd: (_unitId, templateStyle, listener) =>
+    slotHandle('native', listener, (ad) => createElement(HouseNativeView, { ad, templateStyle })),
+} satisfies AdSdk;
