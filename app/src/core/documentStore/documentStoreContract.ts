@@ -8,6 +8,7 @@ import {
   FieldValue,
   Timestamp,
   TransactionConflictError,
+  type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
 } from '../ports/documentStore';
@@ -47,7 +48,7 @@ function barrier(parties: number): () => Promise<void> {
   };
 }
 
-const storedValues = {
+const storedValues: DocumentData = {
   nothing: null,
   yes: true,
   no: false,
@@ -57,7 +58,8 @@ const storedValues = {
   text: 'héllo / "quoted" 😀',
   empty: '',
   when: Timestamp.fromEpochMicros(1_714_572_187_120_250),
-  list: [1, 'two', null, [3], { four: 4 }],
+  // An array inside an array only through a map: the cloud store refuses nested arrays.
+  list: [1, 'two', null, { three: [3] }, { four: 4 }],
   map: { nested: { deep: [Timestamp.fromEpochMicros(-1)] }, flag: true },
   none: [],
 };

@@ -1,7 +1,6 @@
 // The DocumentStore over Cloud Firestore (firebase JS SDK, modular API).
-import { getApp, getApps, initializeApp } from 'firebase/app';
+import { FirebaseError, getApp, getApps, initializeApp } from 'firebase/app';
 import {
-  FirestoreError,
   collection,
   deleteDoc,
   doc,
@@ -35,6 +34,13 @@ import {
   type WriteData,
 } from '../ports/documentStore';
 import { dataFromFirestore, writeDataToFirestore } from './firestoreValues';
+
+/**
+ * What the backend answers when a transaction's reads changed before its commit:
+ * a stale read version ("failed-precondition"), a document read as missing that
+ * now exists ("already-exists"), or a document changed between two reads ("aborted").
+ */
+const contentionCodes: ReadonlySet<string> = new Set(['aborted', 'failed-precondition', 'already-exists']);
 
 class FirestoreDocumentSnapshot implements DocumentSnapshot {
   constructor(readonly native: FirestoreSnapshot) {}
@@ -138,8 +144,10 @@ export class FirestoreDocumentStore implements DocumentStore {
         maxAttempts: 5,
       });
     } catch (error) {
-      // The SDK gives up on contention with "aborted"; callers know it as a conflict.
-      if (error instanceof FirestoreError && error.code === 'aborted') throw new TransactionConflictError();
+      // After its last attempt the SDK rejects with the contention error it kept
+      // retrying; callers know that as a conflict. Its errors are FirebaseErrors
+      // by prototype (FirebaseError resets it), never instances of FirestoreError.
+      if (error instanceof FirebaseError && contentionCodes.has(error.code)) throw new TransactionConflictError();
       throw error;
     }
   }
