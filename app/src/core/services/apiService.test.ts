@@ -272,9 +272,22 @@ describe('refreshAllMessages', () => {
     expect(result.get('down')).toEqual([]);
   });
 
-  test('one malformed reply empties the whole map', async () => {
-    respond = ({ url }) => ({ json: { success: true, data: { messages: url.includes('/bad/') ? [7] : [{ id: 1 }] } } });
-    await expect(api.refreshAllMessages(['good', 'bad'])).resolves.toEqual(new Map());
+  test('one malformed reply empties the whole map, answered once every request is done', async () => {
+    let releaseGood!: () => void;
+    const goodHeld = new Promise<void>((resolve) => (releaseGood = resolve));
+    respond = async ({ url }) => {
+      if (url.includes('/bad/')) return { json: { success: true, data: { messages: [7] } } };
+      await goodHeld;
+      return { json: { success: true, data: { messages: [{ id: 1 }] } } };
+    };
+    let answered = false;
+    const refresh = api.refreshAllMessages(['good', 'bad']).finally(() => (answered = true));
+    while (received.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    // Long enough for the bad reply to arrive and fail its read.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    releaseGood();
+    await expect(refresh).resolves.toEqual(new Map());
   });
 });
 

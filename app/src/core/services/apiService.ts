@@ -123,13 +123,13 @@ export class ApiService {
   async refreshAllMessages(tokens: readonly string[]): Promise<Map<string, EmailMessage[]>> {
     const result = new Map<string, EmailMessage[]>();
     if (tokens.length === 0) return result;
-    try {
-      const lists = await Promise.all(tokens.map((token) => this.getMessages(token)));
-      tokens.forEach((token, index) => result.set(token, lists[index]));
-      return result;
-    } catch {
-      return new Map();
+    // Settled, not all: the answer waits for every request, even after one has failed.
+    const outcomes = await Promise.allSettled(tokens.map((token) => this.getMessages(token)));
+    for (const [index, outcome] of outcomes.entries()) {
+      if (outcome.status === 'rejected') return new Map();
+      result.set(tokens[index], outcome.value);
     }
+    return result;
   }
 
   private async _address(failure: Failure, segments: string[], body?: unknown): Promise<VelmoEmail> {
