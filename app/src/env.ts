@@ -12,8 +12,17 @@ declare global {
   }
 }
 
+// Google's public test units are per platform and the defaults are Android's;
+// an iPhone asking for those gets no ads.
+const iosTestAdUnits = {
+  adUnitRewarded: 'ca-app-pub-3940256099942544/1712485313',
+  adUnitInterstitial: 'ca-app-pub-3940256099942544/4411468910',
+  adUnitBanner: 'ca-app-pub-3940256099942544/2435281174',
+  adUnitNative: 'ca-app-pub-3940256099942544/3986624511',
+};
+
 export function readAppConfig(): AppConfig {
   const buildTime = Constants.expoConfig?.extra?.velmo as Record<string, unknown> | undefined;
   const runTime = Platform.OS === 'web' && typeof window !== 'undefined' ? window.__VELMO_CONFIG__ : undefined;
-  return resolveConfig(buildTime, runTime);
+  return resolveConfig(Platform.OS === 'ios' ? iosTestAdUnits : undefined, buildTime, runTime);
 }

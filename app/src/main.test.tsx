@@ -1,5 +1,3 @@
-import './ui/testing/nativeModuleMocks';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 

@@ -1,5 +1,3 @@
-import '../ui/testing/nativeModuleMocks';
-
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';

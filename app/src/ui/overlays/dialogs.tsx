@@ -1,4 +1,5 @@
 // Modal dialogs that can be awaited for the user's answer.
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { BrandColors } from '../../core/theme/appTheme';
@@ -28,8 +29,14 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
         <Text variant="bodyMedium">{message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>{cancelLabel}</Button>
-        <Button textColor={destructive ? BrandColors.errorRed : undefined} onPress={() => close(true)}>
+        <Button contentStyle={styles.target} onPress={() => close(false)}>
+          {cancelLabel}
+        </Button>
+        <Button
+          contentStyle={styles.target}
+          textColor={destructive ? BrandColors.errorRed : undefined}
+          onPress={() => close(true)}
+        >
           {confirmLabel}
         </Button>
       </Dialog.Actions>
@@ -52,3 +59,8 @@ export function DialogHost() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  // Paper's text buttons are 40 points high; touch targets are at least 44.
+  target: { minHeight: 44 },
+});

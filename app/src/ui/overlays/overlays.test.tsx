@@ -1,5 +1,3 @@
-import '../testing/nativeModuleMocks';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -8,6 +6,7 @@ import { BrandColors } from '../../core/theme/appTheme';
 import { AppTheme } from '../theme/paperTheme';
 import { confirmDialog } from './dialogs';
 import { OverlayHost } from './OverlayHost';
+import { snackBar } from './snackBar';
 import { toast } from './toast';
 
 function renderHost() {
@@ -33,6 +32,19 @@ describe('confirm dialog', () => {
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByText('Delete address?')).toBeNull();
   });
+});
+
+test.each([
+  ['a dialog button', () => void confirmDialog({ title: 'Delete address?', message: 'Gone for good.', confirmLabel: 'Delete' }), 'Delete'],
+  ['a snack bar action', () => snackBar.show('Address deleted', { action: { label: 'Undo', onPress: () => {} } }), 'Undo'],
+])('%s is at least 44 points high', (_label, open, buttonName) => {
+  renderHost();
+  act(open);
+  const heights = screen
+    .getByRole('button', { name: buttonName })
+    .findAll((node) => typeof node.type === 'string')
+    .map((node) => StyleSheet.flatten(node.props.style)?.minHeight ?? 0);
+  expect(Math.max(...heights)).toBeGreaterThanOrEqual(44);
 });
 
 describe('toast', () => {

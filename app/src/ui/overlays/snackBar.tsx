@@ -1,4 +1,5 @@
 // Snack bars: a notice with an optional action, at the bottom of the screen.
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { createOverlayStore } from './overlayStore';
@@ -35,10 +36,15 @@ export function SnackBarHost() {
       visible
       onDismiss={() => store.remove(last.id)}
       duration={durationMillis}
-      action={action}
+      action={action && { ...action, contentStyle: styles.actionTarget }}
       style={backgroundColor ? { backgroundColor } : undefined}
     >
       {message}
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  // Touch targets are at least 44 points high.
+  actionTarget: { minHeight: 44 },
+});

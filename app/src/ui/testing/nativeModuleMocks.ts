@@ -1,5 +1,5 @@
-// Stand-ins for the native halves of gesture handling and bottom sheets in
-// component tests. Import it before the components under test.
+// Stand-ins for the native halves of gesture handling, bottom sheets and safe
+// areas in component tests; the ui test project loads it before every test file.
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));

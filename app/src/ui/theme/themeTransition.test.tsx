@@ -18,6 +18,10 @@ test('a blend mixes nested colours and ends exactly on the target theme', () => 
   const halfway = lerpTheme(AppTheme.darkTheme, AppTheme.lightTheme, 0.5);
   expect(halfway.colors.screenBackground).toBe(lerpColor('#0F1415', '#F0FCFC', 0.5));
   expect(halfway.colors.elevation.level0).toBe('rgba(0, 0, 0, 0)');
+  expect(halfway.components.card.style.backgroundColor).toBe(
+    lerpColor('rgba(26, 32, 34, 0.8)', 'rgba(255, 255, 255, 0.9)', 0.5),
+  );
+  expect(halfway.components.textInput.mode).toBe('outlined');
   expect(halfway.fonts).toBe(AppTheme.lightTheme.fonts);
   expect(lerpTheme(AppTheme.darkTheme, AppTheme.lightTheme, 1)).toBe(AppTheme.lightTheme);
 });

@@ -30,10 +30,10 @@ export function lerpColor(from: string, to: string, t: number): string {
   return `rgba(${Math.round(mix(0))}, ${Math.round(mix(1))}, ${Math.round(mix(2))}, ${alpha})`;
 }
 
-function lerpColors<T extends Record<string, unknown>>(from: T, to: T, t: number): T {
-  const result: Record<string, unknown> = { ...to };
+function lerpColors<T extends object>(from: T, to: T, t: number): T {
+  const result: Record<string, unknown> = { ...(to as Record<string, unknown>) };
   for (const [key, target] of Object.entries(to)) {
-    const start = from[key];
+    const start = (from as Record<string, unknown>)[key];
     if (typeof target === 'string' && typeof start === 'string') result[key] = lerpColor(start, target, t);
     else if (target && typeof target === 'object' && start && typeof start === 'object')
       result[key] = lerpColors(start as Record<string, unknown>, target as Record<string, unknown>, t);
@@ -41,10 +41,10 @@ function lerpColors<T extends Record<string, unknown>>(from: T, to: T, t: number
   return result as T;
 }
 
-/** `to` with its colours `t` of the way from those of `from`. */
+/** `to` with its colours (also those of the component settings) `t` of the way from those of `from`. */
 export function lerpTheme(from: VelmoTheme, to: VelmoTheme, t: number): VelmoTheme {
   if (t >= 1) return to;
-  return { ...to, colors: lerpColors(from.colors, to.colors, t) };
+  return { ...to, colors: lerpColors(from.colors, to.colors, t), components: lerpColors(from.components, to.components, t) };
 }
 
 /** Follows `target`, blending from the previous theme over the transition time. */
