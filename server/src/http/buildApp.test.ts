@@ -2,14 +2,21 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 import { loadServerConfig } from '../config.js';
 import { createHandlers, type Handlers } from '../handlers.js';
 import { openSqliteMailStore } from '../store/sqliteMailStore.js';
 import { TEST_KEY } from '../testing/testService.js';
 import { buildApp } from './buildApp.js';
+import type { MountedService } from './mountedService.js';
 
-function setup(env: Record<string, string> = {}, override: Partial<Handlers> = {}) {
+// A failed assertion skips a test's own close; what it left open is closed here, so the run can end.
+const open = new Set<() => Promise<void>>();
+afterEach(async () => {
+  for (const close of open) await close();
+});
+
+function setup(env: Record<string, string> = {}, override: Partial<Handlers> = {}, services: MountedService[] = []) {
   const config = loadServerConfig({
     VELMO_DATA_DIR: mkdtempSync(join(tmpdir(), 'velmo-app-')),
     VELMO_SERVICE_KEY: TEST_KEY,
@@ -21,15 +28,15 @@ function setup(env: Record<string, string> = {}, override: Partial<Handlers> = {
   return {
     lines,
     async start() {
-      const built = await buildApp(handlers, config, { services: [], log: (line) => lines.push(line) });
-      return {
-        app: built.app,
-        close: async () => {
-          await built.close();
-          await store.close();
-          rmSync(config.dataDir, { recursive: true, force: true });
-        },
+      const built = await buildApp(handlers, config, { services, log: (line) => lines.push(line) });
+      const close = async () => {
+        if (!open.delete(close)) return;
+        await built.close();
+        await store.close();
+        rmSync(config.dataDir, { recursive: true, force: true });
       };
+      open.add(close);
+      return { app: built.app, close };
     },
   };
 }
@@ -91,6 +98,34 @@ describe('API envelope and statuses', () => {
     const broken = await app.inject({ method: 'POST', url, headers, payload: '{"duration":' });
     assert.equal(broken.statusCode, 400);
     assert.equal(broken.json().success, false);
+    await close();
+  });
+
+  it('answers 400 for a mounted service route whose schema refuses the request', async () => {
+    const colours: MountedService = {
+      prefix: '/colours',
+      create: async () => ({
+        routes: async (app) => {
+          app.get(
+            '/:name',
+            {
+              schema: {
+                params: { type: 'object', properties: { name: { enum: ['red'] } } },
+                response: { 200: { type: 'object', required: ['hex'], properties: { hex: { type: 'string' } } } },
+              },
+            },
+            async () => ({ hex: '#f00' }),
+          );
+        },
+        close: async () => {},
+      }),
+    };
+    const { start } = setup({}, {}, [colours]);
+    const { app, close } = await start();
+    assert.equal((await app.inject({ url: '/colours/red' })).statusCode, 200);
+    const refused = await app.inject({ url: '/colours/blue' });
+    assert.equal(refused.statusCode, 400);
+    assert.deepEqual(refused.json(), { success: false, message: 'The request could not be read' });
     await close();
   });
 

@@ -38,6 +38,8 @@ export async function buildApp(handlers: Handlers, config: ServerConfig, options
     logger: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 1024 },
+    // JSON bodies are taken as sent: no `true` or "6" passing for a number of hours.
+    ajv: { customOptions: { coerceTypes: false } },
     // Bad URLs and over-long segments: the envelope, and never the path (it holds keys) echoed back.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode ?? 400;
@@ -60,6 +62,8 @@ export async function buildApp(handlers: Handlers, config: ServerConfig, options
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
+      // The mail API answers a request it understood with 200 and a reason; the mounted services keep 400.
+      if (!request.routeOptions.url?.startsWith('/api/')) return reply.code(400).send(failure(STATUS_MESSAGES[400]));
       return reply.code(200).send(failure(request.routeOptions.config.invalidRequest ?? 'The request is not valid'));
     }
     const status = error.statusCode ?? 500;

@@ -12,7 +12,7 @@ function contentDisposition(name: string): string {
 
 export function attachmentRoutes({ handlers }: ApiContext): FastifyPluginAsync {
   return async (app) => {
-    app.get<{ Params: { id: string; index: number; key: string } }>(
+    app.get<{ Params: { id: string; index: string; key: string } }>(
       '/attachment/:id/:index/:key',
       {
         config: { invalidRequest: failures.messageNotFound },
@@ -20,12 +20,12 @@ export function attachmentRoutes({ handlers }: ApiContext): FastifyPluginAsync {
           params: {
             type: 'object',
             required: ['id', 'index', 'key'],
-            properties: { id: segment, index: { type: 'integer', minimum: 0 }, key: segment },
+            properties: { id: segment, index: { type: 'string', pattern: '^[0-9]{1,6}$' }, key: segment },
           },
         },
       },
       async (request, reply) => {
-        const attachment = await handlers.attachment(request.params.id, request.params.index);
+        const attachment = await handlers.attachment(request.params.id, Number(request.params.index));
         if (!attachment) return failure(failures.messageNotFound);
         // Sent as a download that is never sniffed or run on our origin: mail is outside input.
         return reply

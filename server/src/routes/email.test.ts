@@ -121,6 +121,9 @@ describe('POST /email/extend', () => {
     ['a fraction', { duration: 1.5, unit: 'hour' }, failures.duration(48)],
     ['a huge duration', { duration: 1e12, unit: 'hour' }, failures.duration(48)],
     ['text', { duration: 'six', unit: 'hour' }, failures.duration(48)],
+    ['a number in text', { duration: '6', unit: 'hour' }, failures.duration(48)],
+    ['a boolean', { duration: true, unit: 'hour' }, failures.duration(48)],
+    ['a list', { duration: [6], unit: 'hour' }, failures.duration(48)],
     ['no body', undefined, failures.duration(48)],
     ['another unit', { duration: 1, unit: 'day' }, failures.unit],
   ];
