@@ -12,7 +12,7 @@ import { nodeFileSystem } from '../src/core/node/nodeFileSystem';
 import { DateTime } from '../src/core/records/dateTime';
 import { VelmoEmail } from '../src/core/records/velmoEmail';
 
-const addressCount = 1000;
+export const addressCount = 1000;
 const rounds = 7;
 const goal = 3;
 
@@ -22,21 +22,24 @@ export interface BenchRow {
   rawMs: number;
 }
 
-function addresses(): Array<[string, BoxValue]> {
+export function benchAddresses(): VelmoEmail[] {
   const now = DateTime.now();
-  return Array.from({ length: addressCount }, (_, i) => {
-    const email = new VelmoEmail({
+  return Array.from({ length: addressCount }, (_, i) =>
+    new VelmoEmail({
       token: `tok_${i.toString(36).padStart(8, '0')}`,
       email: `user${i}@velmo.test`,
       createdAt: now.addSeconds(-i),
       expiresAt: now.addHours(24),
       messageCount: i % 10,
-    });
-    return [email.token, email.toJson() as unknown as BoxValue];
-  });
+    }),
+  );
 }
 
-function encodeFrames(entries: Array<[string, BoxValue]>): Uint8Array[] {
+function addresses(): Array<[string, BoxValue]> {
+  return benchAddresses().map((email) => [email.token, email.toJson() as unknown as BoxValue]);
+}
+
+export function encodeFrames(entries: Array<[string, BoxValue]>): Uint8Array[] {
   return entries.map(([key, value]) => {
     const out = new ByteWriter();
     writeFrame(out, key, value);
@@ -45,7 +48,7 @@ function encodeFrames(entries: Array<[string, BoxValue]>): Uint8Array[] {
 }
 
 /** Median of `rounds` timed runs of `run` (after as many warm-up runs), each after an untimed `prepare`. */
-async function median(prepare: () => Promise<void>, run: () => Promise<void>): Promise<number> {
+export async function median(prepare: () => Promise<void>, run: () => Promise<void>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < 2 * rounds; i++) {
     await prepare();

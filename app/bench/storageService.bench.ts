@@ -1,0 +1,61 @@
+// 1,000 address saves through StorageService (the address frame, the history
+// update and the cloud mirror it starts) against appending the same two frames
+// per save to a file.
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { boxFiles } from '../src/core/box/box';
+import type { BoxValue } from '../src/core/box/codec';
+import { MemoryDocumentStore } from '../src/core/documentStore/memoryDocumentStore';
+import { createNodePlatform } from '../src/core/node/createNodePlatform';
+import { installPlatform } from '../src/core/platform';
+import { EmailHistoryItem } from '../src/core/records';
+import { StorageService } from '../src/core/services/storageService';
+import { addressCount, benchAddresses, encodeFrames, median, type BenchRow } from './boxStore.bench';
+
+const historyCap = 100;
+
+/** The frames the saves write: each address, then the history as it stands after it. */
+function savedFrames(): Uint8Array[] {
+  const history: EmailHistoryItem[] = [];
+  const entries: Array<[string, BoxValue]> = [];
+  for (const email of benchAddresses()) {
+    history.push(new EmailHistoryItem(email.email, email.createdAt, 1));
+    if (history.length > historyCap) history.shift();
+    entries.push([email.token, email.toJson() as unknown as BoxValue]);
+    entries.push(['email_history', { items: history.map((item) => item.toJson()) } as unknown as BoxValue]);
+  }
+  return encodeFrames(entries);
+}
+
+export async function runStorageServiceBench(): Promise<BenchRow> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'storage-bench-'));
+  const emails = benchAddresses();
+  const frames = savedFrames();
+  const raw = boxFiles(dir, 'raw');
+  try {
+    const saveMs = await median(
+      async () => {
+        await StorageService.resetForTests();
+        await fs.rm(dir, { recursive: true, force: true });
+        await fs.mkdir(dir);
+        installPlatform(createNodePlatform({ dir, documentStore: new MemoryDocumentStore(), deviceId: 'bench' }));
+        await StorageService.initialize();
+      },
+      async () => {
+        for (const email of emails) await StorageService.saveVelmoEmail(email);
+      },
+    );
+    await StorageService.resetForTests();
+    const appendMs = await median(
+      () => fs.writeFile(raw.data, new Uint8Array(0)),
+      async () => {
+        for (let i = 0; i < frames.length; i += 2) await fs.appendFile(raw.data, Buffer.concat([frames[i], frames[i + 1]]));
+      },
+    );
+    return { name: `${addressCount} saveVelmoEmail calls / appending the same frames`, storeMs: saveMs, rawMs: appendMs };
+  } finally {
+    await StorageService.resetForTests();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+}
