@@ -1,16 +1,16 @@
 // 1,000 address saves through StorageService (the address frame, the history
-// update and the cloud mirror it starts) against appending the same two frames
-// per save to a file.
+// update and the start of the cloud mirror) against appending the same two frames
+// per save, each to its own file as the store keeps them (addresses, settings).
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { boxFiles } from '../src/core/box/box';
 import type { BoxValue } from '../src/core/box/codec';
-import { MemoryDocumentStore } from '../src/core/documentStore/memoryDocumentStore';
 import { createNodePlatform } from '../src/core/node/createNodePlatform';
 import { installPlatform } from '../src/core/platform';
 import { EmailHistoryItem } from '../src/core/records';
 import { StorageService } from '../src/core/services/storageService';
+import { unreachableStore } from '../src/core/testing/profileStorePlatform';
 import { addressCount, benchAddresses, encodeFrames, median, type BenchRow } from './boxStore.bench';
 
 const historyCap = 100;
@@ -32,14 +32,17 @@ export async function runStorageServiceBench(): Promise<BenchRow> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'storage-bench-'));
   const emails = benchAddresses();
   const frames = savedFrames();
-  const raw = boxFiles(dir, 'raw');
+  const rawAddresses = boxFiles(dir, 'raw_addresses').data;
+  const rawSettings = boxFiles(dir, 'raw_settings').data;
   try {
     const saveMs = await median(
       async () => {
         await StorageService.resetForTests();
         await fs.rm(dir, { recursive: true, force: true });
         await fs.mkdir(dir);
-        installPlatform(createNodePlatform({ dir, documentStore: new MemoryDocumentStore(), deviceId: 'bench' }));
+        // The cloud is a remote service, not local storage work: a store that
+        // fails at once keeps the mirror's cost out (the mirror absorbs failures).
+        installPlatform(createNodePlatform({ dir, documentStore: unreachableStore, deviceId: 'bench' }));
         await StorageService.initialize();
       },
       async () => {
@@ -48,9 +51,15 @@ export async function runStorageServiceBench(): Promise<BenchRow> {
     );
     await StorageService.resetForTests();
     const appendMs = await median(
-      () => fs.writeFile(raw.data, new Uint8Array(0)),
       async () => {
-        for (let i = 0; i < frames.length; i += 2) await fs.appendFile(raw.data, Buffer.concat([frames[i], frames[i + 1]]));
+        await fs.writeFile(rawAddresses, new Uint8Array(0));
+        await fs.writeFile(rawSettings, new Uint8Array(0));
+      },
+      async () => {
+        for (let i = 0; i < frames.length; i += 2) {
+          await fs.appendFile(rawAddresses, frames[i]);
+          await fs.appendFile(rawSettings, frames[i + 1]);
+        }
       },
     );
     return { name: `${addressCount} saveVelmoEmail calls / appending the same frames`, storeMs: saveMs, rawMs: appendMs };

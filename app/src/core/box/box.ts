@@ -46,6 +46,8 @@ async function settleCompaction(fs: FileSystemPort, files: BoxFiles): Promise<vo
 export class Box {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** Room for the last batch and half again: a box's batches are mostly alike, and growing copies. */
+  private batchCapacity = 256;
 
   private constructor(
     readonly name: string,
@@ -148,12 +150,13 @@ export class Box {
       // Deleting an absent key writes nothing.
       const effective = changes.filter(([key, value]) => value !== undefined || this.entries.has(key));
       if (effective.length === 0) return;
-      const out = new ByteWriter();
+      const out = new ByteWriter(this.batchCapacity);
       const frameStarts = effective.map(([key, value]) => {
         const start = out.length;
         writeFrame(out, key, value);
         return start;
       });
+      this.batchCapacity = Math.max(256, out.length + (out.length >> 1));
       const start = this.position;
       const undo = this.apply(effective, frameStarts, out, start);
       try {

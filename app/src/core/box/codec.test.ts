@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { crc32 } from './crc32';
 import { ByteReader, ByteWriter, BoxFormatError, readValue, writeKey, writeValue } from './codec';
 import type { BoxValue } from './codec';
@@ -10,6 +11,11 @@ function encodeValue(value: BoxValue): number[] {
   const out = new ByteWriter();
   writeValue(out, value);
   return [...out.written()];
+}
+
+function utf8Of(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  return out.subarray(0, encodeUtf8(text, out, 0));
 }
 
 function decodeValue(bytes: Uint8Array): BoxValue {
@@ -72,9 +78,21 @@ describe('value encoding', () => {
     expect(() => encodeValue({ a: value } as unknown as BoxValue)).toThrow(TypeError);
   });
 
-  test('text keys are limited to 255 bytes', () => {
-    expect(() => writeKey(new ByteWriter(), 'é'.repeat(128))).toThrow(RangeError);
+  test('text keys are limited to 255 bytes; a refused key leaves nothing written', () => {
+    const out = new ByteWriter();
+    writeKey(out, 'é');
+    expect(() => writeKey(out, 'é'.repeat(128))).toThrow(RangeError);
+    expect([...out.written()]).toEqual([0x01, 0x02, 0xc3, 0xa9]);
     expect(() => writeKey(new ByteWriter(), 'k'.repeat(255))).not.toThrow();
+  });
+
+  test('texts carry their UTF-8 length, also when the buffer grows within one', () => {
+    const texts = ['a'.repeat(250), 'é€📬'.repeat(40), '', '中'.repeat(300)];
+    const expected = texts.flatMap((text) => {
+      const utf8 = [...Buffer.from(text, 'utf8')];
+      return [0x04, utf8.length & 0xff, utf8.length >> 8, 0, 0, ...utf8];
+    });
+    expect(encodeValue(texts)).toEqual([0x0a, texts.length, 0, 0, 0, ...expected]);
   });
 });
 
@@ -100,13 +118,22 @@ describe('frames', () => {
   test('CRC-32 check value', () => {
     expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
   });
+
+  test('CRC-32 of every length and start up to a few blocks matches zlib', () => {
+    const bytes = Uint8Array.from({ length: 64 }, (_, i) => (i * 167 + 13) & 0xff);
+    for (let start = 0; start < 9; start++) {
+      for (let end = start; end <= bytes.length; end++) {
+        expect([start, end, crc32(bytes, start, end)]).toEqual([start, end, zlib.crc32(bytes.subarray(start, end))]);
+      }
+    }
+  });
 });
 
 describe('UTF-8', () => {
   test.each(['', 'plain', 'ünïcödé', '€ and 中文', 'emoji 📬 mail', '\u0000\u007f\u0080\u07ff\u0800\uffff'])(
     'matches the platform encoder for %j',
     (text) => {
-      const bytes = encodeUtf8(text);
+      const bytes = utf8Of(text);
       expect(Buffer.from(bytes)).toEqual(Buffer.from(text, 'utf8'));
       expect(decodeUtf8(bytes, 0, bytes.length)).toBe(text);
     },
@@ -124,6 +151,6 @@ describe('UTF-8', () => {
   });
 
   test('a lone surrogate is written as U+FFFD', () => {
-    expect([...encodeUtf8('a\ud800b')]).toEqual([0x61, 0xef, 0xbf, 0xbd, 0x62]);
+    expect([...utf8Of('a\ud800b')]).toEqual([0x61, 0xef, 0xbf, 0xbd, 0x62]);
   });
 });

@@ -30,9 +30,15 @@ export class BoxFormatError extends Error {
 
 /** Growable little-endian byte buffer. */
 export class ByteWriter {
-  private bytes = new Uint8Array(256);
-  private view = new DataView(this.bytes.buffer);
+  private bytes: Uint8Array;
+  private view: DataView;
   length = 0;
+
+  /** `capacity`: bytes to start with; the buffer doubles when it runs out. */
+  constructor(capacity = 256) {
+    this.bytes = new Uint8Array(capacity);
+    this.view = new DataView(this.bytes.buffer);
+  }
 
   /** Grows the buffer; read `bytes`/`view` only after calling it. */
   private reserve(count: number): number {
@@ -53,6 +59,11 @@ export class ByteWriter {
     this.bytes[at] = value;
   }
 
+  /** Overwrites a byte written earlier. */
+  byteAt(at: number, value: number): void {
+    this.bytes[at] = value;
+  }
+
   uint32(value: number): void {
     const at = this.reserve(4);
     this.view.setUint32(at, value, true);
@@ -68,9 +79,11 @@ export class ByteWriter {
     this.view.setFloat64(at, value, true);
   }
 
-  raw(data: Uint8Array): void {
-    const at = this.reserve(data.length);
-    this.bytes.set(data, at);
+  /** Encodes `text` straight into the buffer (no array per text); returns its byte count. */
+  utf8(text: string): number {
+    const at = this.reserve(text.length * 3);
+    this.length = encodeUtf8(text, this.bytes, at);
+    return this.length - at;
   }
 
   /** The bytes written so far (a view, valid until the next write). */
@@ -143,11 +156,15 @@ export function writeKey(out: ByteWriter, key: BoxKey): void {
     out.uint32(key);
     return;
   }
-  const utf8 = encodeUtf8(key);
-  if (utf8.length > 255) throw new RangeError('Box key longer than 255 bytes');
+  const start = out.length;
   out.byte(KEY_TEXT);
-  out.byte(utf8.length);
-  out.raw(utf8);
+  out.byte(0);
+  const byteCount = out.utf8(key);
+  if (byteCount > 255) {
+    out.length = start;
+    throw new RangeError('Box key longer than 255 bytes');
+  }
+  out.byteAt(start + 1, byteCount);
 }
 
 export function readKey(input: ByteReader): BoxKey {
@@ -158,10 +175,10 @@ export function readKey(input: ByteReader): BoxKey {
 }
 
 function writeText(out: ByteWriter, text: string): void {
-  const utf8 = encodeUtf8(text);
   out.byte(VALUE_TEXT);
-  out.uint32(utf8.length);
-  out.raw(utf8);
+  const lengthAt = out.length;
+  out.uint32(0);
+  out.uint32At(lengthAt, out.utf8(text));
 }
 
 function isPlainObject(value: object): boolean {

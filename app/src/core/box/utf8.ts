@@ -1,10 +1,13 @@
 // UTF-8 by hand: the phone's JavaScript engine cannot be relied on for
 // TextDecoder, and box texts are short enough that a loop is as quick.
 
-/** UTF-8 bytes of `text`; a lone surrogate becomes U+FFFD, as TextEncoder does. */
-export function encodeUtf8(text: string): Uint8Array {
-  const out = new Uint8Array(text.length * 3);
-  let n = 0;
+/**
+ * Writes the UTF-8 of `text` into `out` from `at`, which needs room for three
+ * bytes per UTF-16 unit; returns where the bytes end. A lone surrogate becomes
+ * U+FFFD, as TextEncoder does.
+ */
+export function encodeUtf8(text: string, out: Uint8Array, at: number): number {
+  let n = at;
   for (let i = 0; i < text.length; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
@@ -32,7 +35,7 @@ export function encodeUtf8(text: string): Uint8Array {
     }
     out[n++] = 0x80 | (c & 0x3f);
   }
-  return out.subarray(0, n);
+  return n;
 }
 
 /** Text of a short all-ASCII run, or null at the first byte that is not ASCII. */

@@ -4,6 +4,7 @@
 // and the microseconds within that millisecond.
 
 const MICROS_PER_MILLI = 1000;
+const MILLIS_PER_DAY = 86_400_000;
 const MAX_EPOCH_MILLIS = 8.64e15;
 
 // Calendar date with or without dashes, then optionally T or a blank and the
@@ -11,19 +12,69 @@ const MAX_EPOCH_MILLIS = 8.64e15;
 const ISO_PATTERN =
   /^([+-]\d{4,6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d):?(\d\d)(?::?(\d\d)(?:[.,](\d{1,6}))?)?(?: ?([zZ])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+/** Proleptic Gregorian, as Date counts. */
 function daysInMonth(year: number, month: number): number {
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, 0);
-  return probe.getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
-function formatYear(year: number): string {
-  if (year >= 0 && year <= 9999) return pad(year, 4);
-  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+// Calendar arithmetic in 400-year eras counted from March, so the leap day
+// ends a year: the same days Date counts, without a call into Date.
+
+/** Days since 1970-01-01 of a date (month 1..12). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  return era * 146097 + yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear - 719468;
+}
+
+/** Year, month (1..12) and day of a count of days since 1970-01-01: the inverse of daysFromCivil. */
+function civilFromDays(days: number): [number, number, number] {
+  const shifted = days + 719468;
+  const era = Math.floor(shifted / 146097);
+  const dayOfEra = shifted - era * 146097;
+  const yearOfEra = Math.floor(
+    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) / 365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  return [yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1];
+}
+
+/** One Date for every local-time conversion, sparing an allocation per call (the code is synchronous). */
+const scratchDate = new Date(0);
+
+/**
+ * Character codes of the text `toIso` writes, one array per text length (an
+ * array that changes length is slow). One String.fromCharCode call makes a
+ * flat string; joining pieces would leave a rope that the box encoder has to
+ * flatten again.
+ */
+const isoCodes: number[][] = [];
+
+/** Writes `value` as `count` decimal digits at `codes[at]`; returns the index after them. */
+function putDigits(codes: number[], at: number, value: number, count: number): number {
+  for (let i = at + count - 1; i >= at; i--) {
+    codes[i] = 48 + (value % 10);
+    value = Math.floor(value / 10);
+  }
+  return at + count;
+}
+
+/** Value of the decimal digits `text[at, at + count)`, or -1 when one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 export class DateTime {
@@ -54,48 +105,85 @@ export class DateTime {
 
   /** Reads ISO-8601 text; with a zone designator the value is that instant in UTC, without one local time. */
   static parse(text: string): DateTime {
+    // Stored date-times are nearly all in the form this class writes.
+    const own = DateTime.parseOwnForm(text);
+    if (own) return own;
     const match = ISO_PATTERN.exec(text);
     if (!match) throw new FormatException(text);
     const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zulu, sign, offsetHours, offsetMinutes] =
       match;
-    const year = Number(yearText);
-    const month = Number(monthText);
-    const day = Number(dayText);
-    const hour = Number(hourText ?? 0);
-    const minute = Number(minuteText ?? 0);
-    const second = Number(secondText ?? 0);
-    const fractionMicros = Number((fraction ?? '').padEnd(6, '0'));
     const offsetHour = Number(offsetHours ?? 0);
     const offsetMinute = Number(offsetMinutes ?? 0);
-    if (
-      month < 1 ||
-      month > 12 ||
-      day < 1 ||
-      day > daysInMonth(year, month) ||
-      hour > 23 ||
-      minute > 59 ||
-      second > 59 ||
-      offsetHour > 23 ||
-      offsetMinute > 59
-    ) {
+    if (offsetHour > 23 || offsetMinute > 59) throw new FormatException(text);
+    const utc = zulu !== undefined || sign !== undefined;
+    return DateTime.fromFields(
+      text,
+      Number(yearText),
+      Number(monthText),
+      Number(dayText),
+      Number(hourText ?? 0),
+      Number(minuteText ?? 0),
+      Number(secondText ?? 0),
+      Number((fraction ?? '').padEnd(6, '0')),
+      utc ? (sign === '-' ? -1 : 1) * (offsetHour * 60 + offsetMinute) : null,
+    );
+  }
+
+  /** Checks the fields and makes the instant; `offsetMinutes` null means local wall time. */
+  private static fromFields(
+    text: string,
+    year: number,
+    month: number,
+    day: number,
+    hour: number,
+    minute: number,
+    second: number,
+    fractionMicros: number,
+    offsetMinutes: number | null,
+  ): DateTime {
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
       throw new FormatException(text);
     }
     const millis = Math.floor(fractionMicros / MICROS_PER_MILLI);
     const micros = fractionMicros - millis * MICROS_PER_MILLI;
-    const date = new Date(0);
-    const utc = zulu !== undefined || sign !== undefined;
-    if (utc) {
-      const offset = (sign === '-' ? -1 : 1) * (offsetHour * 60 + offsetMinute);
-      date.setUTCFullYear(year, month - 1, day);
-      date.setUTCHours(hour, minute - offset, second, millis);
-    } else {
-      // Local wall time through Date's local-time setters, which apply the
-      // zone's offset (and DST) for that date; setFullYear keeps years 0..99.
-      date.setFullYear(year, month - 1, day);
-      date.setHours(hour, minute, second, millis);
+    if (offsetMinutes !== null) {
+      const dayStart = daysFromCivil(year, month, day) * MILLIS_PER_DAY;
+      const epochMillis = dayStart + ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 + millis;
+      // Out of Date's range, at the day's start or at the end, as Date's setters would find it.
+      if (Math.abs(dayStart) > MAX_EPOCH_MILLIS || Math.abs(epochMillis) > MAX_EPOCH_MILLIS) throw new FormatException(text);
+      return new DateTime(epochMillis, micros, true);
     }
-    if (Number.isNaN(date.getTime())) throw new FormatException(text);
-    return new DateTime(date.getTime(), micros, utc);
+    // Local wall time through Date's local-time setters, which apply the
+    // zone's offset (and DST) for that date; setFullYear keeps years 0..99.
+    const date = scratchDate;
+    date.setTime(0);
+    date.setFullYear(year, month - 1, day);
+    const epochMillis = date.setHours(hour, minute, second, millis);
+    if (Number.isNaN(epochMillis)) throw new FormatException(text);
+    return new DateTime(epochMillis, micros, false);
+  }
+
+  /**
+   * The form `toIso` writes for years 0..9999 (2024-05-01T14:03:07.120, 3 or 6
+   * fraction digits, optional Z), read without the pattern; null for any other text.
+   */
+  private static parseOwnForm(text: string): DateTime | null {
+    const utc = text.charCodeAt(text.length - 1) === 0x5a; // Z
+    const fractionDigits = text.length - (utc ? 21 : 20);
+    if (fractionDigits !== 3 && fractionDigits !== 6) return null;
+    if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') {
+      return null;
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    const fraction = digitsAt(text, 20, fractionDigits);
+    if ((year | month | day | hour | minute | second | fraction) < 0) return null;
+    const fractionMicros = fractionDigits === 3 ? fraction * MICROS_PER_MILLI : fraction;
+    return DateTime.fromFields(text, year, month, day, hour, minute, second, fractionMicros, utc ? 0 : null);
   }
 
   /** Microseconds since 1970-01-01T00:00:00Z, whatever the flag. */
@@ -105,21 +193,54 @@ export class DateTime {
 
   /** Extended form: 2024-05-01T14:03:07.120 local, ...120250 with micros, ...Z for UTC. */
   toIso(): string {
-    const date = new Date(this.epochMillis);
     const utc = this.isUtc;
-    const year = utc ? date.getUTCFullYear() : date.getFullYear();
-    const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
-    const day = utc ? date.getUTCDate() : date.getDate();
-    const hour = utc ? date.getUTCHours() : date.getHours();
-    const minute = utc ? date.getUTCMinutes() : date.getMinutes();
-    const second = utc ? date.getUTCSeconds() : date.getSeconds();
-    const milli = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
-    const micro = this.microOfMilli === 0 ? '' : pad(this.microOfMilli, 3);
-    return (
-      `${formatYear(year)}-${pad(month, 2)}-${pad(day, 2)}` +
-      `T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}.${pad(milli, 3)}${micro}` +
-      (utc ? 'Z' : '')
-    );
+    let year: number, month: number, day: number, hour: number, minute: number, second: number, milli: number;
+    if (utc) {
+      const days = Math.floor(this.epochMillis / MILLIS_PER_DAY);
+      [year, month, day] = civilFromDays(days);
+      let rest = this.epochMillis - days * MILLIS_PER_DAY;
+      hour = Math.floor(rest / 3_600_000);
+      rest -= hour * 3_600_000;
+      minute = Math.floor(rest / 60_000);
+      rest -= minute * 60_000;
+      second = Math.floor(rest / 1000);
+      milli = rest - second * 1000;
+    } else {
+      const date = scratchDate;
+      date.setTime(this.epochMillis);
+      year = date.getFullYear();
+      month = date.getMonth() + 1;
+      day = date.getDate();
+      hour = date.getHours();
+      minute = date.getMinutes();
+      second = date.getSeconds();
+      milli = date.getMilliseconds();
+    }
+    const fourDigitYear = year >= 0 && year <= 9999;
+    const length = (fourDigitYear ? 4 : 7) + 19 + (this.microOfMilli !== 0 ? 3 : 0) + (utc ? 1 : 0);
+    const codes = (isoCodes[length] ??= new Array<number>(length).fill(0));
+    let n: number;
+    if (fourDigitYear) {
+      n = putDigits(codes, 0, year, 4);
+    } else {
+      codes[0] = year < 0 ? 0x2d : 0x2b; // - or +
+      n = putDigits(codes, 1, Math.abs(year), 6);
+    }
+    codes[n] = 0x2d; // -
+    n = putDigits(codes, n + 1, month, 2);
+    codes[n] = 0x2d;
+    n = putDigits(codes, n + 1, day, 2);
+    codes[n] = 0x54; // T
+    n = putDigits(codes, n + 1, hour, 2);
+    codes[n] = 0x3a; // :
+    n = putDigits(codes, n + 1, minute, 2);
+    codes[n] = 0x3a;
+    n = putDigits(codes, n + 1, second, 2);
+    codes[n] = 0x2e; // .
+    n = putDigits(codes, n + 1, milli, 3);
+    if (this.microOfMilli !== 0) n = putDigits(codes, n, this.microOfMilli, 3);
+    if (utc) codes[n] = 0x5a; // Z
+    return String.fromCharCode.apply(null, codes);
   }
 
   toString(): string {
