@@ -10,16 +10,19 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 import { ensureWebBuild } from '../server/src/cli/webBuild';
 import { loadServerConfig } from '../server/src/config';
 import { startService, type RunningService } from '../server/src/service';
-import { launchChromium } from './browser';
+import { chromiumMissing, chromiumPath, launchChromium } from './browser';
 
 const appDir = resolve(__dirname, '../app');
 const timeout = 30_000;
+// A developer machine without Chromium skips these tests with a note; CI never does.
+const skip = chromiumPath() === null && !process.env.CI ? chromiumMissing : false;
 
 let service: RunningService;
 let browser: Browser;
 let dataDir: string;
 
 before(async () => {
+  if (skip) return;
   const webDir = ensureWebBuild(appDir);
   dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
   const config = loadServerConfig({
@@ -65,7 +68,7 @@ async function escapedFailures(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __escapedFailures: string[] }).__escapedFailures);
 }
 
-test('the splash shows while the app starts, then the dashboard', async () => {
+test('the splash shows while the app starts, then the dashboard', { skip }, async () => {
   const { context, page, problems } = await openPhonePage();
   // Hold the service's answers until the splash has been seen.
   let release!: () => void;
@@ -86,7 +89,7 @@ test('the splash shows while the app starts, then the dashboard', async () => {
   await context.close();
 });
 
-test('an unreachable service shows Server Overload; Try Again reaches the dashboard once it answers', async () => {
+test('an unreachable service shows Server Overload; Try Again reaches the dashboard once it answers', { skip }, async () => {
   const { context, page, problems } = await openPhonePage();
   await page.route('**/api/**', (route) => route.abort());
 

@@ -4,8 +4,8 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-/** CHROMIUM_PATH when set, else the first chromium on PATH. */
-export function findChromium(): string {
+/** CHROMIUM_PATH when set, else the first chromium on PATH, else null. */
+export function chromiumPath(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -18,7 +18,15 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  return null;
+}
+
+export const chromiumMissing = "Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH";
+
+function findChromium(): string {
+  const path = chromiumPath();
+  if (path === null) throw new Error(chromiumMissing);
+  return path;
 }
 
 export function launchChromium(): Promise<Browser> {
