@@ -5,7 +5,8 @@ import { currentPlatform } from '../platform';
 import { EmailMessage, VelmoEmail } from '../records';
 import { asJsonObject, isJsonObject, jsonText, readArray, readObject, readObjectList, type JsonObject } from '../records/jsonReader';
 import { ApiException } from './apiException';
-import { JsonHttpClient, TransportError, type HttpTimeouts } from './jsonHttpClient';
+import { JsonHttpClient } from './jsonHttpClient';
+import { TransportError, type HttpTimeouts } from './timedFetch';
 
 const DEFAULT_TIMEOUTS: HttpTimeouts = { connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 };
 

@@ -3,9 +3,9 @@
 import { currentPlatform } from '../platform';
 import type { ImageFile } from '../ports/imageFile';
 import { contentTypeOf } from './imageContentType';
+import { fetchText, type HttpTimeouts } from './timedFetch';
 
-const connectTimeoutMs = 20_000;
-const receiveTimeoutMs = 20_000;
+const timeouts: HttpTimeouts = { connectTimeoutMs: 20_000, receiveTimeoutMs: 20_000 };
 
 function secureUrlOf(body: string): string | null {
   const reply: unknown = JSON.parse(body);
@@ -24,8 +24,6 @@ export class CloudinaryService {
   }
 
   async uploadImage(file: ImageFile): Promise<string | null> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const config = currentPlatform().config;
       const fileName = file.path.slice(file.path.lastIndexOf('/') + 1);
@@ -34,20 +32,9 @@ export class CloudinaryService {
       form.append('file', (await file.formPart(fileName, contentTypeOf(fileName))) as Blob, fileName);
       form.append('upload_preset', config.imageUploadPreset);
       const url = `${config.imageUploadHost}/v1_1/${config.imageCloudName}/image/upload`;
-      // fetch cannot tell connecting from sending, so the connect time-out runs
-      // until the reply's headers and the receive time-out then covers its body.
-      timer = setTimeout(() => controller.abort(), connectTimeoutMs);
-      const response = await fetch(url, { method: 'POST', body: form, signal: controller.signal });
-      clearTimeout(timer);
-      if (!response.ok) return null;
-      timer = setTimeout(() => controller.abort(), receiveTimeoutMs);
-      return secureUrlOf(await response.text());
+      return secureUrlOf(await fetchText(url, { method: 'POST', body: form }, timeouts));
     } catch {
       return null;
-    } finally {
-      clearTimeout(timer);
-      // Releases the connection of a reply whose body was never read.
-      controller.abort();
     }
   }
 }
