@@ -10,8 +10,7 @@ import type { Platform } from '../platform';
 import type { DeviceIdPort } from '../ports/deviceId';
 import type { DocumentStore } from '../ports/documentStore';
 import type { FrameScheduler } from '../ports/frameScheduler';
-import { createFileSecureStore } from './fileSecureStore';
-import { createJsonFilePreferences } from './jsonFilePreferences';
+import { createJsonFileStore } from './jsonFileStore';
 import { createNodeBackgroundParser } from './nodeBackgroundParser';
 import { nodeFileSystem } from './nodeFileSystem';
 
@@ -69,7 +68,7 @@ function storedDeviceId(dir: string): DeviceIdPort {
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const config = resolveConfig(options.settings);
   const deviceId = options.deviceId ? fixedDeviceId(options.deviceId) : storedDeviceId(options.dir);
-  const secureStore = createFileSecureStore(options.dir);
+  const secureStore = createJsonFileStore(options.dir, 'secure_store.json');
   const documentStore =
     options.documentStore ??
     (usesFirebase(config)
@@ -79,7 +78,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     config,
     documentsDir: options.dir,
     fileSystem: nodeFileSystem,
-    preferences: createJsonFilePreferences(options.dir),
+    preferences: createJsonFileStore(options.dir, 'preferences.json'),
     backgroundParser: createNodeBackgroundParser(),
     documentStore,
     deviceId,

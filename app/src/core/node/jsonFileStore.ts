@@ -1,12 +1,14 @@
-// Node stand-in for the phone's secure storage: one JSON object in a file
-// only the owner may read.
+// Text values kept as one JSON object in a file only the owner may read,
+// replaced atomically on each write: Node's preferences and its stand-in for
+// the phone's secure storage.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import type { PreferencesPort } from '../ports/preferences';
 import type { SecureStorePort } from '../ports/secureStore';
 
 const fileMode = 0o600;
 
-export function createFileSecureStore(dir: string, fileName = 'secure_store.json'): SecureStorePort {
+export function createJsonFileStore(dir: string, fileName: string): PreferencesPort & SecureStorePort {
   const file = path.join(dir, fileName);
   // Writes run one after another so a later value never loses to an earlier one.
   let writes: Promise<void> = Promise.resolve();

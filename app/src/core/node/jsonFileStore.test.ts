@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createFileSecureStore } from './fileSecureStore';
+import { createJsonFileStore } from './jsonFileStore';
 
 let dir: string;
 
@@ -14,17 +14,17 @@ afterEach(async () => {
 });
 
 test('keeps values across instances in a file only the owner can read', async () => {
-  const store = createFileSecureStore(path.join(dir, 'nested'));
+  const store = createJsonFileStore(path.join(dir, 'nested'), 'secure_store.json');
   expect(await store.getItem('secret')).toBeNull();
   await store.setItem('secret', 's3cr3t');
 
   const file = path.join(dir, 'nested', 'secure_store.json');
   expect((await stat(file)).mode & 0o777).toBe(0o600);
-  expect(await createFileSecureStore(path.join(dir, 'nested')).getItem('secret')).toBe('s3cr3t');
+  expect(await createJsonFileStore(path.join(dir, 'nested'), 'secure_store.json').getItem('secret')).toBe('s3cr3t');
 });
 
 test('overlapping writes all land', async () => {
-  const store = createFileSecureStore(dir);
+  const store = createJsonFileStore(dir, 'secure_store.json');
   await Promise.all(['a', 'b', 'c'].map((key) => store.setItem(key, key.toUpperCase())));
   expect(JSON.parse(await readFile(path.join(dir, 'secure_store.json'), 'utf8'))).toEqual({ a: 'A', b: 'B', c: 'C' });
   expect(await store.getItem('toString')).toBeNull();
