@@ -9,19 +9,16 @@ import type { BoxValue } from '../src/core/box/codec';
 import { createNodePlatform } from '../src/core/node/createNodePlatform';
 import { installPlatform } from '../src/core/platform';
 import { EmailHistoryItem } from '../src/core/records';
-import { StorageService } from '../src/core/services/storageService';
+import { capHistory, StorageService } from '../src/core/services/storageService';
 import { unreachableStore } from '../src/core/testing/profileStorePlatform';
 import { addressCount, benchAddresses, encodeFrames, median, type BenchRow } from './boxStore.bench';
 
-const historyCap = 100;
-
 /** The frames the saves write: each address, then the history as it stands after it. */
 function savedFrames(): Uint8Array[] {
-  const history: EmailHistoryItem[] = [];
+  let history: EmailHistoryItem[] = [];
   const entries: Array<[string, BoxValue]> = [];
   for (const email of benchAddresses()) {
-    history.push(new EmailHistoryItem(email.email, email.createdAt, 1));
-    if (history.length > historyCap) history.shift();
+    history = capHistory([...history, new EmailHistoryItem(email.email, email.createdAt, 1)]);
     entries.push([email.token, email.toJson() as unknown as BoxValue]);
     entries.push(['email_history', { items: history.map((item) => item.toJson()) } as unknown as BoxValue]);
   }

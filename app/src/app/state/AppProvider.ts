@@ -7,7 +7,7 @@ import { currentPlatform } from '../../core/platform';
 import { AppSettings, DateTime, EmailHistoryItem, type EmailMessage, type VelmoEmail } from '../../core/records';
 import { ApiService } from '../../core/services/apiService';
 import { ProfileSyncService } from '../../core/services/profileSyncService';
-import { StorageService } from '../../core/services/storageService';
+import { capHistory, StorageService } from '../../core/services/storageService';
 
 type Listener = () => void;
 type Timer = ReturnType<typeof setInterval>;
@@ -15,7 +15,6 @@ type Timer = ReturnType<typeof setInterval>;
 const unreadCacheLifetimeMicros = 30_000_000;
 const cacheTimerPeriodMillis = 60_000;
 const autoRefreshSettleMillis = 500;
-const historyCap = 100;
 const domainsUnavailableMessage =
   'Failed to load email domains. Please check your internet connection and try again.';
 
@@ -397,7 +396,7 @@ export class AppProvider {
         appended = true;
       }
       if (!appended) return;
-      const kept = history.slice(Math.max(0, history.length - historyCap));
+      const kept = capHistory(history);
       kept.sort((a, b) => a.createdAt.compareTo(b.createdAt));
       await StorageService.saveEmailHistoryDirect(kept);
     } catch {

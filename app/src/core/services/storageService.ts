@@ -21,6 +21,11 @@ const totalEmailsCreatedKey = 'total_emails_created';
 const skipCreateWarningKey = 'skip_create_warning';
 
 const maxHistoryItems = 100;
+
+/** The history as the adding operations keep it: its newest 100 entries. */
+export function capHistory(items: EmailHistoryItem[]): EmailHistoryItem[] {
+  return items.slice(-maxHistoryItems);
+}
 /** Above these counts a parse leaves the event loop. */
 const inlineVelmoEmailsMax = 50;
 const inlineHistoryItemsMax = 100;
@@ -206,7 +211,7 @@ export class StorageService {
       } else {
         history.push(new EmailHistoryItem(email.email, email.createdAt, 1));
       }
-      await StorageService._settings().put(historyKey, historyValue(history.slice(-maxHistoryItems)));
+      await StorageService._settings().put(historyKey, historyValue(capHistory(history)));
     } catch {
       // Best effort.
     }
