@@ -25,6 +25,7 @@ import {
 
 import type { AppConfig } from '../config';
 import {
+  transactionAttempts,
   TransactionConflictError,
   type DocumentData,
   type DocumentSnapshot,
@@ -141,7 +142,7 @@ export class FirestoreDocumentStore implements DocumentStore {
   async runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
     try {
       return await runTransaction(this.db, (native) => fn(new FirestoreDocumentTransaction(this.db, native)), {
-        maxAttempts: 5,
+        maxAttempts: transactionAttempts,
       });
     } catch (error) {
       // After its last attempt the SDK rejects with the contention error it kept

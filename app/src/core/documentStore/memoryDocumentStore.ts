@@ -3,7 +3,9 @@
 // never change stored data by mutating what they passed or received.
 import {
   FieldValue,
+  newDocumentId,
   Timestamp,
+  transactionAttempts,
   TransactionConflictError,
   type DocumentData,
   type DocumentSnapshot,
@@ -15,9 +17,7 @@ import {
 } from '../ports/documentStore';
 import { compareDocumentValues } from './documentValueOrder';
 
-const transactionAttempts = 5;
 const idInLimit = 10;
-const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function copyValue(value: DocumentValue): DocumentValue {
   if (value === null || typeof value !== 'object' || value instanceof Timestamp) return value;
@@ -127,9 +127,7 @@ export class MemoryDocumentStore implements DocumentStore {
 
   newId(collectionPath: string): string {
     checkCollectionPath(collectionPath);
-    let id = '';
-    for (let i = 0; i < 20; i++) id += idAlphabet[Math.floor(Math.random() * idAlphabet.length)];
-    return id;
+    return newDocumentId();
   }
 
   async get(path: string): Promise<DocumentSnapshot> {

@@ -6,7 +6,9 @@
 import type { DeviceIdPort } from '../ports/deviceId';
 import {
   FieldValue,
+  newDocumentId,
   Timestamp,
+  transactionAttempts,
   TransactionConflictError,
   type DocumentData,
   type DocumentSnapshot,
@@ -26,8 +28,6 @@ export interface ServiceDocumentStoreOptions {
 }
 
 const SECRET_KEY = 'velmo_store_secret';
-const TRANSACTION_ATTEMPTS = 5;
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 type Tagged = Record<string, unknown>;
 
@@ -222,19 +222,11 @@ class ServiceTransaction implements Transaction {
   }
 }
 
-function randomId(): string {
-  const bytes = new Uint8Array(20);
-  // Ids only need to be unlikely to collide; a platform without Web Crypto falls back to Math.random.
-  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (byte) => ID_ALPHABET[byte % ID_ALPHABET.length]).join('');
-}
-
 class ServiceDocumentStore implements DocumentStore {
   constructor(private readonly client: StoreClient) {}
 
   newId(_collectionPath: string): string {
-    return randomId();
+    return newDocumentId();
   }
 
   get(path: string): Promise<DocumentSnapshot> {
@@ -277,7 +269,7 @@ class ServiceDocumentStore implements DocumentStore {
   }
 
   async runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
-    for (let attempt = 0; attempt < TRANSACTION_ATTEMPTS; attempt++) {
+    for (let attempt = 0; attempt < transactionAttempts; attempt++) {
       const transaction = new ServiceTransaction(this);
       const result = await fn(transaction);
       if (transaction.writes.length === 0) return result;

@@ -104,6 +104,20 @@ export class TransactionConflictError extends Error {
   }
 }
 
+/** How often runTransaction tries before it gives up with a conflict. */
+export const transactionAttempts = 5;
+
+const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A random 20-character document id, as the cloud store makes them. */
+export function newDocumentId(): string {
+  const bytes = new Uint8Array(20);
+  // Ids only need to be unlikely to collide; a platform without Web Crypto falls back to Math.random.
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => idAlphabet[byte % idAlphabet.length]).join('');
+}
+
 export interface DocumentStore {
   /** A fresh random document id for a new document in `collectionPath`. */
   newId(collectionPath: string): string;
@@ -117,7 +131,7 @@ export interface DocumentStore {
   delete(path: string): Promise<void>;
   /**
    * Runs `fn` with reads before writes; the writes apply atomically when none
-   * of the documents read changed meanwhile, else `fn` runs again (5 attempts).
+   * of the documents read changed meanwhile, else `fn` runs again (`transactionAttempts` in all).
    */
   runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T>;
 }

@@ -11,23 +11,17 @@ export interface TextSpan {
 const URL_SOURCE = String.raw`https?://[^\s<>\[\]{}|\\^]+`;
 const EMAIL_SOURCE = String.raw`[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}`;
 
-const urlPattern = new RegExp(URL_SOURCE, 'i');
-const emailPattern = new RegExp(EMAIL_SOURCE, 'i');
-
-function isEmailMatch(text: string): boolean {
-  return emailPattern.test(text) && !urlPattern.test(text);
-}
+// The web alternative comes first, so an at sign inside a web address starts no e-mail link.
+const linkPattern = new RegExp(`(${URL_SOURCE})|(${EMAIL_SOURCE})`, 'gi');
 
 /** The runs of `text` in order; a text without links (also an empty one) is one plain run. */
 export function linkifySpans(text: string): TextSpan[] {
-  // The web alternative comes first, so an at sign inside a web address starts no e-mail link.
-  const links = new RegExp(`(${URL_SOURCE})|(${EMAIL_SOURCE})`, 'gi');
   const spans: TextSpan[] = [];
   let cursor = 0;
-  for (const match of text.matchAll(links)) {
+  for (const match of text.matchAll(linkPattern)) {
     const start = match.index ?? 0;
     if (start > cursor) spans.push({ kind: 'plain', text: text.slice(cursor, start) });
-    spans.push({ kind: isEmailMatch(match[0]) ? 'email' : 'url', text: match[0] });
+    spans.push({ kind: match[1] !== undefined ? 'url' : 'email', text: match[0] });
     cursor = start + match[0].length;
   }
   if (cursor < text.length) spans.push({ kind: 'plain', text: text.slice(cursor) });
