@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
+import type { ServiceRoutes } from '../http/mountedService.js';
 import { AD_KINDS, creativeSvg, houseAdCopy, landingPageHtml, type AdKind } from './creatives.js';
 
 export { AD_KINDS, type AdKind } from './creatives.js';
@@ -20,11 +21,6 @@ export interface HouseAd {
   rewardSeconds: number;
   rewardType: string;
   rewardAmount: number;
-}
-
-export interface HouseAdsService {
-  routes: FastifyPluginAsync;
-  close(): Promise<void>;
 }
 
 const kindParams = {
@@ -52,7 +48,7 @@ const houseAdReply = {
   ]),
 };
 
-export async function createHouseAdsService(config: ServerConfig): Promise<HouseAdsService> {
+export async function createHouseAdsService(config: ServerConfig): Promise<ServiceRoutes> {
   const routes: FastifyPluginAsync = async (app) => {
     const base = app.prefix;
 

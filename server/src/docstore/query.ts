@@ -1,5 +1,5 @@
 // Ordering, cursors and limits over the documents of one collection.
-import { compareValues } from './valueOrder.js';
+import { compareScalars, compareValues } from './valueOrder.js';
 import type { DocumentFields, Value } from './values.js';
 
 export interface StoredDocument {
@@ -17,17 +17,13 @@ export interface QuerySpec {
   startAfter?: { id: string; value: Value | undefined };
 }
 
-function compareIds(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** Like Cloud Firestore: ordered by the field then by id, both in the asked direction. */
 export function runQuery(documents: StoredDocument[], spec: QuerySpec): StoredDocument[] {
   const field = spec.orderBy?.field;
   const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
   const position = (doc: StoredDocument) => ({ id: doc.id, value: field === undefined ? undefined : doc.fields[field] });
   const compare = (a: { id: string; value: Value | undefined }, b: { id: string; value: Value | undefined }) =>
-    sign * ((field === undefined ? 0 : compareValues(a.value as Value, b.value as Value)) || compareIds(a.id, b.id));
+    sign * ((field === undefined ? 0 : compareValues(a.value as Value, b.value as Value)) || compareScalars(a.id, b.id));
 
   let found = field === undefined ? documents : documents.filter((doc) => Object.hasOwn(doc.fields, field));
   found = [...found].sort((a, b) => compare(position(a), position(b)));

@@ -45,8 +45,7 @@ interface WireQuery {
   idIn?: string[];
 }
 
-function documentReply(path: string, stored: StoredDocument | null) {
-  const { id } = parseDocumentPath(path);
+function documentReply({ path, id }: { path: string; id: string }, stored: StoredDocument | null) {
   if (!stored) return { path, id, exists: false, version: 0 };
   return { path, id, exists: true, version: stored.version, fields: encodeDocument(stored.fields) };
 }
@@ -84,8 +83,8 @@ export function storeRoutes(db: StoreDatabase, rules: AccessRules): FastifyPlugi
       { bodyLimit: SMALL_BODY, schema: bodySchema({ path }, ['path']) },
       async (request) => {
         caller(request.headers.authorization);
-        const { path } = parseDocumentPath(request.body.path);
-        return { document: documentReply(path, db.getDocument(path)) };
+        const target = parseDocumentPath(request.body.path);
+        return { document: documentReply(target, db.getDocument(target.path)) };
       },
     );
 
@@ -119,7 +118,7 @@ export function storeRoutes(db: StoreDatabase, rules: AccessRules): FastifyPlugi
         const collection = checkCollectionPath(request.body.collection);
         const candidates = db.listCollection(collection, request.body.idIn);
         const found = runQuery(candidates, querySpec(request.body));
-        return { documents: found.map((stored) => documentReply(stored.path, stored)) };
+        return { documents: found.map((stored) => documentReply(stored, stored)) };
       },
     );
 

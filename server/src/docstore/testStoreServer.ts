@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { createServiceDocumentStore } from '../../../app/src/core/documentStore/serviceDocumentStore.js';
 import type { DocumentStore } from '../../../app/src/core/ports/documentStore.js';
 import { loadServerConfig } from '../config.js';
+import type { ServiceRoutes } from '../http/mountedService.js';
 import { createDocumentStoreService } from './index.js';
 import { storeRoutes } from './routes.js';
 import { StoreDatabase } from './storeDatabase.js';
@@ -31,7 +32,7 @@ export interface StoreServer {
 /** With `openRules`, every write is allowed, for checking the protocol apart from the access rules. */
 export async function startStoreServer(options: { openRules?: boolean } = {}): Promise<StoreServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmo-store-'));
-  let service;
+  let service: ServiceRoutes;
   if (options.openRules) {
     const db = new StoreDatabase(join(dataDir, 'store.sqlite'));
     service = { routes: storeRoutes(db, () => null), close: async () => db.close() };

@@ -12,7 +12,7 @@ function typeRank(value: Value): number {
   return 6;
 }
 
-function compareScalars<T extends number | string | boolean>(a: T, b: T): number {
+export function compareScalars<T extends number | string | boolean>(a: T, b: T): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 

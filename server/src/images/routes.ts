@@ -52,7 +52,7 @@ export function imageRoutes(config: ServerConfig, files: ImageFiles): FastifyPlu
         if (!format) throw new HttpError(400, 'Invalid image file');
 
         const name = await files.save(form.file, format);
-        const url = `${requestOrigin(request, `${config.httpHost}:${config.httpPort}`)}/images/${name}`;
+        const url = `${requestOrigin(request, config)}/images/${name}`;
         return {
           public_id: name.slice(0, name.indexOf('.')),
           format: format.extension,

@@ -12,7 +12,7 @@ export interface ApiContext {
 
 /** Download URLs on the origin the client used, under the API prefix. */
 export function attachmentUrlFor(request: FastifyRequest, config: ServerConfig): AttachmentUrl {
-  const base = `${requestOrigin(request, `${config.httpHost}:${config.httpPort}`)}/api/attachment`;
+  const base = `${requestOrigin(request, config)}/api/attachment`;
   const key = encodeURIComponent(config.serviceKey);
   return (messageId, index) => `${base}/${encodeURIComponent(messageId)}/${index}/${key}`;
 }

@@ -17,10 +17,9 @@ export interface WebApp {
 
 export function createWebApp(config: ServerConfig, webDir: string): WebApp {
   const indexHtml = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const fallbackHost = `${config.httpHost}:${config.httpPort}`;
 
   function sendIndex(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    const settings = runtimeConfigFor(requestOrigin(request, fallbackHost), config.serviceKey);
+    const settings = runtimeConfigFor(requestOrigin(request, config), config.serviceKey);
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
