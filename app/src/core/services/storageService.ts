@@ -26,6 +26,7 @@ const maxHistoryItems = 100;
 export function capHistory(items: EmailHistoryItem[]): EmailHistoryItem[] {
   return items.slice(-maxHistoryItems);
 }
+
 /** Above these counts a parse leaves the event loop. */
 const inlineVelmoEmailsMax = 50;
 const inlineHistoryItemsMax = 100;
