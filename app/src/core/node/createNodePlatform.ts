@@ -3,9 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { documentStoreUrl, resolveConfig, usesFirebase, type AppConfig } from '../config';
-import { createFirestoreDocumentStore } from '../documentStore/firestoreDocumentStore';
-import { createServiceDocumentStore } from '../documentStore/serviceDocumentStore';
+import { resolveConfig, type AppConfig } from '../config';
+import { createDocumentStore } from '../documentStore/createDocumentStore';
 import type { Platform } from '../platform';
 import type { DeviceIdPort } from '../ports/deviceId';
 import type { DocumentStore } from '../ports/documentStore';
@@ -69,11 +68,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   const config = resolveConfig(options.settings);
   const deviceId = options.deviceId ? fixedDeviceId(options.deviceId) : storedDeviceId(options.dir);
   const secureStore = createJsonFileStore(options.dir, 'secure_store.json');
-  const documentStore =
-    options.documentStore ??
-    (usesFirebase(config)
-      ? createFirestoreDocumentStore(config)
-      : createServiceDocumentStore({ url: documentStoreUrl(config), deviceId, secureStore }));
+  const documentStore = options.documentStore ?? createDocumentStore(config, deviceId, secureStore);
   return {
     config,
     documentsDir: options.dir,
