@@ -15,7 +15,6 @@ import { ManualFrames } from '../../core/testing/manualFrames';
 import { AppProvider } from './AppProvider';
 
 // Captured before the clock is faked: polling for real network replies.
-const realSetTimeout = setTimeout;
 const serviceKey = 'TestKey0123456789TestKey0123456789abcdef';
 const hourMicros = 3_600_000_000;
 
@@ -169,13 +168,6 @@ function listen(provider: AppProvider): { count: number } {
   const seen = { count: 0 };
   provider.subscribe(() => seen.count++);
   return seen;
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 3000) throw new Error('condition not reached');
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
-  }
 }
 
 async function storeSettings(fields: Partial<AppSettingsFields>): Promise<void> {
