@@ -14,7 +14,6 @@ import { UserService } from '../../core/services/userService';
 import { ManualFrames } from '../../core/testing/manualFrames';
 import { AppProvider } from './AppProvider';
 
-// Captured before the clock is faked: polling for real network replies.
 const serviceKey = 'TestKey0123456789TestKey0123456789abcdef';
 const hourMicros = 3_600_000_000;
 
