@@ -2,23 +2,18 @@
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
+async function opened(open: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await open();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const urlLauncher = {
   /** Hands the URL to the system (browser, mail app, store); false when nothing could open it. */
-  async openExternal(url: string): Promise<boolean> {
-    try {
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  openExternal: (url: string): Promise<boolean> => opened(() => Linking.openURL(url)),
   /** Shows a web page in the system's in-app browser sheet. */
-  async openInBrowserSheet(url: string): Promise<boolean> {
-    try {
-      await WebBrowser.openBrowserAsync(url);
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  openInBrowserSheet: (url: string): Promise<boolean> => opened(() => WebBrowser.openBrowserAsync(url)),
 };

@@ -90,23 +90,6 @@ export class AppCacheManager {
     return result;
   }
 
-  async removeFile(key: string): Promise<void> {
-    const index = await this._loadIndex();
-    const entry = index.get(key);
-    if (!entry) return;
-    index.delete(key);
-    await this._deleteQuietly(entry.file);
-    await this._persist();
-  }
-
-  async emptyCache(): Promise<void> {
-    const index = await this._loadIndex();
-    const files = [...index.values()].map((e) => e.file);
-    index.clear();
-    await Promise.all(files.map((file) => this._deleteQuietly(file)));
-    await this._persist();
-  }
-
   /** The index as it stands, for inspection. */
   async entries(): Promise<CacheEntry[]> {
     return [...(await this._loadIndex()).values()];

@@ -1,4 +1,5 @@
 // Spoken-style relative ages for feed posts and comments.
+import { DateTime } from '../records/dateTime';
 
 /** Anything that names an instant in microseconds since the epoch (a `DateTime`). */
 export interface Instant {
@@ -8,7 +9,7 @@ export interface Instant {
 const MICROS_PER_SECOND = 1_000_000;
 
 /** "a moment ago", "5 minutes ago", … "2 years ago"; a time in the future reads "a moment ago". */
-export function formatTimeAgo(time: Instant, now: Instant = { epochMicros: Date.now() * 1000 }): string {
+export function formatTimeAgo(time: Instant, now: Instant = DateTime.now()): string {
   const seconds = Math.trunc((now.epochMicros - time.epochMicros) / MICROS_PER_SECOND);
   const minutes = Math.trunc(seconds / 60);
   const hours = Math.trunc(minutes / 60);

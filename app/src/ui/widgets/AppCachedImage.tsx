@@ -65,7 +65,12 @@ export function AppCachedImage({ imageUrl, width, height, fit = 'cover' }: AppCa
     </View>
   );
 
-  if (file.status === 'error') return _buildError(dark, filled);
+  if (file.status === 'error') {
+    return filled(
+      <MaterialCommunityIcons name="image-broken-variant" size={32} color={dark ? '#757575' : '#BDBDBD'} />,
+      'Picture unavailable',
+    );
+  }
   if (file.status === 'loading') return filled(<ActivityIndicator size={24} color={BrandColors.brand} />);
   return (
     <Image
@@ -77,13 +82,6 @@ export function AppCachedImage({ imageUrl, width, height, fit = 'cover' }: AppCa
       onError={markFailed}
       accessibilityIgnoresInvertColors
     />
-  );
-}
-
-function _buildError(dark: boolean, filled: (content: ReactNode, label?: string) => ReactElement): ReactElement {
-  return filled(
-    <MaterialCommunityIcons name="image-broken-variant" size={32} color={dark ? '#757575' : '#BDBDBD'} />,
-    'Picture unavailable',
   );
 }
 

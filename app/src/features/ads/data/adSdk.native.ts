@@ -9,8 +9,8 @@ import MobileAds, {
   type RewardedAdReward,
 } from 'react-native-google-mobile-ads';
 
+import { toAdError } from './adError';
 import type {
-  AdError,
   AdLoadCallbacks,
   AdSdk,
   FullScreenContentCallbacks,
@@ -20,10 +20,6 @@ import type {
 } from './adSdk';
 import { anchoredAdaptiveSize } from './bannerSize';
 import { GoogleBannerView, GoogleNativeTemplateView } from './googleAdViews';
-
-function toAdError(error: unknown): AdError {
-  return { message: error instanceof Error ? error.message : String(error) };
-}
 
 type FullScreenGoogleAd = RewardedAd | InterstitialAd;
 
@@ -85,8 +81,7 @@ export const adSdk = {
       onReward?.({ amount: reward.amount, type: reward.type }),
     );
     loadFullScreen<RewardedAdHandle>(ad, RewardedAdEventType.LOADED, callbacks, (base) => ({
-      setFullScreenContentCallback: base.setFullScreenContentCallback,
-      dispose: base.dispose,
+      ...base,
       show(onUserEarnedReward) {
         onReward = onUserEarnedReward;
         base.show({});
@@ -97,8 +92,7 @@ export const adSdk = {
   loadInterstitialAd(unitId, callbacks) {
     let immersive = false;
     loadFullScreen<InterstitialAdHandle>(InterstitialAd.createForAdRequest(unitId), AdEventType.LOADED, callbacks, (base) => ({
-      setFullScreenContentCallback: base.setFullScreenContentCallback,
-      dispose: base.dispose,
+      ...base,
       setImmersiveMode(enabled) {
         immersive = enabled;
       },

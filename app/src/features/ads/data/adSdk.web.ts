@@ -2,6 +2,7 @@
 // service, full-screen ads drawn by `HouseAdHost`.
 import { createElement } from 'react';
 
+import { toAdError } from './adError';
 import type {
   AdLoadCallbacks,
   AdSdk,
@@ -16,14 +17,10 @@ import { fetchHouseAd, type HouseAd, type HouseAdKind } from './houseAd';
 import { houseAdStage, type StagedHouseAd } from './houseAdStage';
 import { HouseBannerView, HouseNativeView } from './houseAdViews';
 
-function toMessage(error: unknown): { message: string } {
-  return { message: error instanceof Error ? error.message : String(error) };
-}
-
 function loadHouseAd<H>(kind: HouseAdKind, callbacks: AdLoadCallbacks<H>, handle: (ad: HouseAd) => H): void {
   fetchHouseAd(kind).then(
     (ad) => callbacks.onAdLoaded(handle(ad)),
-    (error: unknown) => callbacks.onAdFailedToLoad(toMessage(error)),
+    (error: unknown) => callbacks.onAdFailedToLoad(toAdError(error)),
   );
 }
 
@@ -65,7 +62,7 @@ function slotHandle(kind: 'banner' | 'native', listener: SlotAdListener, view: (
           ad = loaded;
           listener.onAdLoaded();
         },
-        (error: unknown) => !disposed && listener.onAdFailedToLoad(toMessage(error)),
+        (error: unknown) => !disposed && listener.onAdFailedToLoad(toAdError(error)),
       );
     },
     dispose() {
@@ -81,25 +78,22 @@ export const adSdk = {
 
   loadRewardedAd(_unitId, callbacks) {
     loadHouseAd<RewardedAdHandle>('rewarded', callbacks, (ad) => {
-      const base = fullScreenHandle(ad);
+      const { present, ...base } = fullScreenHandle(ad);
       return {
-        setFullScreenContentCallback: base.setFullScreenContentCallback,
-        dispose: base.dispose,
-        show: (onUserEarnedReward) =>
-          base.present(() => onUserEarnedReward({ amount: ad.rewardAmount, type: ad.rewardType })),
+        ...base,
+        show: (onUserEarnedReward) => present(() => onUserEarnedReward({ amount: ad.rewardAmount, type: ad.rewardType })),
       };
     });
   },
 
   loadInterstitialAd(_unitId, callbacks) {
     loadHouseAd<InterstitialAdHandle>('interstitial', callbacks, (ad) => {
-      const base = fullScreenHandle(ad);
+      const { present, ...base } = fullScreenHandle(ad);
       return {
-        setFullScreenContentCallback: base.setFullScreenContentCallback,
-        dispose: base.dispose,
+        ...base,
         // A browser page has no system bars to hide.
         setImmersiveMode: () => {},
-        show: () => base.present(),
+        show: () => present(),
       };
     });
   },

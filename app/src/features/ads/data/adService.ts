@@ -111,10 +111,7 @@ export class AdService {
     options: { onAdFailedToShow?: () => void } = {},
   ): boolean {
     const ad = AdService.consumePreloadedAd();
-    if (!ad) {
-      AdService.preloadRewardedAd();
-      return false;
-    }
+    if (!ad) return false;
     ad.setFullScreenContentCallback({
       onAdDismissedFullScreenContent: () => ad.dispose(),
       onAdFailedToShowFullScreenContent: () => {
