@@ -3,19 +3,11 @@ import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { AppCacheManager } from '../../core/cache/appCacheManager';
-import type { CacheStoragePort } from '../../core/ports/cacheStorage';
+import { MemoryCacheStorage } from '../../core/testing/memoryCacheStorage';
 import { AppCachedAvatar, getInitials } from './AppCachedAvatar';
 import { AppCachedImage } from './AppCachedImage';
 
-const files = new Map<string, string | Uint8Array>();
-const memoryStorage: CacheStoragePort = {
-  readText: async (name) => (typeof files.get(name) === 'string' ? (files.get(name) as string) : null),
-  writeText: async (name, text) => void files.set(name, text),
-  writeBytes: async (name, bytes) => void files.set(name, bytes),
-  exists: async (name) => files.has(name),
-  delete: async (name) => void files.delete(name),
-  uriOf: async (name) => `file:///cache/${name}`,
-};
+const memoryStorage = new MemoryCacheStorage();
 
 const fetchImage = jest.fn(async (url: string) => ({
   ok: !url.includes('broken'),
