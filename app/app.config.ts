@@ -23,7 +23,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   scheme: 'velmomail',
   ios: { bundleIdentifier: 'com.velmomail.app', supportsTablet: false },
-  android: { package: 'com.velmomail.app', adaptiveIcon: { foregroundImage: './assets/icons/icon.png', backgroundColor: '#00A2A4' } },
+  android: {
+    package: 'com.velmomail.app',
+    adaptiveIcon: { foregroundImage: './assets/icons/icon.png', backgroundColor: '#00A2A4' },
+  },
   web: { favicon: './assets/icons/icon.png', bundler: 'metro', output: 'single' },
   plugins: [
     ['expo-splash-screen', { image: './assets/icons/icon.png', imageWidth: 160, backgroundColor: '#0F1415' }],

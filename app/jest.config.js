@@ -1,8 +1,11 @@
 // Two projects: the core runs in plain Node; components run under jest-expo.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   projects: [
     {
       displayName: 'core',
+      moduleNameMapper,
       preset: 'jest-expo/node',
       testEnvironment: 'node',
       testMatch: [
@@ -13,6 +16,7 @@ module.exports = {
     },
     {
       displayName: 'ui',
+      moduleNameMapper,
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/ui/testing/nativeModuleMocks.ts'],

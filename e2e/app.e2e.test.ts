@@ -89,17 +89,21 @@ test('the splash shows while the app starts, then the dashboard', { skip }, asyn
   await context.close();
 });
 
-test('an unreachable service shows Server Overload; Try Again reaches the dashboard once it answers', { skip }, async () => {
-  const { context, page, problems } = await openPhonePage();
-  await page.route('**/api/**', (route) => route.abort());
+test(
+  'an unreachable service shows Server Overload; Try Again reaches the dashboard once it answers',
+  { skip },
+  async () => {
+    const { context, page, problems } = await openPhonePage();
+    await page.route('**/api/**', (route) => route.abort());
 
-  await page.goto(service.httpUrl);
-  await page.getByText('Server Overload').waitFor({ timeout });
-  await page.getByRole('button', { name: 'Close App' }).waitFor({ timeout });
+    await page.goto(service.httpUrl);
+    await page.getByText('Server Overload').waitFor({ timeout });
+    await page.getByRole('button', { name: 'Close App' }).waitFor({ timeout });
 
-  await page.unroute('**/api/**');
-  await page.getByRole('button', { name: 'Try Again' }).click();
-  await page.getByTestId('dashboard-screen').waitFor({ timeout });
-  assert.deepEqual([...problems, ...(await escapedFailures(page))], []);
-  await context.close();
-});
+    await page.unroute('**/api/**');
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await page.getByTestId('dashboard-screen').waitFor({ timeout });
+    assert.deepEqual([...problems, ...(await escapedFailures(page))], []);
+    await context.close();
+  },
+);

@@ -21,7 +21,8 @@ export function chromiumPath(): string | null {
   return null;
 }
 
-export const chromiumMissing = "Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH";
+export const chromiumMissing =
+  "Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH";
 
 function findChromium(): string {
   const path = chromiumPath();

@@ -1,16 +1,16 @@
 // The box store against the raw file work it cannot avoid: opening against
-// reading and checking every CRC, puts against appending the same frames,
+// reading and checking every CRC, puts against appending the same blocks,
 // compaction against copying the file.
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Box, boxFiles } from '../src/core/box/box';
-import { ByteWriter, type BoxValue } from '../src/core/box/codec';
-import { crc32 } from '../src/core/box/crc32';
-import { writeFrame } from '../src/core/box/frame';
-import { nodeFileSystem } from '../src/core/node/nodeFileSystem';
-import { DateTime } from '../src/core/records/dateTime';
-import { VelmoEmail } from '../src/core/records/velmoEmail';
+import { Box, boxFiles } from '@/core/box/box';
+import { ByteWriter, type BoxValue } from '@/core/box/codec';
+import { crc32 } from '@/core/box/crc32';
+import { writeBlock } from '@/core/box/block';
+import { nodeFileSystem } from '@/core/node/nodeFileSystem';
+import { DateTime } from '@/core/records/dateTime';
+import { VelmoEmail } from '@/core/records/velmoEmail';
 
 export const addressCount = 1000;
 const rounds = 7;
@@ -24,25 +24,27 @@ export interface BenchRow {
 
 export function benchAddresses(): VelmoEmail[] {
   const now = DateTime.now();
-  return Array.from({ length: addressCount }, (_, i) =>
-    new VelmoEmail({
-      token: `tok_${i.toString(36).padStart(8, '0')}`,
-      email: `user${i}@velmo.test`,
-      createdAt: now.addSeconds(-i),
-      expiresAt: now.addHours(24),
-      messageCount: i % 10,
-    }),
+  return Array.from(
+    { length: addressCount },
+    (_, i) =>
+      new VelmoEmail({
+        token: `tok_${i.toString(36).padStart(8, '0')}`,
+        email: `user${i}@velmo.test`,
+        createdAt: now.addSeconds(-i),
+        expiresAt: now.addHours(24),
+        messageCount: i % 10,
+      }),
   );
 }
 
-function addresses(): Array<[string, BoxValue]> {
+function addresses(): [string, BoxValue][] {
   return benchAddresses().map((email) => [email.token, email.toJson() as unknown as BoxValue]);
 }
 
-export function encodeFrames(entries: Array<[string, BoxValue]>): Uint8Array[] {
+export function encodeBlocks(entries: [string, BoxValue][]): Uint8Array[] {
   return entries.map(([key, value]) => {
     const out = new ByteWriter();
-    writeFrame(out, key, value);
+    writeBlock(out, key, value);
     return out.written().slice();
   });
 }
@@ -60,24 +62,24 @@ export async function median(prepare: () => Promise<void>, run: () => Promise<vo
   return times[rounds >> 1];
 }
 
-/** Walks the frames checking each checksum, as any reader must. */
+/** Walks the blocks checking each checksum, as any reader must. */
 function checkEveryCrc(bytes: Uint8Array): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let frames = 0;
-  for (let at = 0; at + 4 <= bytes.length; frames++) {
+  let blocks = 0;
+  for (let at = 0; at + 4 <= bytes.length; blocks++) {
     const length = view.getUint32(at, true);
-    if (crc32(bytes, at, at + length - 4) !== view.getUint32(at + length - 4, true)) throw new Error('bad frame');
+    if (crc32(bytes, at, at + length - 4) !== view.getUint32(at + length - 4, true)) throw new Error('bad block');
     at += length;
   }
-  return frames;
+  return blocks;
 }
 
 export async function runBoxStoreBench(): Promise<BenchRow[]> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'box-bench-'));
   const files = boxFiles(dir, 'bench');
   const entries = addresses();
-  const frames = encodeFrames(entries);
-  const fileBytes = Buffer.concat(frames);
+  const blocks = encodeBlocks(entries);
+  const fileBytes = Buffer.concat(blocks);
   const reset = async () => {
     await fs.rm(files.data, { force: true });
     await fs.writeFile(files.data, new Uint8Array(0));
@@ -101,7 +103,11 @@ export async function runBoxStoreBench(): Promise<BenchRow[]> {
         checkEveryCrc(new Uint8Array(await fs.readFile(files.data)));
       },
     );
-    rows.push({ name: `open a box of ${addressCount} addresses / read + check every CRC`, storeMs: openMs, rawMs: readMs });
+    rows.push({
+      name: `open a box of ${addressCount} addresses / read + check every CRC`,
+      storeMs: openMs,
+      rawMs: readMs,
+    });
 
     // 1,000 puts, one after another.
     const putMs = await median(
@@ -116,12 +122,12 @@ export async function runBoxStoreBench(): Promise<BenchRow[]> {
     );
     await closeBox();
     const appendMs = await median(reset, async () => {
-      for (const frame of frames) await fs.appendFile(files.data, frame);
+      for (const block of blocks) await fs.appendFile(files.data, block);
     });
-    rows.push({ name: `${addressCount} puts / ${addressCount} raw frame appends`, storeMs: putMs, rawMs: appendMs });
+    rows.push({ name: `${addressCount} puts / ${addressCount} raw block appends`, storeMs: putMs, rawMs: appendMs });
 
-    // A compaction: 1,000 live addresses and 200 superseded frames.
-    const superseded = Buffer.concat([fileBytes, ...frames.slice(0, 200)]);
+    // A compaction: 1,000 live addresses and 200 superseded blocks.
+    const superseded = Buffer.concat([fileBytes, ...blocks.slice(0, 200)]);
     const compactMs = await median(
       async () => {
         await closeBox();
@@ -129,7 +135,7 @@ export async function runBoxStoreBench(): Promise<BenchRow[]> {
         box = await Box.open(nodeFileSystem, dir, 'bench');
       },
       async () => {
-        // The put's own frame is small; the compaction it sets off is the work.
+        // The put's own block is small; the compaction it sets off is the work.
         await box!.put('trigger', true);
       },
     );

@@ -1,34 +1,34 @@
-// 1,000 address saves through StorageService (the address frame, the history
-// update and the start of the cloud mirror) against appending the same two frames
+// 1,000 address saves through StorageService (the address block, the history
+// update and the start of the cloud mirror) against appending the same two blocks
 // per save, each to its own file as the store keeps them (addresses, settings).
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { boxFiles } from '../src/core/box/box';
-import type { BoxValue } from '../src/core/box/codec';
-import { createNodePlatform } from '../src/core/node/createNodePlatform';
-import { installPlatform } from '../src/core/platform';
-import { EmailHistoryItem } from '../src/core/records';
-import { capHistory, StorageService } from '../src/core/services/storageService';
-import { unreachableStore } from '../src/core/testing/profileStorePlatform';
-import { addressCount, benchAddresses, encodeFrames, median, type BenchRow } from './boxStore.bench';
+import { boxFiles } from '@/core/box/box';
+import type { BoxValue } from '@/core/box/codec';
+import { createNodePlatform } from '@/core/node/createNodePlatform';
+import { installPlatform } from '@/core/platform';
+import { EmailHistoryItem } from '@/core/records';
+import { capHistory, StorageService } from '@/core/services/storageService';
+import { unreachableStore } from '@/core/testing/profileStorePlatform';
+import { addressCount, benchAddresses, encodeBlocks, median, type BenchRow } from './boxStore.bench';
 
-/** The frames the saves write: each address, then the history as it stands after it. */
-function savedFrames(): Uint8Array[] {
+/** The blocks the saves write: each address, then the history as it stands after it. */
+function savedBlocks(): Uint8Array[] {
   let history: EmailHistoryItem[] = [];
-  const entries: Array<[string, BoxValue]> = [];
+  const entries: [string, BoxValue][] = [];
   for (const email of benchAddresses()) {
     history = capHistory([...history, new EmailHistoryItem(email.email, email.createdAt, 1)]);
     entries.push([email.token, email.toJson() as unknown as BoxValue]);
     entries.push(['email_history', { items: history.map((item) => item.toJson()) } as unknown as BoxValue]);
   }
-  return encodeFrames(entries);
+  return encodeBlocks(entries);
 }
 
 export async function runStorageServiceBench(): Promise<BenchRow> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'storage-bench-'));
   const emails = benchAddresses();
-  const frames = savedFrames();
+  const blocks = savedBlocks();
   const rawAddresses = boxFiles(dir, 'raw_addresses').data;
   const rawSettings = boxFiles(dir, 'raw_settings').data;
   try {
@@ -53,13 +53,17 @@ export async function runStorageServiceBench(): Promise<BenchRow> {
         await fs.writeFile(rawSettings, new Uint8Array(0));
       },
       async () => {
-        for (let i = 0; i < frames.length; i += 2) {
-          await fs.appendFile(rawAddresses, frames[i]);
-          await fs.appendFile(rawSettings, frames[i + 1]);
+        for (let i = 0; i < blocks.length; i += 2) {
+          await fs.appendFile(rawAddresses, blocks[i]);
+          await fs.appendFile(rawSettings, blocks[i + 1]);
         }
       },
     );
-    return { name: `${addressCount} saveVelmoEmail calls / appending the same frames`, storeMs: saveMs, rawMs: appendMs };
+    return {
+      name: `${addressCount} saveVelmoEmail calls / appending the same blocks`,
+      storeMs: saveMs,
+      rawMs: appendMs,
+    };
   } finally {
     await StorageService.resetForTests();
     await fs.rm(dir, { recursive: true, force: true });

@@ -27,5 +27,8 @@ test.each<[typeof Platform.OS, string]>([
 test('build-time ad units win over the test units', () => {
   Platform.OS = 'ios';
   buildSettings({ adUnitBanner: 'ca-app-pub-1/2' });
-  expect(readAppConfig()).toMatchObject({ adUnitBanner: 'ca-app-pub-1/2', adUnitNative: 'ca-app-pub-3940256099942544/3986624511' });
+  expect(readAppConfig()).toMatchObject({
+    adUnitBanner: 'ca-app-pub-1/2',
+    adUnitNative: 'ca-app-pub-3940256099942544/3986624511',
+  });
 });

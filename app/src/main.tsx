@@ -8,7 +8,7 @@ import { bootstrapApp } from './app/appBootstrap';
 import { BootstrapErrorApp } from './app/BootstrapErrorApp';
 import { fixTextScale } from './app/textScale';
 import { VelmoMailApp } from './app/VelmoMailApp';
-import { darkScheme } from './core/theme/appTheme';
+import { darkScheme } from '@/core/palette';
 
 type MainState = { phase: 'preparing' } | { phase: 'ready' } | { phase: 'failed'; error: string };
 

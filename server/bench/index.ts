@@ -52,7 +52,8 @@ async function startDiscardServer(): Promise<{ port: number; close(): Promise<vo
   };
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-bench-'));
@@ -73,10 +74,14 @@ async function main() {
     fetch(`${service.httpUrl}/api${path}/${key}`, { method }).then((r) => r.json() as Promise<any>);
 
   try {
-    const addresses = await Promise.all(Array.from({ length: Math.max(...SESSIONS) }, () => api('POST', '/email/create')));
+    const addresses = await Promise.all(
+      Array.from({ length: Math.max(...SESSIONS) }, () => api('POST', '/email/create')),
+    );
     const recipients = addresses.map((a) => a.data.email as string);
 
-    console.log(`SMTP messages accepted per second (${RUN_MS / 1000} s per cell; service = parsed and committed before 250)`);
+    console.log(
+      `SMTP messages accepted per second (${RUN_MS / 1000} s per cell; service = parsed and committed before 250)`,
+    );
     console.log('size    sessions  connections   discard-only   service   service/ceiling');
     const cells: Array<{ size: number; sessions: number; reuse: boolean; ceiling: number; durable: number }> = [];
     for (const size of SIZES) {
@@ -118,12 +123,16 @@ async function main() {
     latencies.sort((a, b) => a - b);
     const p50 = percentile(latencies, 50);
     const p95 = percentile(latencies, 95);
-    console.log(`\nEnd of DATA until listed (${LATENCY_SAMPLES} messages, inbox growing to ${LATENCY_SAMPLES}): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`);
+    console.log(
+      `\nEnd of DATA until listed (${LATENCY_SAMPLES} messages, inbox growing to ${LATENCY_SAMPLES}): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+    );
 
     const goal = cells.find((c) => c.size === 1024 && c.sessions === 20 && c.reuse)!;
     const ratio = goal.durable / goal.ceiling;
     console.log('\nGoals');
-    console.log(`  durable 1 KB over 20 reused sessions >= half the ceiling: ${ratio.toFixed(2)} ${ratio >= 0.5 ? 'met' : 'NOT MET'}`);
+    console.log(
+      `  durable 1 KB over 20 reused sessions >= half the ceiling: ${ratio.toFixed(2)} ${ratio >= 0.5 ? 'met' : 'NOT MET'}`,
+    );
     console.log(`  p95 end of DATA until listed < 100 ms: ${p95.toFixed(1)} ms ${p95 < 100 ? 'met' : 'NOT MET'}`);
   } finally {
     await service.close();

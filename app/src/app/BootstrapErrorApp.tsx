@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BrandColors } from '../core/theme/appTheme';
-import { AppTheme } from '../ui/theme/paperTheme';
+import { BrandColors } from '@/core/palette';
+import { AppTheme } from '@/ui/theme/paperTheme';
 
 export function BootstrapErrorApp({ error, onRetry }: { error: string; onRetry: () => void }) {
   return (

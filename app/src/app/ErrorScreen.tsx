@@ -4,10 +4,20 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appExit } from '../device/appExit';
-import { BrandColors } from '../core/theme/appTheme';
+import { appExit } from '@/device/appExit';
+import { BrandColors } from '@/core/palette';
 
-function ErrorScreenButton({ icon, label, color, onPress }: { icon: string; label: string; color: string; onPress: () => void }) {
+function ErrorScreenButton({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
   return (
     <Button
       mode="contained"
@@ -36,7 +46,12 @@ export function ErrorScreen({ onRetry }: { onRetry: () => void }) {
           shortly.
         </Text>
         <ErrorScreenButton icon="refresh" label="Try Again" color={BrandColors.brand} onPress={onRetry} />
-        <ErrorScreenButton icon="close" label="Close App" color={BrandColors.errorRed} onPress={() => appExit.close()} />
+        <ErrorScreenButton
+          icon="close"
+          label="Close App"
+          color={BrandColors.errorRed}
+          onPress={() => appExit.close()}
+        />
       </View>
     </SafeAreaView>
   );

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { BrandColors, darkScheme } from '../core/theme/appTheme';
+import { BrandColors, darkScheme } from '@/core/palette';
 
 const appIcon = require('../../assets/icons/icon.png');
 

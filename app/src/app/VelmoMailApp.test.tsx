@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { lightScheme } from '../core/theme/appTheme';
-import { appExit } from '../device/appExit';
-import type { LifecycleState } from '../device/appLifecycle';
-import { AppTheme } from '../ui/theme/paperTheme';
-import { chooseTheme, type StartupStatus } from './themeChoice';
+import { lightScheme } from '@/core/palette';
+import { appExit } from '@/device/appExit';
+import type { LifecycleState } from '@/device/appLifecycle';
+import { AppTheme } from '@/ui/theme/paperTheme';
+import { chooseTheme, type StartupStatus } from '@/ui/theme/themeChoice';
 import { VelmoMailApp } from './VelmoMailApp';
 
 // A stand-in for the app state whose start-up the test finishes by hand.
@@ -13,10 +13,8 @@ class MockAppProvider {
   static created: MockAppProvider[] = [];
   isDarkMode = false;
   velmoEmails = [];
-  starts: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
-  initialize = jest.fn(
-    () => new Promise<void>((resolve, reject) => this.starts.push({ resolve, reject })),
-  );
+  starts: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  initialize = jest.fn(() => new Promise<void>((resolve, reject) => this.starts.push({ resolve, reject })));
   refreshAllMessages = jest.fn(async () => {});
   optimizeMemory = jest.fn(async () => {});
   dispose = jest.fn();
@@ -27,10 +25,10 @@ class MockAppProvider {
   }
 }
 
-jest.mock('./state/AppProvider', () => ({ AppProvider: jest.fn(() => new MockAppProvider()) }));
+jest.mock('@/core/state/AppProvider', () => ({ AppProvider: jest.fn(() => new MockAppProvider()) }));
 
 let mockLifecycleListener: ((state: LifecycleState) => void) | null = null;
-jest.mock('../device/appLifecycle', () => ({
+jest.mock('@/device/appLifecycle', () => ({
   appLifecycle: {
     subscribe: (listener: (state: LifecycleState) => void) => {
       mockLifecycleListener = listener;
@@ -41,7 +39,7 @@ jest.mock('../device/appLifecycle', () => ({
   },
 }));
 
-jest.mock('../device/appExit', () => ({ appExit: { close: jest.fn() } }));
+jest.mock('@/device/appExit', () => ({ appExit: { close: jest.fn() } }));
 
 const provider = () => MockAppProvider.created[MockAppProvider.created.length - 1];
 

@@ -6,15 +6,15 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HouseAdHost } from '../features/ads/presentation/HouseAdHost';
-import { RootNavigator } from '../navigation/RootNavigator';
-import { OverlayHost } from '../ui/overlays/OverlayHost';
-import { useThemeTransition } from '../ui/theme/themeTransition';
+import { HouseAdHost } from '@/features/ads';
+import { RootNavigator } from '@/navigation/RootNavigator';
+import { OverlayHost } from '@/ui/overlays/OverlayHost';
+import { useThemeTransition } from '@/ui/theme/themeTransition';
 import { ErrorScreen } from './ErrorScreen';
 import { SilentErrorBoundary } from './SilentErrorBoundary';
 import { SplashScreen } from './SplashScreen';
-import { AppProviderHost } from './state/useAppProvider';
-import { chooseTheme, type StartupStatus } from './themeChoice';
+import { AppStateHost } from '@/state/appState';
+import { chooseTheme, type StartupStatus } from '@/ui/theme/themeChoice';
 import { useVelmoMailAppState } from './useVelmoMailAppState';
 
 function Home({ startupStatus, onRetry }: { startupStatus: StartupStatus; onRetry: () => void }) {
@@ -35,7 +35,7 @@ export function VelmoMailApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <AppProviderHost provider={appProvider}>
+        <AppStateHost provider={appProvider}>
           <PaperProvider theme={theme}>
             <BottomSheetModalProvider>
               <SilentErrorBoundary>
@@ -45,7 +45,7 @@ export function VelmoMailApp() {
               </SilentErrorBoundary>
             </BottomSheetModalProvider>
           </PaperProvider>
-        </AppProviderHost>
+        </AppStateHost>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

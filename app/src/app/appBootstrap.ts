@@ -1,11 +1,10 @@
 // Platform preparation before the first screen; any failing step fails the
 // whole start and the process shows the bootstrap error app instead.
-import { portraitLock } from '../device/portraitLock';
-import { systemBars } from '../device/systemBars';
-import { readAppConfig } from '../env';
-import { adSdk } from '../features/ads/data/adSdk';
-import { AdService } from '../features/ads/data/adService';
-import { installAppPlatform } from '../platform/appPlatform';
+import { portraitLock } from '@/device/portraitLock';
+import { systemBars } from '@/device/systemBars';
+import { readAppConfig } from '@/env';
+import { adSdk, AdService } from '@/features/ads';
+import { installAppPlatform } from '@/platform/appPlatform';
 import { setupErrorHandling } from './errorHandling';
 
 export async function bootstrapApp(): Promise<void> {

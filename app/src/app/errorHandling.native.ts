@@ -1,7 +1,11 @@
 import type { SetupErrorHandling } from './errorHandling';
 
 interface PromiseRejectionTracker {
-  enablePromiseRejectionTracker?: (options: { allRejections: boolean; onUnhandled: () => void; onHandled: () => void }) => void;
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: () => void;
+    onHandled: () => void;
+  }) => void;
 }
 
 export const setupErrorHandling = (() => {

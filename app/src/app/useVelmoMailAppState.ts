@@ -2,9 +2,9 @@
 // reactions and the periodic memory clean-up.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { appLifecycle, type LifecycleState } from '../device/appLifecycle';
-import { AppProvider } from './state/AppProvider';
-import type { StartupStatus } from './themeChoice';
+import { appLifecycle, type LifecycleState } from '@/device/appLifecycle';
+import { AppProvider } from '@/core/state/AppProvider';
+import type { StartupStatus } from '@/ui/theme/themeChoice';
 
 export const memoryOptimizationPeriodMillis = 600_000;
 

@@ -59,7 +59,7 @@ export function envVariableName(name: ConfigName): string {
 }
 
 /** Overlays every known, non-empty-string value of `overrides` on the defaults. */
-export function resolveConfig(...overrides: Array<Partial<Record<string, unknown>> | undefined>): AppConfig {
+export function resolveConfig(...overrides: (Partial<Record<string, unknown>> | undefined)[]): AppConfig {
   const config: AppConfig = { ...defaultConfig };
   for (const source of overrides) {
     if (!source) continue;

@@ -6,7 +6,7 @@ export { StorageService } from './services/storageService';
 export { ProfileSyncService } from './services/profileSyncService';
 export { UserService } from './services/userService';
 export { UserProfile } from './services/userProfile';
-export { AppProvider } from '../app/state/AppProvider';
+export { AppProvider } from './state/AppProvider';
 export { AppException } from './appException';
 export { createNodePlatform, type NodePlatformOptions } from './node/createNodePlatform';
 export { installPlatform, currentPlatform, type Platform } from './platform';

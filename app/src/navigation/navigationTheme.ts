@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 
-import type { VelmoTheme } from '../ui/theme/paperTheme';
+import type { VelmoTheme } from '@/ui/theme/paperTheme';
 
 /** The navigator's colours, taken from the app theme. */
 export function navigationThemeFrom(theme: VelmoTheme): Theme {

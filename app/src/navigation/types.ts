@@ -1,6 +1,18 @@
-// Parameters of every full-screen route of the app.
+// Parameters of every full-screen route of the app. Records travel as their
+// JSON forms so the navigation state stays plain data.
+import type { EmailMessageJson } from '@/core/records';
+
 export type RootStackParamList = {
   Dashboard: undefined;
+  Inbox: { token: string; email: string };
+  MessageDetail: { message: EmailMessageJson };
+  History: undefined;
+  Settings: undefined;
+  Profile: undefined;
+  Feed: undefined;
+  PostDetail: { postId: string };
+  CreatePost: { postId?: string } | undefined;
+  ImageViewer: { imageUrls: string[]; initialIndex: number };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,8 +1,8 @@
 // Builds the app's platform from the phone or web adapters beside this file
 // and installs it for the core.
-import type { AppConfig } from '../core/config';
-import { createDocumentStore } from '../core/documentStore/createDocumentStore';
-import { installPlatform, type Platform } from '../core/platform';
+import type { AppConfig } from '@/core/config';
+import { createDocumentStore } from '@/core/documentStore/createDocumentStore';
+import { installPlatform, type Platform } from '@/core/platform';
 import { backgroundParser } from './backgroundParser';
 import { deviceId } from './deviceId';
 import { documentsDir, fileSystem } from './fileSystem';

@@ -1,5 +1,5 @@
 // React Native offers no worker for plain JavaScript: the parse runs in
 // slices that give the event loop back between them.
-import { chunkedBackgroundParser, type BackgroundParser } from '../core/ports/backgroundParser';
+import { chunkedBackgroundParser, type BackgroundParser } from '@/core/ports/backgroundParser';
 
 export const backgroundParser = chunkedBackgroundParser() satisfies BackgroundParser;

@@ -6,7 +6,7 @@ import {
   type BackgroundParser,
   type ParseJob,
   type ParseOutcome,
-} from '../core/ports/backgroundParser';
+} from '@/core/ports/backgroundParser';
 
 /** The worker itself failed, as opposed to the parse it ran. */
 class WorkerUnavailable extends Error {}

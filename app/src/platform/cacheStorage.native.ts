@@ -1,7 +1,7 @@
 // Cached files live in a folder of the app's cache directory, named after the store.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { CacheStoragePort, OpenCacheStorage } from '../core/ports/cacheStorage';
+import type { CacheStoragePort, OpenCacheStorage } from '@/core/ports/cacheStorage';
 
 export const openCacheStorage = ((storeName: string): CacheStoragePort => {
   const dir = new Directory(Paths.cache, storeName);

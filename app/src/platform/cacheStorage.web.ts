@@ -1,7 +1,7 @@
 // Cached files live in a Cache Storage bucket named after the store; images are
 // shown through object URLs. Where Cache Storage is missing (pages not served
 // from a secure origin) the files live in memory for the session.
-import type { CacheStoragePort, OpenCacheStorage } from '../core/ports/cacheStorage';
+import type { CacheStoragePort, OpenCacheStorage } from '@/core/ports/cacheStorage';
 
 // Cache Storage keys are requests; this origin never answers, it only names entries.
 const KEY_ORIGIN = 'https://image-cache.velmomail.invalid/';
@@ -19,7 +19,9 @@ function memoryBucket(): Bucket {
 
 export const openCacheStorage = ((storeName: string): CacheStoragePort => {
   const bucket: Promise<Bucket> =
-    typeof caches === 'undefined' ? Promise.resolve(memoryBucket()) : caches.open(storeName).catch(() => memoryBucket());
+    typeof caches === 'undefined'
+      ? Promise.resolve(memoryBucket())
+      : caches.open(storeName).catch(() => memoryBucket());
   const objectUrls = new Map<string, string>();
   const key = (name: string) => KEY_ORIGIN + encodeURIComponent(name);
   const forgetUrl = (name: string) => {
@@ -37,7 +39,8 @@ export const openCacheStorage = ((storeName: string): CacheStoragePort => {
       return response ? response.text() : null;
     },
     writeText: (name, text) => put(name, text, 'application/json'),
-    writeBytes: (name, bytes, contentType) => put(name, new Blob([bytes as BlobPart], { type: contentType }), contentType),
+    writeBytes: (name, bytes, contentType) =>
+      put(name, new Blob([bytes as BlobPart], { type: contentType }), contentType),
     async exists(name) {
       return (await (await bucket).match(key(name))) !== undefined;
     },

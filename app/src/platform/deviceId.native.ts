@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
-import type { DeviceIdPort } from '../core/ports/deviceId';
+import type { DeviceIdPort } from '@/core/ports/deviceId';
 
 // Android's id is per app signing key and device; iOS's per vendor and device.
 // iOS answers null before the first unlock after a restart: fail then, so no

@@ -1,4 +1,4 @@
-import type { DeviceIdPort } from '../core/ports/deviceId';
+import type { DeviceIdPort } from '@/core/ports/deviceId';
 
 const storageKey = 'velmomail_device_id';
 

@@ -2,7 +2,7 @@
 // on the phone, so the box lock is kept in memory, beside a lock file that
 // only marks the box as open.
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
-import type { FileLock, FileSystemPort } from '../core/ports/fileSystem';
+import type { FileLock, FileSystemPort } from '@/core/ports/fileSystem';
 
 export const documentsDir = Paths.document.uri;
 

@@ -1,7 +1,7 @@
 // Box files in the browser's origin-private file system. The lock is a Web
 // Lock named after the lock file, held until the box closes, so a second tab
 // cannot open the same boxes.
-import type { FileLock, FileSystemPort } from '../core/ports/fileSystem';
+import type { FileLock, FileSystemPort } from '@/core/ports/fileSystem';
 
 export const documentsDir = 'velmomail';
 
@@ -33,7 +33,11 @@ function isNotFound(error: unknown): boolean {
 }
 
 /** Runs `edit` on a writable of the file; the change lands when the writable closes. */
-async function editFile(path: string, keepExistingData: boolean, edit: (w: FileSystemWritableFileStream) => Promise<void>) {
+async function editFile(
+  path: string,
+  keepExistingData: boolean,
+  edit: (w: FileSystemWritableFileStream) => Promise<void>,
+) {
   const writable = await (await fileHandle(path, true)).createWritable({ keepExistingData });
   try {
     await edit(writable);
@@ -76,7 +80,9 @@ export const fileSystem = {
     await editFile(path, false, (w) => w.write(data as Uint8Array<ArrayBuffer>));
   },
   async writeAt(path, offset, data) {
-    await editFile(path, true, (w) => w.write({ type: 'write', position: offset, data: data as Uint8Array<ArrayBuffer> }));
+    await editFile(path, true, (w) =>
+      w.write({ type: 'write', position: offset, data: data as Uint8Array<ArrayBuffer> }),
+    );
   },
   async truncate(path, length) {
     await editFile(path, true, (w) => w.truncate(length));

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStorePort } from '../core/ports/secureStore';
+import type { SecureStorePort } from '@/core/ports/secureStore';
 
 // Keychain on iOS, Keystore-backed storage on Android.
 export const secureStore = {

@@ -1,4 +1,4 @@
-import type { SecureStorePort } from '../core/ports/secureStore';
+import type { SecureStorePort } from '@/core/ports/secureStore';
 
 // Browsers have no secure storage: values sit in this origin's localStorage,
 // readable by any script the page runs.

@@ -13,8 +13,12 @@ const require = createRequire(import.meta.url);
 const app = '../../../app/src/core/';
 const { resolveConfig } = require(app + 'config') as typeof import('../../../app/src/core/config.js');
 const { installPlatform } = require(app + 'platform') as typeof import('../../../app/src/core/platform.js');
-const { ApiException } = require(app + 'services/apiException') as typeof import('../../../app/src/core/services/apiException.js');
-const { ApiService } = require(app + 'services/apiService') as typeof import('../../../app/src/core/services/apiService.js');
+const { ApiException } = require(
+  app + 'services/apiException',
+) as typeof import('../../../app/src/core/services/apiException.js');
+const { ApiService } = require(
+  app + 'services/apiService',
+) as typeof import('../../../app/src/core/services/apiService.js');
 
 let service: TestService;
 const api = ApiService.instance;
@@ -62,7 +66,10 @@ describe('ApiService against the service', () => {
 
   it('reports the service reasons as ApiException texts', async () => {
     const { token } = await api.createEmail();
-    await rejectsWith(api.changeEmail(token, 'bad name', 'velmo.test'), `Failed to change email: ${failures.invalidUsername}`);
+    await rejectsWith(
+      api.changeEmail(token, 'bad name', 'velmo.test'),
+      `Failed to change email: ${failures.invalidUsername}`,
+    );
     await rejectsWith(api.changeEmail(token, 'ok', 'example.com'), `Failed to change email: ${failures.unknownDomain}`);
     await rejectsWith(api.extendEmail(token, 0), `Failed to extend email: ${failures.duration(168)}`);
     await rejectsWith(api.extendEmail('0'.repeat(32), 1), `Failed to extend email: ${failures.unknownAddress}`);
@@ -75,7 +82,10 @@ describe('ApiService against the service', () => {
     await service.send(address.email, fixtureMail('otp-plain.eml'));
 
     const messages = await api.getMessages(address.token);
-    assert.deepEqual(messages.map((m) => m.subject), ['Your Acme sign-in code', 'Invoice for November']);
+    assert.deepEqual(
+      messages.map((m) => m.subject),
+      ['Your Acme sign-in code', 'Invoice for November'],
+    );
     assert.ok(messages[0].isVerificationCode);
     assert.equal(messages[1].attachments.length, 3);
     assert.equal(messages[1].attachments[0].name, 'invoice-november.pdf');
@@ -92,7 +102,14 @@ describe('ApiService against the service', () => {
     await service.send(a.email, { subject: 'for a', text: 'x' });
     assert.deepEqual(await api.getMessages('unknown'), []);
     const all = await api.refreshAllMessages([a.token, b.token, 'unknown']);
-    assert.deepEqual([...all].map(([token, list]) => [token, list.length]), [[a.token, 1], [b.token, 0], ['unknown', 0]]);
+    assert.deepEqual(
+      [...all].map(([token, list]) => [token, list.length]),
+      [
+        [a.token, 1],
+        [b.token, 0],
+        ['unknown', 0],
+      ],
+    );
   });
 
   it('turns a wrong key into a transport failure', async () => {

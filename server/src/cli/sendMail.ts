@@ -6,7 +6,8 @@ import { parseArgs } from 'node:util';
 import nodemailer from 'nodemailer';
 import { loadServerConfig } from '../config.js';
 
-const USAGE = 'usage: npm run send-mail -- --to ADDRESS [--from ADDRESS] [--subject TEXT] [--text TEXT] [--html FILE] [--attach FILE]… [--port N]';
+const USAGE =
+  'usage: npm run send-mail -- --to ADDRESS [--from ADDRESS] [--subject TEXT] [--text TEXT] [--html FILE] [--attach FILE]… [--port N]';
 
 const { values } = parseArgs({
   options: {

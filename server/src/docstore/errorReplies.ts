@@ -6,7 +6,8 @@ import { HttpError } from './httpError.js';
 
 export function replyErrorsAsJson(app: FastifyInstance): void {
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    const status = error instanceof HttpError || error.validation ? (error.statusCode ?? 400) : (error.statusCode ?? 500);
+    const status =
+      error instanceof HttpError || error.validation ? (error.statusCode ?? 400) : (error.statusCode ?? 500);
     if (status < 400 || status >= 500) {
       request.log.error(error);
       return reply.code(500).send({ error: { message: 'Internal error' } });

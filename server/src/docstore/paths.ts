@@ -9,7 +9,13 @@ function segmentsOf(path: string): string[] {
   const segments = path.split('/');
   for (const segment of segments) {
     // "__…__" ids are reserved by Cloud Firestore; control characters have no business in an id.
-    if (segment === '' || segment === '.' || segment === '..' || /^__.*__$/.test(segment) || /[\u0000-\u001f\u007f]/.test(segment)) {
+    if (
+      segment === '' ||
+      segment === '.' ||
+      segment === '..' ||
+      /^__.*__$/.test(segment) ||
+      /[\u0000-\u001f\u007f]/.test(segment)
+    ) {
       throw new HttpError(400, `Invalid path: "${path}"`);
     }
   }

@@ -21,9 +21,13 @@ export interface QuerySpec {
 export function runQuery(documents: StoredDocument[], spec: QuerySpec): StoredDocument[] {
   const field = spec.orderBy?.field;
   const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
-  const position = (doc: StoredDocument) => ({ id: doc.id, value: field === undefined ? undefined : doc.fields[field] });
+  const position = (doc: StoredDocument) => ({
+    id: doc.id,
+    value: field === undefined ? undefined : doc.fields[field],
+  });
   const compare = (a: { id: string; value: Value | undefined }, b: { id: string; value: Value | undefined }) =>
-    sign * ((field === undefined ? 0 : compareValues(a.value as Value, b.value as Value)) || compareScalars(a.id, b.id));
+    sign *
+    ((field === undefined ? 0 : compareValues(a.value as Value, b.value as Value)) || compareScalars(a.id, b.id));
 
   let found = field === undefined ? documents : documents.filter((doc) => Object.hasOwn(doc.fields, field));
   found = [...found].sort((a, b) => compare(position(a), position(b)));

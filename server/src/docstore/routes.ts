@@ -54,12 +54,15 @@ function decodeWrite(write: WireWrite): Write {
   if (write.op === 'delete') return { op: 'delete', path: write.path };
   if (write.data === undefined) throw new HttpError(400, `"${write.op}" needs "data"`);
   const fields = decodeWriteFields(write.data);
-  return write.op === 'set' ? { op: 'set', path: write.path, fields, merge: write.merge === true } : { op: 'update', path: write.path, fields };
+  return write.op === 'set'
+    ? { op: 'set', path: write.path, fields, merge: write.merge === true }
+    : { op: 'update', path: write.path, fields };
 }
 
 function querySpec(query: WireQuery): QuerySpec {
   const { orderBy, limit, startAfter } = query;
-  if (startAfter && orderBy && startAfter.value === undefined) throw new HttpError(400, '"startAfter" needs the ordered value');
+  if (startAfter && orderBy && startAfter.value === undefined)
+    throw new HttpError(400, '"startAfter" needs the ordered value');
   return {
     orderBy,
     limit,
@@ -74,7 +77,10 @@ export function storeRoutes(db: StoreDatabase, rules: AccessRules): FastifyPlugi
 
     app.post<{ Body: { deviceId: string } }>(
       '/register',
-      { bodyLimit: SMALL_BODY, schema: bodySchema({ deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN } }, ['deviceId']) },
+      {
+        bodyLimit: SMALL_BODY,
+        schema: bodySchema({ deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN } }, ['deviceId']),
+      },
       async (request) => ({ secret: registerDevice(db, request.body.deviceId) }),
     );
 
@@ -98,7 +104,10 @@ export function storeRoutes(db: StoreDatabase, rules: AccessRules): FastifyPlugi
             orderBy: {
               type: 'object',
               additionalProperties: false,
-              properties: { field: { type: 'string', minLength: 1, maxLength: 1500 }, direction: { enum: ['asc', 'desc'] } },
+              properties: {
+                field: { type: 'string', minLength: 1, maxLength: 1500 },
+                direction: { enum: ['asc', 'desc'] },
+              },
               required: ['field', 'direction'],
             },
             limit: { type: 'integer', minimum: 1, maximum: 1000 },
@@ -145,7 +154,12 @@ export function storeRoutes(db: StoreDatabase, rules: AccessRules): FastifyPlugi
               items: {
                 type: 'object',
                 additionalProperties: false,
-                properties: { op: { enum: ['set', 'update', 'delete'] }, path, data: { type: 'object' }, merge: { type: 'boolean' } },
+                properties: {
+                  op: { enum: ['set', 'update', 'delete'] },
+                  path,
+                  data: { type: 'object' },
+                  merge: { type: 'boolean' },
+                },
                 required: ['op', 'path'],
               },
             },

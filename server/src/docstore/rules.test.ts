@@ -32,8 +32,19 @@ function withoutActivity({ lastActivityAt: _, ...fields }: DocumentFields): Docu
 
 const POST = 'feed_posts/p1';
 const COMMENT = 'feed_posts/p1/comments/c1';
-const comment = (fields: DocumentFields = {}): DocumentFields => ({ postId: 'p1', userId: 'me', username: 'Me', text: 'hi', createdAt: later, ...fields });
-const change = (path: string, before: DocumentFields | null, after: DocumentFields | null): DocumentChange => ({ path, before, after });
+const comment = (fields: DocumentFields = {}): DocumentFields => ({
+  postId: 'p1',
+  userId: 'me',
+  username: 'Me',
+  text: 'hi',
+  createdAt: later,
+  ...fields,
+});
+const change = (path: string, before: DocumentFields | null, after: DocumentFields | null): DocumentChange => ({
+  path,
+  before,
+  after,
+});
 const commentWithCounter = (commentFields: DocumentFields = {}, count = 3): DocumentChange[] => [
   change(COMMENT, null, comment(commentFields)),
   change(POST, post(), post({ commentsCount: count, lastCommentText: 'hi', lastCommentUser: 'Me' })),
@@ -41,40 +52,143 @@ const commentWithCounter = (commentFields: DocumentFields = {}, count = 3): Docu
 
 const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; allowed: boolean }> = [
   // profiles
-  { name: 'a device creates its own profile', changes: [change('profiles/me', null, { deviceId: 'me', name: 'Velmo User' })], allowed: true },
-  { name: 'a device updates its own profile', changes: [change('profiles/me', { deviceId: 'me' }, { deviceId: 'me', name: 'New' })], allowed: true },
-  { name: "writing another device's profile", changes: [change('profiles/other', { deviceId: 'other' }, { deviceId: 'other', name: 'Hacked' })], allowed: false },
-  { name: "creating another device's profile", changes: [change('profiles/other', null, { deviceId: 'other' })], allowed: false },
-  { name: "deleting another device's profile", changes: [change('profiles/other', { deviceId: 'other' }, null)], allowed: false },
-  { name: 'an own profile claiming another device id', changes: [change('profiles/me', null, { deviceId: 'other' })], allowed: false },
+  {
+    name: 'a device creates its own profile',
+    changes: [change('profiles/me', null, { deviceId: 'me', name: 'Velmo User' })],
+    allowed: true,
+  },
+  {
+    name: 'a device updates its own profile',
+    changes: [change('profiles/me', { deviceId: 'me' }, { deviceId: 'me', name: 'New' })],
+    allowed: true,
+  },
+  {
+    name: "writing another device's profile",
+    changes: [change('profiles/other', { deviceId: 'other' }, { deviceId: 'other', name: 'Hacked' })],
+    allowed: false,
+  },
+  {
+    name: "creating another device's profile",
+    changes: [change('profiles/other', null, { deviceId: 'other' })],
+    allowed: false,
+  },
+  {
+    name: "deleting another device's profile",
+    changes: [change('profiles/other', { deviceId: 'other' }, null)],
+    allowed: false,
+  },
+  {
+    name: 'an own profile claiming another device id',
+    changes: [change('profiles/me', null, { deviceId: 'other' })],
+    allowed: false,
+  },
   // posts: create, edit, delete
   { name: 'creating a post under the own id', changes: [change(POST, null, post({ userId: 'me' }))], allowed: true },
-  { name: 'creating a post under another id', changes: [change(POST, null, post({ userId: 'author' }))], allowed: false },
-  { name: 'the author edits the caption', caller: 'author', changes: [change(POST, post(), post({ caption: 'edited' }))], allowed: true },
+  {
+    name: 'creating a post under another id',
+    changes: [change(POST, null, post({ userId: 'author' }))],
+    allowed: false,
+  },
+  {
+    name: 'the author edits the caption',
+    caller: 'author',
+    changes: [change(POST, post(), post({ caption: 'edited' }))],
+    allowed: true,
+  },
   { name: "editing another's caption", changes: [change(POST, post(), post({ caption: 'edited' }))], allowed: false },
-  { name: 'the author changing more than the caption', caller: 'author', changes: [change(POST, post(), post({ caption: 'x', likesCount: 99 }))], allowed: false },
+  {
+    name: 'the author changing more than the caption',
+    caller: 'author',
+    changes: [change(POST, post(), post({ caption: 'x', likesCount: 99 }))],
+    allowed: false,
+  },
   { name: 'the author deletes the post', caller: 'author', changes: [change(POST, post(), null)], allowed: true },
   { name: "deleting another's post", changes: [change(POST, post(), null)], allowed: false },
   { name: 'deleting what does not exist', changes: [change(POST, null, null)], allowed: true },
   // likes
-  { name: 'a like adding the own id with +1', changes: [change(POST, post(), post({ likedBy: ['fan', 'me'], likesCount: 2, lastLikeUsername: 'Me' }))], allowed: true },
-  { name: 'an unlike removing the own id with -1', caller: 'fan', changes: [change(POST, post(), post({ likedBy: [], likesCount: 0 }))], allowed: true },
-  { name: 'an unlike at a count of 0 stays at 0', caller: 'fan', changes: [change(POST, post({ likesCount: 0 }), post({ likedBy: [], likesCount: 0 }))], allowed: true },
-  { name: 'an unlike above the cap drops to the cap', caller: 'fan', changes: [change(POST, post({ likesCount: 2_000_000 }), post({ likedBy: [], likesCount: 999_999 }))], allowed: true },
-  { name: "a like adding someone else's id", changes: [change(POST, post(), post({ likedBy: ['fan', 'someone'], likesCount: 2 }))], allowed: false },
-  { name: "a like removing someone else's id", changes: [change(POST, post(), post({ likedBy: [], likesCount: 0 }))], allowed: false },
-  { name: 'a like changing the counter by 2', changes: [change(POST, post(), post({ likedBy: ['fan', 'me'], likesCount: 3 }))], allowed: false },
+  {
+    name: 'a like adding the own id with +1',
+    changes: [change(POST, post(), post({ likedBy: ['fan', 'me'], likesCount: 2, lastLikeUsername: 'Me' }))],
+    allowed: true,
+  },
+  {
+    name: 'an unlike removing the own id with -1',
+    caller: 'fan',
+    changes: [change(POST, post(), post({ likedBy: [], likesCount: 0 }))],
+    allowed: true,
+  },
+  {
+    name: 'an unlike at a count of 0 stays at 0',
+    caller: 'fan',
+    changes: [change(POST, post({ likesCount: 0 }), post({ likedBy: [], likesCount: 0 }))],
+    allowed: true,
+  },
+  {
+    name: 'an unlike above the cap drops to the cap',
+    caller: 'fan',
+    changes: [change(POST, post({ likesCount: 2_000_000 }), post({ likedBy: [], likesCount: 999_999 }))],
+    allowed: true,
+  },
+  {
+    name: "a like adding someone else's id",
+    changes: [change(POST, post(), post({ likedBy: ['fan', 'someone'], likesCount: 2 }))],
+    allowed: false,
+  },
+  {
+    name: "a like removing someone else's id",
+    changes: [change(POST, post(), post({ likedBy: [], likesCount: 0 }))],
+    allowed: false,
+  },
+  {
+    name: 'a like changing the counter by 2',
+    changes: [change(POST, post(), post({ likedBy: ['fan', 'me'], likesCount: 3 }))],
+    allowed: false,
+  },
   { name: 'a like without its id', changes: [change(POST, post(), post({ likesCount: 2 }))], allowed: false },
-  { name: 'a like also touching the caption', changes: [change(POST, post(), post({ likedBy: ['fan', 'me'], likesCount: 2, caption: 'x' }))], allowed: false },
+  {
+    name: 'a like also touching the caption',
+    changes: [change(POST, post(), post({ likedBy: ['fan', 'me'], likesCount: 2, caption: 'x' }))],
+    allowed: false,
+  },
   // upvotes
-  { name: 'an upvote with +1 moving the activity time', changes: [change(POST, post(), post({ upvotedBy: ['me'], upvotes: 1, lastActivityAt: later }))], allowed: true },
-  { name: 'taking back an upvote', changes: [change(POST, post({ upvotedBy: ['me'], upvotes: 1 }), post({ upvotedBy: [], upvotes: 0 }))], allowed: true },
-  { name: 'taking back an upvote moving the activity time', changes: [change(POST, post({ upvotedBy: ['me'], upvotes: 1 }), post({ upvotedBy: [], upvotes: 0, lastActivityAt: later }))], allowed: false },
-  { name: "an upvote adding someone else's id", changes: [change(POST, post(), post({ upvotedBy: ['someone'], upvotes: 1, lastActivityAt: later }))], allowed: false },
-  { name: 'an upvote changing the counter by 2', changes: [change(POST, post(), post({ upvotedBy: ['me'], upvotes: 2, lastActivityAt: later }))], allowed: false },
+  {
+    name: 'an upvote with +1 moving the activity time',
+    changes: [change(POST, post(), post({ upvotedBy: ['me'], upvotes: 1, lastActivityAt: later }))],
+    allowed: true,
+  },
+  {
+    name: 'taking back an upvote',
+    changes: [change(POST, post({ upvotedBy: ['me'], upvotes: 1 }), post({ upvotedBy: [], upvotes: 0 }))],
+    allowed: true,
+  },
+  {
+    name: 'taking back an upvote moving the activity time',
+    changes: [
+      change(POST, post({ upvotedBy: ['me'], upvotes: 1 }), post({ upvotedBy: [], upvotes: 0, lastActivityAt: later })),
+    ],
+    allowed: false,
+  },
+  {
+    name: "an upvote adding someone else's id",
+    changes: [change(POST, post(), post({ upvotedBy: ['someone'], upvotes: 1, lastActivityAt: later }))],
+    allowed: false,
+  },
+  {
+    name: 'an upvote changing the counter by 2',
+    changes: [change(POST, post(), post({ upvotedBy: ['me'], upvotes: 2, lastActivityAt: later }))],
+    allowed: false,
+  },
   // activity time filled in by a reader
-  { name: 'filling in a missing activity time from the creation time', changes: [change(POST, withoutActivity(post()), post())], allowed: true },
-  { name: 'moving an existing activity time without an upvote', changes: [change(POST, post(), post({ lastActivityAt: later }))], allowed: false },
+  {
+    name: 'filling in a missing activity time from the creation time',
+    changes: [change(POST, withoutActivity(post()), post())],
+    allowed: true,
+  },
+  {
+    name: 'moving an existing activity time without an upvote',
+    changes: [change(POST, post(), post({ lastActivityAt: later }))],
+    allowed: false,
+  },
   // comments
   { name: 'a comment under the own id with the one counter increment', changes: commentWithCounter(), allowed: true },
   { name: 'a comment under another id', changes: commentWithCounter({ userId: 'someone' }), allowed: false },
@@ -86,10 +200,18 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
     changes: [...commentWithCounter(), change('feed_posts/p1/comments/c2', null, comment())],
     allowed: false,
   },
-  { name: 'changing an existing comment', changes: [change(COMMENT, comment(), comment({ text: 'edited' }))], allowed: false },
+  {
+    name: 'changing an existing comment',
+    changes: [change(COMMENT, comment(), comment({ text: 'edited' }))],
+    allowed: false,
+  },
   // elsewhere
   { name: 'a write outside the known collections', changes: [change('other/doc', null, { a: 1 })], allowed: false },
-  { name: 'a nested collection of a profile', changes: [change('profiles/me/secrets/x', null, { a: 1 })], allowed: false },
+  {
+    name: 'a nested collection of a profile',
+    changes: [change('profiles/me/secrets/x', null, { a: 1 })],
+    allowed: false,
+  },
 ];
 
 for (const { name, caller = 'me', changes, allowed } of cases) {

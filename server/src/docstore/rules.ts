@@ -37,7 +37,13 @@ function changedFields(before: DocumentFields, after: DocumentFields): string[] 
 }
 
 /** A like or upvote: the caller's own id added with +1, or its first occurrence removed with -1. */
-function toggleDenial(caller: string, before: DocumentFields, after: DocumentFields, listField: string, countField: string): string | null {
+function toggleDenial(
+  caller: string,
+  before: DocumentFields,
+  after: DocumentFields,
+  listField: string,
+  countField: string,
+): string | null {
   const ids = idList(before[listField]);
   const count = counter(before[countField]);
   if (ids === null || count === null) return `"${listField}" or "${countField}" is malformed`;
@@ -56,7 +62,13 @@ function createdComments(postPath: string, changes: DocumentChange[]): DocumentC
 
 interface PostUpdate {
   fields: string[];
-  check(caller: string, before: DocumentFields, after: DocumentFields, path: string, changes: DocumentChange[]): string | null;
+  check(
+    caller: string,
+    before: DocumentFields,
+    after: DocumentFields,
+    path: string,
+    changes: DocumentChange[],
+  ): string | null;
 }
 
 const postUpdates: PostUpdate[] = [
@@ -71,7 +83,8 @@ const postUpdates: PostUpdate[] = [
     fields: ['likesCount', 'likedBy', 'lastLikeUsername'],
     check: (caller, before, after) => {
       const name = after.lastLikeUsername;
-      if (name !== undefined && name !== null && typeof name !== 'string') return '"lastLikeUsername" must be a string or null';
+      if (name !== undefined && name !== null && typeof name !== 'string')
+        return '"lastLikeUsername" must be a string or null';
       return toggleDenial(caller, before, after, 'likedBy', 'likesCount');
     },
   },
@@ -82,7 +95,9 @@ const postUpdates: PostUpdate[] = [
       if (denial) return denial;
       const removing = idList(before.upvotedBy)!.includes(caller);
       if (removing) {
-        return valuesEqual(before.lastActivityAt, after.lastActivityAt) ? null : 'taking back an upvote keeps "lastActivityAt"';
+        return valuesEqual(before.lastActivityAt, after.lastActivityAt)
+          ? null
+          : 'taking back an upvote keeps "lastActivityAt"';
       }
       return after.lastActivityAt instanceof Instant ? null : '"lastActivityAt" must be a timestamp';
     },
@@ -100,7 +115,9 @@ const postUpdates: PostUpdate[] = [
     // A reader that finds a post without "lastActivityAt" fills it in from "createdAt".
     fields: ['lastActivityAt'],
     check: (_caller, before, after) =>
-      !Object.hasOwn(before, 'lastActivityAt') && before.createdAt instanceof Instant && valuesEqual(after.lastActivityAt, before.createdAt)
+      !Object.hasOwn(before, 'lastActivityAt') &&
+      before.createdAt instanceof Instant &&
+      valuesEqual(after.lastActivityAt, before.createdAt)
         ? null
         : '"lastActivityAt" may only be filled in from "createdAt"',
   },
@@ -119,7 +136,8 @@ const postCheck: Check = (caller, { path, before, after }, changes) => {
   const changed = changedFields(before, after);
   if (changed.length === 0) return null;
   const candidates = postUpdates.filter((kind) => changed.every((field) => kind.fields.includes(field)));
-  if (candidates.length === 0) return `a post update may not change ${changed.map((field) => `"${field}"`).join(', ')} together`;
+  if (candidates.length === 0)
+    return `a post update may not change ${changed.map((field) => `"${field}"`).join(', ')} together`;
   const denials = candidates.map((kind) => kind.check(caller, before, after, path, changes));
   return denials.includes(null) ? null : denials[0];
 };
@@ -130,7 +148,8 @@ const commentCheck: Check = (caller, { path, before, after }, changes) => {
   const postPath = path.split('/').slice(0, 2).join('/');
   const post = changes.find((change) => change.path === postPath);
   const count = post?.before && post.after ? counter(post.before.commentsCount) : null;
-  if (count === null || post!.after!.commentsCount !== count + 1) return "a comment raises its post's \"commentsCount\" by one";
+  if (count === null || post!.after!.commentsCount !== count + 1)
+    return 'a comment raises its post\'s "commentsCount" by one';
   return null;
 };
 

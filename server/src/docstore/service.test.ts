@@ -71,7 +71,11 @@ describe('document store identity', () => {
     const files = (await readdir(server.dataDir)).filter((name) => name.startsWith('store.sqlite'));
     assert.ok(files.length > 0);
     for (const file of files) {
-      assert.equal((await readFile(join(server.dataDir, file))).includes(first.body.secret), false, `${file} holds the secret`);
+      assert.equal(
+        (await readFile(join(server.dataDir, file))).includes(first.body.secret),
+        false,
+        `${file} holds the secret`,
+      );
     }
   });
 
@@ -89,7 +93,10 @@ describe('document store identity', () => {
     for (const authorization of forged) {
       for (const [route, request] of [
         ['/get', { path: 'profiles/phone-2' }],
-        ['/commit', { reads: [], writes: [{ op: 'set', path: 'profiles/phone-2', data: { name: { stringValue: 'x' } } }] }],
+        [
+          '/commit',
+          { reads: [], writes: [{ op: 'set', path: 'profiles/phone-2', data: { name: { stringValue: 'x' } } }] },
+        ],
       ] as const) {
         const reply = await call(server, route, request, authorization);
         assert.equal(reply.status, 401, `${route} with ${authorization}`);
@@ -128,7 +135,11 @@ describe('document store access rules, through the app-side store', () => {
   after(() => server.close());
 
   test('each device writes only its own profile', async () => {
-    await reader.set('profiles/reader', { deviceId: 'reader', createdAt: FieldValue.serverTimestamp(), name: 'Velmo User' });
+    await reader.set('profiles/reader', {
+      deviceId: 'reader',
+      createdAt: FieldValue.serverTimestamp(),
+      name: 'Velmo User',
+    });
     await reader.set('profiles/reader', { name: 'Reader', lastUpdated: FieldValue.serverTimestamp() }, { merge: true });
     await assert.rejects(author.set('profiles/reader', { name: 'Hacked' }, { merge: true }), permissions);
     assert.equal((await author.get('profiles/reader')).data()?.name, 'Reader');
@@ -162,12 +173,23 @@ describe('document store access rules, through the app-side store', () => {
   });
 
   test('a comment is written under the own id together with the one counter increment', async () => {
-    const comment = (userId: string) => ({ postId: 'post1', userId, username: 'R', userAvatar: null, text: 'hi', createdAt: Timestamp.now() });
+    const comment = (userId: string) => ({
+      postId: 'post1',
+      userId,
+      username: 'R',
+      userAvatar: null,
+      text: 'hi',
+      createdAt: Timestamp.now(),
+    });
     const addComment = (userId: string, increment: number) =>
       reader.runTransaction(async (transaction) => {
         transaction
           .set(`${post}/comments/${reader.newId(`${post}/comments`)}`, comment(userId))
-          .update(post, { commentsCount: FieldValue.increment(increment), lastCommentText: 'hi', lastCommentUser: 'R' });
+          .update(post, {
+            commentsCount: FieldValue.increment(increment),
+            lastCommentText: 'hi',
+            lastCommentUser: 'R',
+          });
       });
     await addComment('reader', 1);
     await assert.rejects(addComment('author', 1), permissions);
@@ -192,18 +214,58 @@ describe('document store input checks', () => {
   const setOf = (path: string, data: unknown) => ({ reads: [], writes: [{ op: 'set', path, data }] });
   const refused: Array<{ name: string; route: string; body: unknown; status: number }> = [
     { name: 'an untagged value', route: '/commit', body: setOf('c/d', { a: 1 }), status: 400 },
-    { name: 'a value with two tags', route: '/commit', body: setOf('c/d', { a: { numberValue: 1, stringValue: 'x' } }), status: 400 },
-    { name: 'a timestamp that is not whole microseconds', route: '/commit', body: setOf('c/d', { a: { timestampValue: 1.5 } }), status: 400 },
-    { name: 'a sentinel inside a map', route: '/commit', body: setOf('c/d', { a: { mapValue: { b: { serverTimestamp: true } } } }), status: 400 },
-    { name: 'a reserved field name', route: '/commit', body: setOf('c/d', { __proto__x__: { nullValue: null } }), status: 400 },
+    {
+      name: 'a value with two tags',
+      route: '/commit',
+      body: setOf('c/d', { a: { numberValue: 1, stringValue: 'x' } }),
+      status: 400,
+    },
+    {
+      name: 'a timestamp that is not whole microseconds',
+      route: '/commit',
+      body: setOf('c/d', { a: { timestampValue: 1.5 } }),
+      status: 400,
+    },
+    {
+      name: 'a sentinel inside a map',
+      route: '/commit',
+      body: setOf('c/d', { a: { mapValue: { b: { serverTimestamp: true } } } }),
+      status: 400,
+    },
+    {
+      name: 'a reserved field name',
+      route: '/commit',
+      body: setOf('c/d', { __proto__x__: { nullValue: null } }),
+      status: 400,
+    },
     { name: 'nesting beyond 20 levels', route: '/commit', body: setOf('c/d', { a: deep(25) }), status: 400 },
-    { name: 'a collection path as a document', route: '/commit', body: setOf('c', { a: { nullValue: null } }), status: 400 },
+    {
+      name: 'a collection path as a document',
+      route: '/commit',
+      body: setOf('c', { a: { nullValue: null } }),
+      status: 400,
+    },
     { name: 'a path with ".."', route: '/get', body: { path: 'c/../d' }, status: 400 },
     { name: 'a path with an empty segment', route: '/get', body: { path: 'c//d/e' }, status: 400 },
     { name: 'a document path as a collection', route: '/query', body: { collection: 'c/d' }, status: 400 },
-    { name: 'more than 10 ids', route: '/query', body: { collection: 'c', idIn: Array.from({ length: 11 }, (_, i) => `d${i}`) }, status: 400 },
-    { name: 'a cursor without the ordered value', route: '/query', body: { collection: 'c', orderBy: { field: 'a', direction: 'asc' }, startAfter: { id: 'd' } }, status: 400 },
-    { name: 'a commit over the size limit', route: '/commit', body: setOf('c/d', { a: { stringValue: 'x'.repeat(3 * 1024 * 1024) } }), status: 413 },
+    {
+      name: 'more than 10 ids',
+      route: '/query',
+      body: { collection: 'c', idIn: Array.from({ length: 11 }, (_, i) => `d${i}`) },
+      status: 400,
+    },
+    {
+      name: 'a cursor without the ordered value',
+      route: '/query',
+      body: { collection: 'c', orderBy: { field: 'a', direction: 'asc' }, startAfter: { id: 'd' } },
+      status: 400,
+    },
+    {
+      name: 'a commit over the size limit',
+      route: '/commit',
+      body: setOf('c/d', { a: { stringValue: 'x'.repeat(3 * 1024 * 1024) } }),
+      status: 413,
+    },
   ];
   for (const { name, route, body, status } of refused) {
     test(`refuses ${name}`, async () => {
@@ -217,7 +279,13 @@ describe('document store input checks', () => {
     const reply = await call(
       server,
       '/commit',
-      { reads: [], writes: [{ op: 'set', path: 'c/kept', data: { a: { numberValue: 1 } } }, { op: 'update', path: 'c/absent', data: {} }] },
+      {
+        reads: [],
+        writes: [
+          { op: 'set', path: 'c/kept', data: { a: { numberValue: 1 } } },
+          { op: 'update', path: 'c/absent', data: {} },
+        ],
+      },
       authorization,
     );
     assert.equal(reply.status, 404);

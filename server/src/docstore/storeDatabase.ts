@@ -47,7 +47,9 @@ export class StoreDatabase {
     this.db.exec(SCHEMA);
     this.statements = {
       get: this.db.prepare<[string], DocumentRow>('SELECT path, id, version, fields FROM documents WHERE path = ?'),
-      list: this.db.prepare<[string], DocumentRow>('SELECT path, id, version, fields FROM documents WHERE collection = ?'),
+      list: this.db.prepare<[string], DocumentRow>(
+        'SELECT path, id, version, fields FROM documents WHERE collection = ?',
+      ),
       put: this.db.prepare<[string, string, string, number, string]>(
         'INSERT OR REPLACE INTO documents (path, collection, id, version, fields) VALUES (?, ?, ?, ?, ?)',
       ),

@@ -18,7 +18,9 @@ import { StoreDatabase } from './storeDatabase.js';
 // the port; values built from an ES-module copy would fail its instanceof
 // checks. Tests take the port's classes from the adapter's copy.
 type Port = typeof import('../../../app/src/core/ports/documentStore.js');
-export const { FieldValue, Timestamp } = createRequire(import.meta.url)('../../../app/src/core/ports/documentStore.ts') as Port;
+export const { FieldValue, Timestamp } = createRequire(import.meta.url)(
+  '../../../app/src/core/ports/documentStore.ts',
+) as Port;
 
 export interface StoreServer {
   /** Base URL of the store, ending in /store. */
@@ -50,7 +52,10 @@ export async function startStoreServer(options: { openRules?: boolean } = {}): P
       return createServiceDocumentStore({
         url,
         deviceId: { getDeviceId: async () => deviceId },
-        secureStore: { getItem: async (key) => secrets.get(key) ?? null, setItem: async (key, value) => void secrets.set(key, value) },
+        secureStore: {
+          getItem: async (key) => secrets.get(key) ?? null,
+          setItem: async (key, value) => void secrets.set(key, value),
+        },
       });
     },
     async close() {

@@ -34,9 +34,14 @@ export function compareValues(a: Value, b: Value): number {
   if (typeof a === 'object' && typeof b === 'object') {
     const aMap = a as Record<string, Value>;
     const bMap = b as Record<string, Value>;
-    const entries = (map: Record<string, Value>) => Object.keys(map).sort().map((key) => [key, map[key]] as const);
-    return compareSequences(entries(aMap), entries(bMap), ([aKey, aValue], [bKey, bValue]) =>
-      compareScalars(aKey, bKey) || compareValues(aValue, bValue),
+    const entries = (map: Record<string, Value>) =>
+      Object.keys(map)
+        .sort()
+        .map((key) => [key, map[key]] as const);
+    return compareSequences(
+      entries(aMap),
+      entries(bMap),
+      ([aKey, aValue], [bKey, bValue]) => compareScalars(aKey, bKey) || compareValues(aValue, bValue),
     );
   }
   return compareScalars(a as number | string | boolean, b as number | string | boolean);

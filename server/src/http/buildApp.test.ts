@@ -92,7 +92,12 @@ describe('API envelope and statuses', () => {
     const { app, close } = await start();
     const url = `/api/email/extend/t/${TEST_KEY}`;
     const headers = { 'content-type': 'application/json' };
-    const big = await app.inject({ method: 'POST', url, headers, payload: JSON.stringify({ pad: 'x'.repeat(10_000) }) });
+    const big = await app.inject({
+      method: 'POST',
+      url,
+      headers,
+      payload: JSON.stringify({ pad: 'x'.repeat(10_000) }),
+    });
     assert.equal(big.statusCode, 413);
     assert.deepEqual(big.json(), { success: false, message: 'The request body is too large' });
     const broken = await app.inject({ method: 'POST', url, headers, payload: '{"duration":' });
@@ -140,11 +145,14 @@ describe('API envelope and statuses', () => {
 
   it('answers 500 without details when a handler fails', async () => {
     const secret = 'disk path /var/secret';
-    const { start, lines } = setup({}, {
-      domains: () => {
-        throw new Error(secret);
+    const { start, lines } = setup(
+      {},
+      {
+        domains: () => {
+          throw new Error(secret);
+        },
       },
-    });
+    );
     const { app, close } = await start();
     const response = await app.inject({ url: `/api/domains/${TEST_KEY}` });
     assert.equal(response.statusCode, 500);

@@ -11,7 +11,11 @@ const FORMATS: Array<ImageFormat & { matches(bytes: Buffer): boolean }> = [
     contentType: 'image/png',
     matches: (bytes) => bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   },
-  { extension: 'jpg', contentType: 'image/jpeg', matches: (bytes) => bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])) },
+  {
+    extension: 'jpg',
+    contentType: 'image/jpeg',
+    matches: (bytes) => bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])),
+  },
   {
     extension: 'gif',
     contentType: 'image/gif',
@@ -20,7 +24,8 @@ const FORMATS: Array<ImageFormat & { matches(bytes: Buffer): boolean }> = [
   {
     extension: 'webp',
     contentType: 'image/webp',
-    matches: (bytes) => bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP',
+    matches: (bytes) =>
+      bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ];
 

@@ -62,7 +62,11 @@ describe('image host', () => {
   });
   after(() => close());
 
-  async function upload({ cloud = 'velmomail', preset = 'velmomail_unsigned', file = { bytes: tinyPng(), name: 'photo.png' } }: Upload) {
+  async function upload({
+    cloud = 'velmomail',
+    preset = 'velmomail_unsigned',
+    file = { bytes: tinyPng(), name: 'photo.png' },
+  }: Upload) {
     const form = new FormData();
     if (file) form.append('file', new Blob([new Uint8Array(file.bytes)], { type: 'image/png' }), file.name);
     if (preset !== null) form.append('upload_preset', preset);
@@ -91,8 +95,16 @@ describe('image host', () => {
   });
 
   const refused: Array<{ name: string; upload: Upload; status: number }> = [
-    { name: 'a text file named like a picture', upload: { file: { bytes: Buffer.from('not a picture at all'), name: 'x.png' } }, status: 400 },
-    { name: 'a file over the size cap', upload: { file: { bytes: Buffer.concat([tinyPng(), Buffer.alloc(MAX_UPLOAD)]), name: 'big.png' } }, status: 413 },
+    {
+      name: 'a text file named like a picture',
+      upload: { file: { bytes: Buffer.from('not a picture at all'), name: 'x.png' } },
+      status: 400,
+    },
+    {
+      name: 'a file over the size cap',
+      upload: { file: { bytes: Buffer.concat([tinyPng(), Buffer.alloc(MAX_UPLOAD)]), name: 'big.png' } },
+      status: 413,
+    },
     { name: 'a wrong preset', upload: { preset: 'someone_elses' }, status: 400 },
     { name: 'no preset', upload: { preset: null }, status: 400 },
     { name: 'no file', upload: { file: null }, status: 400 },

@@ -40,12 +40,18 @@ export function imageRoutes(config: ServerConfig, files: ImageFiles): FastifyPlu
 
     app.post<{ Params: { cloud: string } }>(
       '/v1_1/:cloud/image/upload',
-      { schema: { params: { type: 'object', properties: { cloud: { type: 'string', maxLength: 128 } }, required: ['cloud'] } } },
+      {
+        schema: {
+          params: { type: 'object', properties: { cloud: { type: 'string', maxLength: 128 } }, required: ['cloud'] },
+        },
+      },
       async (request) => {
         const form = await readUploadForm(request);
-        if (request.params.cloud !== config.imageCloudName) throw new HttpError(404, `Invalid cloud_name ${request.params.cloud}`);
+        if (request.params.cloud !== config.imageCloudName)
+          throw new HttpError(404, `Invalid cloud_name ${request.params.cloud}`);
         const preset = form.fields.get('upload_preset');
-        if (preset === undefined) throw new HttpError(400, 'Upload preset must be specified when using unsigned upload');
+        if (preset === undefined)
+          throw new HttpError(400, 'Upload preset must be specified when using unsigned upload');
         if (preset !== config.imageUploadPreset) throw new HttpError(400, 'Upload preset not found');
         if (!form.file) throw new HttpError(400, 'Missing required parameter - file');
         const format = detectImageFormat(form.file);
@@ -66,18 +72,24 @@ export function imageRoutes(config: ServerConfig, files: ImageFiles): FastifyPlu
 
     app.get<{ Params: { name: string } }>(
       '/images/:name',
-      { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 80 } }, required: ['name'] } } },
+      {
+        schema: {
+          params: { type: 'object', properties: { name: { type: 'string', maxLength: 80 } }, required: ['name'] },
+        },
+      },
       async (request, reply) => {
         const match = IMAGE_NAME.exec(request.params.name);
         if (!match) throw new HttpError(400, 'Invalid image name');
         const stream = await files.open(request.params.name);
         if (!stream) throw new HttpError(404, 'Image not found');
-        return reply
-          .type(formatOfExtension(match[2])!.contentType)
-          .header('x-content-type-options', 'nosniff')
-          // A name is the hash of its bytes, so what it serves never changes.
-          .header('cache-control', 'public, max-age=31536000, immutable')
-          .send(stream);
+        return (
+          reply
+            .type(formatOfExtension(match[2])!.contentType)
+            .header('x-content-type-options', 'nosniff')
+            // A name is the hash of its bytes, so what it serves never changes.
+            .header('cache-control', 'public, max-age=31536000, immutable')
+            .send(stream)
+        );
       },
     );
   };

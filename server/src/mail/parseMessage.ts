@@ -26,13 +26,19 @@ export function htmlToPreviewText(html: string): string {
 
 export function previewOf(text: string): string {
   // Only the head matters; collapsing a long body whole costs more than the parse.
-  const flat = text.slice(0, PREVIEW_LENGTH * 4).replace(/\s+/g, ' ').trim();
+  const flat = text
+    .slice(0, PREVIEW_LENGTH * 4)
+    .replace(/\s+/g, ' ')
+    .trim();
   return flat.length > PREVIEW_LENGTH ? flat.slice(0, PREVIEW_LENGTH - 1) + '…' : flat;
 }
 
 /** The last path component only, without controls: a name is shown and offered for saving, never a path. */
 export function safeFileName(name: string | undefined): string {
-  const base = stripControls(name ?? '').split(/[/\\]/).pop()!.trim();
+  const base = stripControls(name ?? '')
+    .split(/[/\\]/)
+    .pop()!
+    .trim();
   const cleaned = base.replace(/^\.+/, '').slice(0, MAX_NAME_LENGTH);
   return cleaned || 'attachment';
 }

@@ -45,10 +45,16 @@ describe('attachment download', () => {
     await service.send(address.email, {
       subject: 'tricks',
       text: 'see attached',
-      attachments: [{ filename: '../../etc/pass\u0000wd', content: 'x' }, { filename: '..\\..\\win.ini', content: 'y' }],
+      attachments: [
+        { filename: '../../etc/pass\u0000wd', content: 'x' },
+        { filename: '..\\..\\win.ini', content: 'y' },
+      ],
     });
     const message = await firstMessage(address.token);
-    assert.deepEqual(message.attachments.map((a: { name: string }) => a.name), ['passwd', 'win.ini']);
+    assert.deepEqual(
+      message.attachments.map((a: { name: string }) => a.name),
+      ['passwd', 'win.ini'],
+    );
     const response = await fetch(message.attachments[0].url);
     assert.match(response.headers.get('content-disposition')!, /filename="passwd"/);
   });
@@ -61,7 +67,11 @@ describe('attachment download', () => {
     const wrongKey = await fetch(`${base}/${id}/0/${'x'.repeat(40)}`);
     assert.equal(wrongKey.status, 401);
 
-    const missing = [`${base}/${'0'.repeat(32)}/0/${TEST_KEY}`, `${base}/${id}/3/${TEST_KEY}`, `${base}/${id}/-1/${TEST_KEY}`];
+    const missing = [
+      `${base}/${'0'.repeat(32)}/0/${TEST_KEY}`,
+      `${base}/${id}/3/${TEST_KEY}`,
+      `${base}/${id}/-1/${TEST_KEY}`,
+    ];
     clock.advance(25 * 3_600_000);
     missing.push(`${base}/${id}/0/${TEST_KEY}`);
     for (const url of missing) {

@@ -46,7 +46,10 @@ describe('POST /email/change', () => {
     assert.equal(json.data.deleted_in, before.deleted_in);
 
     const kept = await service.api('GET', `/messages/${json.data.email_token}`);
-    assert.deepEqual(kept.json.data.messages.map((m: { subject: string }) => m.subject), ['before the change']);
+    assert.deepEqual(
+      kept.json.data.messages.map((m: { subject: string }) => m.subject),
+      ['before the change'],
+    );
     assert.deepEqual((await service.api('GET', `/messages/${old.token}`)).json, {
       success: false,
       message: failures.unknownAddress,

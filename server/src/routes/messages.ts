@@ -18,8 +18,7 @@ export function messageRoutes({ handlers, config }: ApiContext): FastifyPluginAs
           }),
         },
       },
-      async (request) =>
-        envelope(await handlers.listMessages(request.params.token, attachmentUrlFor(request, config))),
+      async (request) => envelope(await handlers.listMessages(request.params.token, attachmentUrlFor(request, config))),
     );
 
     app.get<{ Params: { id: string; key: string } }>(

@@ -11,7 +11,10 @@ it('counts messages per client and minute, and open connections per client', () 
   now = 60_000;
   assert.equal(limits.tryMessage('10.0.0.1'), true, 'a new minute starts afresh');
 
-  assert.deepEqual([1, 2, 3].map(() => limits.tryOpen('10.0.0.1')), [true, true, false]);
+  assert.deepEqual(
+    [1, 2, 3].map(() => limits.tryOpen('10.0.0.1')),
+    [true, true, false],
+  );
   limits.closed('10.0.0.1');
   assert.equal(limits.tryOpen('10.0.0.1'), true);
 });

@@ -86,8 +86,15 @@ describe('SMTP ingress', () => {
 
   it('keeps every sample mail, malformed ones included, with what could be read', async () => {
     const files = [
-      'attachments.eml', 'confirm-html-only.eml', 'empty-body.eml', 'html-hostile.eml', 'inline-image.eml',
-      'malformed-boundary.eml', 'malformed-no-headers.eml', 'quoted-printable.eml', 'unicode.eml',
+      'attachments.eml',
+      'confirm-html-only.eml',
+      'empty-body.eml',
+      'html-hostile.eml',
+      'inline-image.eml',
+      'malformed-boundary.eml',
+      'malformed-no-headers.eml',
+      'quoted-printable.eml',
+      'unicode.eml',
     ];
     const address = await service.newAddress();
     for (const file of files) await service.send(address.email, fixtureMail(file));

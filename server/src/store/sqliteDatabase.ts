@@ -69,7 +69,14 @@ export function deliveryCommitter(db: MailDatabase): (batches: Delivery[][]) => 
         if (!address) continue;
         const m = delivery.message;
         const seq = insertMessage.run(
-          delivery.id, address.id, m.from, m.subject, m.text, m.html, m.preview, delivery.receivedAt,
+          delivery.id,
+          address.id,
+          m.from,
+          m.subject,
+          m.text,
+          m.html,
+          m.preview,
+          delivery.receivedAt,
         ).lastInsertRowid;
         m.attachments.forEach((a, idx) => {
           // Buffers arrive from another thread as plain Uint8Arrays.

@@ -31,7 +31,9 @@ function delivery(id: string, token: string, receivedAt = 1, withAttachment = fa
       text: 't',
       html: '',
       preview: 't',
-      attachments: withAttachment ? [{ name: 'a.bin', contentType: 'application/octet-stream', content: Buffer.from([1, 2, 3]) }] : [],
+      attachments: withAttachment
+        ? [{ name: 'a.bin', contentType: 'application/octet-stream', content: Buffer.from([1, 2, 3]) }]
+        : [],
     },
   };
 }

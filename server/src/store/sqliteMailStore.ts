@@ -40,7 +40,6 @@ interface AttachmentRow {
   size: number;
 }
 
-
 function toAddress(row: AddressRow | undefined): AddressRecord | null {
   return row ? { token: row.token, email: row.email, createdAt: row.created_at, expiresAt: row.expires_at } : null;
 }

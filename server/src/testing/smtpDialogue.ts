@@ -19,7 +19,11 @@ export async function openSmtpDialogue(port: number): Promise<SmtpDialogue> {
   socket.on('data', (chunk: string) => {
     buffer += chunk;
     // A reply ends with a line "NNN text" (a blank, not a hyphen, after the code).
-    for (let match = /(^|\n)\d{3}( [^\n]*)?\r?\n/.exec(buffer); match; match = /(^|\n)\d{3}( [^\n]*)?\r?\n/.exec(buffer)) {
+    for (
+      let match = /(^|\n)\d{3}( [^\n]*)?\r?\n/.exec(buffer);
+      match;
+      match = /(^|\n)\d{3}( [^\n]*)?\r?\n/.exec(buffer)
+    ) {
       const end = match.index + match[0].length;
       const reply = buffer.slice(0, end).trim();
       buffer = buffer.slice(end);

@@ -18,7 +18,10 @@ let close: () => Promise<void>;
 
 before(async () => {
   mkdirSync(join(webDir, '_expo'), { recursive: true });
-  writeFileSync(join(webDir, 'index.html'), '<!DOCTYPE html><html><head><title>x</title><script src="/_expo/app.js"></script></head><body></body></html>');
+  writeFileSync(
+    join(webDir, 'index.html'),
+    '<!DOCTYPE html><html><head><title>x</title><script src="/_expo/app.js"></script></head><body></body></html>',
+  );
   writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
   const config = loadServerConfig({ VELMO_DATA_DIR: join(root, 'data'), VELMO_SERVICE_KEY: TEST_KEY });
   const store = openSqliteMailStore(config.dataDir);
@@ -77,7 +80,11 @@ describe('web build', () => {
   });
 
   it('never serves a file from outside the build', async () => {
-    for (const url of ['/../../../../etc/passwd', '/..%2f..%2f..%2f..%2fetc%2fpasswd', '/_expo/..%2f..%2f..%2fetc/hostname']) {
+    for (const url of [
+      '/../../../../etc/passwd',
+      '/..%2f..%2f..%2f..%2fetc%2fpasswd',
+      '/_expo/..%2f..%2f..%2fetc/hostname',
+    ]) {
       const response = await app.inject({ url });
       assert.ok(!response.body.includes('root:') && !response.body.includes(hostname()), url);
     }

@@ -7,7 +7,7 @@ import { Box, boxFiles } from './box';
 import { ByteWriter } from './codec';
 import type { BoxValue } from './codec';
 import { crc32 } from './crc32';
-import { writeFrame } from './frame';
+import { writeBlock } from './block';
 
 let dir: string;
 let files: ReturnType<typeof boxFiles>;
@@ -34,9 +34,9 @@ async function reopen(box: Box): Promise<Box> {
   return open();
 }
 
-function frames(...entries: Array<[string, BoxValue | undefined]>): Uint8Array {
+function blocks(...entries: [string, BoxValue | undefined][]): Uint8Array {
   const out = new ByteWriter();
-  for (const [key, value] of entries) writeFrame(out, key, value);
+  for (const [key, value] of entries) writeBlock(out, key, value);
   return out.written().slice();
 }
 
@@ -65,7 +65,12 @@ test('writes are kept in memory and read back after reopening', async () => {
   expect(await fileSize()).toBe(size);
 
   box = await reopen(box);
-  expect(box.toMap()).toEqual(new Map<string, BoxValue>([['a', { n: 3 }], ['c', [true]]]));
+  expect(box.toMap()).toEqual(
+    new Map<string, BoxValue>([
+      ['a', { n: 3 }],
+      ['c', [true]],
+    ]),
+  );
   await box.deleteAll(['a', 'c']);
   box = await reopen(box);
   expect(box.size).toBe(0);
@@ -79,8 +84,8 @@ test('calls made without waiting are written in call order', async () => {
 });
 
 describe('opening a damaged file', () => {
-  const good = frames(['a', 'first'], ['b', { x: 1 }]);
-  const last = frames(['c', 'third']);
+  const good = blocks(['a', 'first'], ['b', { x: 1 }]);
+  const last = blocks(['c', 'third']);
 
   function flipBit(bytes: Uint8Array, at: number): Uint8Array {
     const copy = bytes.slice();
@@ -89,12 +94,12 @@ describe('opening a damaged file', () => {
   }
 
   test.each<[string, Uint8Array]>([
-    ['cut inside the last frame', Buffer.concat([good, last.subarray(0, last.length - 3)])],
-    ['a flipped bit in the last frame', Buffer.concat([good, flipBit(last, 9)])],
-    ['fewer than 4 bytes after the last frame', Buffer.concat([good, Uint8Array.of(1, 2, 3)])],
+    ['cut inside the last block', Buffer.concat([good, last.subarray(0, last.length - 3)])],
+    ['a flipped bit in the last block', Buffer.concat([good, flipBit(last, 9)])],
+    ['fewer than 4 bytes after the last block', Buffer.concat([good, Uint8Array.of(1, 2, 3)])],
     ['a length below 8', Buffer.concat([good, Uint8Array.of(7, 0, 0, 0, 0, 0, 0, 0)])],
     ['a length past the end', Buffer.concat([good, Uint8Array.of(0xff, 0, 0, 0, 1, 1, 0x61, 0)])],
-  ])('%s keeps every good frame and cuts the rest', async (_name, content) => {
+  ])('%s keeps every good block and cuts the rest', async (_name, content) => {
     await fs.writeFile(files.data, content);
     let box = await open();
     expect(box.keys()).toEqual(['a', 'b']);
@@ -106,14 +111,14 @@ describe('opening a damaged file', () => {
     expect(box.keys()).toEqual(['a', 'b', 'd']);
   });
 
-  test('a flipped bit in a middle frame discards it and everything after', async () => {
-    const middle = frames(['b', 'second']);
-    await fs.writeFile(files.data, Buffer.concat([frames(['a', 1]), flipBit(middle, 6), last]));
+  test('a flipped bit in a middle block discards it and everything after', async () => {
+    const middle = blocks(['b', 'second']);
+    await fs.writeFile(files.data, Buffer.concat([blocks(['a', 1]), flipBit(middle, 6), last]));
     const box = await open();
     expect(box.toMap()).toEqual(new Map([['a', 1]]));
   });
 
-  function soundFrame(body: number[]): Uint8Array {
+  function soundBlock(body: number[]): Uint8Array {
     const bytes = new Uint8Array(body.length + 8);
     const view = new DataView(bytes.buffer);
     view.setUint32(0, bytes.length, true);
@@ -125,9 +130,9 @@ describe('opening a damaged file', () => {
   test.each<[string, number[]]>([
     ['an unknown value type', [0x01, 0x01, 0x61, 0x0c]],
     ['an unknown key type', [0x02, 0x61]],
-    ['a value shorter than its frame', [0x01, 0x01, 0x61, 0x00, 0x00]],
-  ])('a sound frame with %s fails to open and leaves the file alone', async (_name, body) => {
-    const content = Buffer.concat([frames(['a', 1]), soundFrame(body)]);
+    ['a value shorter than its block', [0x01, 0x01, 0x61, 0x00, 0x00]],
+  ])('a sound block with %s fails to open and leaves the file alone', async (_name, body) => {
+    const content = Buffer.concat([blocks(['a', 1]), soundBlock(body)]);
     await fs.writeFile(files.data, content);
     await expect(open()).rejects.toThrow();
     expect(await fileSize()).toBe(content.length);
@@ -137,8 +142,8 @@ describe('opening a damaged file', () => {
 });
 
 describe('a compaction file left from an earlier run', () => {
-  const stored = frames(['from', 'data']);
-  const compacted = frames(['from', 'compaction']);
+  const stored = blocks(['from', 'data']);
+  const compacted = blocks(['from', 'compaction']);
 
   test.each<[string, Uint8Array | null, Uint8Array | null, BoxValue | undefined]>([
     ['alone is finished: it becomes the data file', null, compacted, 'compaction'],
@@ -155,28 +160,39 @@ describe('a compaction file left from an earlier run', () => {
 });
 
 describe('compaction', () => {
-  test('runs once more than 60 frames are superseded, keeping live frames in file order', async () => {
+  test('runs once more than 60 blocks are superseded, keeping live blocks in file order', async () => {
     let box = await open();
     await box.putAll({ first: 1, counter: 0, last: 'z' });
     for (let i = 1; i <= 60; i++) await box.put('counter', i);
     expect(await fileSize()).toBeGreaterThan(60 * 10);
 
     await box.put('counter', 61);
-    const expected = frames(['first', 1], ['last', 'z'], ['counter', 61]);
+    const expected = blocks(['first', 1], ['last', 'z'], ['counter', 61]);
     expect(new Uint8Array(await fs.readFile(files.data))).toEqual(expected);
 
     await box.put('after', true);
     box = await reopen(box);
     expect(box.toMap()).toEqual(
-      new Map<string, BoxValue>([['first', 1], ['last', 'z'], ['counter', 61], ['after', true]]),
+      new Map<string, BoxValue>([
+        ['first', 1],
+        ['last', 'z'],
+        ['counter', 61],
+        ['after', true],
+      ]),
     );
   });
 
-  test('waits while superseded frames are a small share of the live keys', async () => {
+  test('waits while superseded blocks are a small share of the live keys', async () => {
     const box = await open();
     const many = Object.fromEntries(Array.from({ length: 500 }, (_, i): [string, BoxValue] => [`k${i}`, i]));
     await box.putAll(many);
-    await box.putAll(Object.fromEntries(Object.keys(many).slice(0, 74).map((k): [string, BoxValue] => [k, -1])));
+    await box.putAll(
+      Object.fromEntries(
+        Object.keys(many)
+          .slice(0, 74)
+          .map((k): [string, BoxValue] => [k, -1]),
+      ),
+    );
     const size = await fileSize();
     await box.put('k0', -2);
     expect(await fileSize()).toBeGreaterThan(size);
@@ -184,12 +200,12 @@ describe('compaction', () => {
     expect(await fileSize()).toBeLessThan(size);
   });
 
-  test('counts superseded frames found while opening', async () => {
+  test('counts superseded blocks found while opening', async () => {
     const replaced = Array.from({ length: 62 }, (_, i): [string, BoxValue] => ['k', i]);
-    await fs.writeFile(files.data, frames(...replaced));
+    await fs.writeFile(files.data, blocks(...replaced));
     const box = await open();
     await box.put('other', 1);
-    expect(new Uint8Array(await fs.readFile(files.data))).toEqual(frames(['k', 61], ['other', 1]));
+    expect(new Uint8Array(await fs.readFile(files.data))).toEqual(blocks(['k', 61], ['other', 1]));
   });
 });
 
@@ -238,5 +254,10 @@ test('a failed write leaves file, memory and write position as before the batch'
 
   await box.put('c', 3);
   box = await reopen(box);
-  expect(box.toMap()).toEqual(new Map([['a', 1], ['c', 3]]));
+  expect(box.toMap()).toEqual(
+    new Map([
+      ['a', 1],
+      ['c', 3],
+    ]),
+  );
 });

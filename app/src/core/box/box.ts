@@ -1,14 +1,14 @@
-// A box: one key/value file of frames, held wholly in memory while open.
-// Writes append frames through a queue, so file and memory change in the
+// A box: one key/value file of blocks, held wholly in memory while open.
+// Writes append blocks through a queue, so file and memory change in the
 // order the calls were made; a failed write leaves both as they were.
 import type { FileLock, FileSystemPort } from '../ports/fileSystem';
 import { ByteWriter } from './codec';
 import type { BoxKey, BoxValue } from './codec';
-import { scanFrames, writeFrame } from './frame';
+import { scanBlocks, writeBlock } from './block';
 
 export const BOX_EXTENSION = '.box';
 
-// A write batch compacts the box once its superseded frames number more than
+// A write batch compacts the box once its superseded blocks number more than
 // the minimum and more than the ratio times the live keys.
 const COMPACTION_MIN_SUPERSEDED = 60;
 const COMPACTION_RATIO = 0.15;
@@ -27,7 +27,7 @@ export function boxFiles(dir: string, name: string): BoxFiles {
 
 interface Entry {
   value: BoxValue;
-  /** Where the entry's frame sits in the data file. */
+  /** Where the entry's block sits in the data file. */
   offset: number;
   length: number;
 }
@@ -55,15 +55,15 @@ export class Box {
     private readonly files: BoxFiles,
     private readonly fileLock: FileLock,
     private readonly entries: Map<BoxKey, Entry>,
-    /** End of the last good frame: where the next batch goes. */
+    /** End of the last good block: where the next batch goes. */
     private position: number,
-    /** Frames in the file that a later frame made dead. */
+    /** Blocks in the file that a later block made dead. */
     private superseded: number,
   ) {}
 
   /**
    * Opens the box `name` in `dir`, taking its lock for as long as it stays
-   * open. The file is cut at its first damaged frame; a sound frame of an
+   * open. The file is cut at its first damaged block; a sound block of an
    * unknown kind makes the open fail.
    */
   static async open(fs: FileSystemPort, dir: string, name: string): Promise<Box> {
@@ -72,11 +72,11 @@ export class Box {
     try {
       await settleCompaction(fs, files);
       const bytes = await fs.readFile(files.data);
-      const { frames, goodLength } = scanFrames(bytes);
+      const { blocks, goodLength } = scanBlocks(bytes);
       if (goodLength < bytes.length) await fs.truncate(files.data, goodLength);
       const entries = new Map<BoxKey, Entry>();
       let superseded = 0;
-      for (const { key, value, offset, length } of frames) {
+      for (const { key, value, offset, length } of blocks) {
         const known = entries.has(key);
         if (known) superseded++;
         if (value === undefined) entries.delete(key);
@@ -151,14 +151,14 @@ export class Box {
       const effective = changes.filter(([key, value]) => value !== undefined || this.entries.has(key));
       if (effective.length === 0) return;
       const out = new ByteWriter(this.batchCapacity);
-      const frameStarts = effective.map(([key, value]) => {
+      const blockStarts = effective.map(([key, value]) => {
         const start = out.length;
-        writeFrame(out, key, value);
+        writeBlock(out, key, value);
         return start;
       });
       this.batchCapacity = Math.max(256, out.length + (out.length >> 1));
       const start = this.position;
-      const undo = this.apply(effective, frameStarts, out, start);
+      const undo = this.apply(effective, blockStarts, out, start);
       try {
         await this.fs.writeAt(this.files.data, start, out.written());
       } catch (error) {
@@ -175,7 +175,7 @@ export class Box {
   }
 
   /** Applies a batch to memory and position; returns how to take it back. */
-  private apply(changes: Change[], frameStarts: number[], out: ByteWriter, start: number): () => void {
+  private apply(changes: Change[], blockStarts: number[], out: ByteWriter, start: number): () => void {
     const before = changes.map(([key]) => [key, this.entries.get(key)] as const);
     const supersededBefore = this.superseded;
     changes.forEach(([key, value], i) => {
@@ -184,8 +184,8 @@ export class Box {
         this.entries.delete(key);
         return;
       }
-      const end = i + 1 < frameStarts.length ? frameStarts[i + 1] : out.length;
-      this.entries.set(key, { value, offset: start + frameStarts[i], length: end - frameStarts[i] });
+      const end = i + 1 < blockStarts.length ? blockStarts[i + 1] : out.length;
+      this.entries.set(key, { value, offset: start + blockStarts[i], length: end - blockStarts[i] });
     });
     this.position = start + out.length;
     return () => {
@@ -199,7 +199,7 @@ export class Box {
     };
   }
 
-  /** Copies the live frames, in file order, into a fresh file that replaces the data file. */
+  /** Copies the live blocks, in file order, into a fresh file that replaces the data file. */
   private async compact(): Promise<void> {
     const bytes = await this.fs.readFile(this.files.data);
     const live = [...this.entries.values()].sort((a, b) => a.offset - b.offset);

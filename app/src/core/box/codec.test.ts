@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import { crc32 } from './crc32';
 import { ByteReader, ByteWriter, BoxFormatError, readValue, writeKey, writeValue } from './codec';
 import type { BoxValue } from './codec';
-import { scanFrames, writeFrame } from './frame';
+import { scanBlocks, writeBlock } from './block';
 import { decodeUtf8, encodeUtf8 } from './utf8';
 
 const ascii = (text: string) => [...Buffer.from(text)];
@@ -96,19 +96,19 @@ describe('value encoding', () => {
   });
 });
 
-describe('frames', () => {
-  test('a frame is length, key, value and the CRC-32 of the rest', () => {
+describe('blocks', () => {
+  test('a block is length, key, value and the CRC-32 of the rest', () => {
     const out = new ByteWriter();
-    writeFrame(out, 'k', null);
+    writeBlock(out, 'k', null);
     expect([...out.written()]).toEqual([0x0c, 0, 0, 0, 0x01, 0x01, 0x6b, 0x00, 0x18, 0x75, 0xfa, 0x0d]);
   });
 
-  test('a deletion frame ends after its key and reads back as one', () => {
+  test('a deletion block ends after its key and reads back as one', () => {
     const out = new ByteWriter();
-    writeFrame(out, 7, 'x');
-    writeFrame(out, 7, undefined);
-    const { frames, goodLength } = scanFrames(out.written());
-    expect(frames.map((f) => [f.key, f.value, f.length])).toEqual([
+    writeBlock(out, 7, 'x');
+    writeBlock(out, 7, undefined);
+    const { blocks, goodLength } = scanBlocks(out.written());
+    expect(blocks.map((f) => [f.key, f.value, f.length])).toEqual([
       [7, 'x', 19],
       [7, undefined, 13],
     ]);

@@ -1,4 +1,4 @@
-// The key and value encoding of box frames. Integers travel as IEEE-754
+// The key and value encoding of box blocks. Integers travel as IEEE-754
 // doubles, so every JavaScript number fits; only the kinds below are
 // written, and reading meets anything else as a damaged-beyond-repair box.
 import { decodeUtf8, encodeUtf8 } from './utf8';
@@ -20,7 +20,7 @@ const VALUE_TEXT = 4;
 const VALUE_LIST = 10;
 const VALUE_MAP = 11;
 
-/** A frame whose checksum holds but whose contents this store cannot read. */
+/** A block whose checksum holds but whose contents this store cannot read. */
 export class BoxFormatError extends Error {
   constructor(message: string) {
     super(message);
@@ -108,7 +108,7 @@ export class ByteReader {
 
   private take(count: number): number {
     const at = this.offset;
-    if (at + count > this.end) throw new BoxFormatError('Frame contents run past the frame');
+    if (at + count > this.end) throw new BoxFormatError('Block contents run past the block');
     this.offset = at + count;
     return at;
   }
@@ -251,7 +251,8 @@ export function readValue(input: ByteReader): BoxValue {
         const name = typeof key === 'string' ? key : JSON.stringify(key);
         const value = readValue(input);
         // A plain assignment to "__proto__" would swap the prototype instead of storing the entry.
-        if (name === '__proto__') Object.defineProperty(map, name, { value, enumerable: true, writable: true, configurable: true });
+        if (name === '__proto__')
+          Object.defineProperty(map, name, { value, enumerable: true, writable: true, configurable: true });
         else map[name] = value;
       }
       return map;

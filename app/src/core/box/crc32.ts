@@ -1,4 +1,4 @@
-// CRC-32 of IEEE 802.3 (reflected polynomial 0xEDB88320), the frame checksum.
+// CRC-32 of IEEE 802.3 (reflected polynomial 0xEDB88320), the block checksum.
 // Slicing-by-8: eight tables let the loop take eight bytes per step.
 
 const tables = (() => {

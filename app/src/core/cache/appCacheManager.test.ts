@@ -96,7 +96,7 @@ describe('AppCacheManager', () => {
     const { storage } = setup();
     let running = 0;
     let peak = 0;
-    const gates: Array<() => void> = [];
+    const gates: (() => void)[] = [];
     const fetchImpl = jest.fn(async (url: string) => {
       running++;
       peak = Math.max(peak, running);
@@ -131,7 +131,13 @@ describe('AppCacheManager', () => {
   test.each([
     ['not JSON', '{oops'],
     ['a foreign shape', '{"entries": 3}'],
-    ['an entry pointing outside the store', JSON.stringify({ version: 1, entries: [{ key: 'k', url: 'https://img.test/a.png', file: '../../secrets', fetchedAt: 0, lastUsed: 0 }] })],
+    [
+      'an entry pointing outside the store',
+      JSON.stringify({
+        version: 1,
+        entries: [{ key: 'k', url: 'https://img.test/a.png', file: '../../secrets', fetchedAt: 0, lastUsed: 0 }],
+      }),
+    ],
   ])('an index holding %s reads as an empty cache', async (_label, text) => {
     const { storage, make } = setup();
     storage.files.set('index.json', text);

@@ -152,7 +152,8 @@ export class AppCacheManager {
       const text = await this._storage.readText(INDEX_FILE);
       const parsed: unknown = text ? JSON.parse(text) : null;
       const entries = isIndexFile(parsed) ? parsed.entries : [];
-      for (const entry of entries.filter(isCacheEntry).sort((a, b) => a.lastUsed - b.lastUsed)) index.set(entry.key, entry);
+      for (const entry of entries.filter(isCacheEntry).sort((a, b) => a.lastUsed - b.lastUsed))
+        index.set(entry.key, entry);
     } catch {
       // An unreadable index starts an empty cache; its files are overwritten or left to the system.
     }
@@ -171,7 +172,10 @@ export class AppCacheManager {
       while (this._dirty) {
         this._dirty = false;
         const index = await this._loadIndex();
-        await this._storage.writeText(INDEX_FILE, JSON.stringify({ version: INDEX_VERSION, entries: [...index.values()] }));
+        await this._storage.writeText(
+          INDEX_FILE,
+          JSON.stringify({ version: INDEX_VERSION, entries: [...index.values()] }),
+        );
       }
     } catch {
       // Best effort: the next change writes the index again.

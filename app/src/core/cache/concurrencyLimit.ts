@@ -1,7 +1,7 @@
 /** Runs at most `limit` tasks at a time; the rest wait in call order. */
 export class ConcurrencyLimit {
   private _running = 0;
-  private readonly _waiting: Array<() => void> = [];
+  private readonly _waiting: (() => void)[] = [];
 
   constructor(readonly limit: number) {}
 

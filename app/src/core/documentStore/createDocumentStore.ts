@@ -7,7 +7,11 @@ import type { SecureStorePort } from '../ports/secureStore';
 import { createFirestoreDocumentStore } from './firestoreDocumentStore';
 import { createServiceDocumentStore } from './serviceDocumentStore';
 
-export function createDocumentStore(config: AppConfig, deviceId: DeviceIdPort, secureStore: SecureStorePort): DocumentStore {
+export function createDocumentStore(
+  config: AppConfig,
+  deviceId: DeviceIdPort,
+  secureStore: SecureStorePort,
+): DocumentStore {
   // Initialising Firestore sets up the app's default cloud project.
   if (usesFirebase(config)) return createFirestoreDocumentStore(config);
   return createServiceDocumentStore({ url: documentStoreUrl(config), deviceId, secureStore });

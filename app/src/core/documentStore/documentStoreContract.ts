@@ -181,7 +181,7 @@ export const documentStoreContract: DocumentStoreContractCase[] = [
     },
   },
   {
-    name: 'a query returns the collection\'s own documents by id, not those of subcollections or others',
+    name: "a query returns the collection's own documents by id, not those of subcollections or others",
     async run(store) {
       const name = collection('posts');
       const other = collection('other');
@@ -207,13 +207,20 @@ export const documentStoreContract: DocumentStoreContractCase[] = [
       await store.set(`${name}/d4`, { other: 1 });
       await store.set(`${name}/d5`, { at: at(30) });
       assert.deepEqual(ids(await store.query(name, { orderBy: { field: 'at', direction: 'asc' } })), [
-        'd2', 'd1', 'd3', 'd5',
+        'd2',
+        'd1',
+        'd3',
+        'd5',
       ]);
       assert.deepEqual(ids(await store.query(name, { orderBy: { field: 'at', direction: 'desc' } })), [
-        'd5', 'd3', 'd1', 'd2',
+        'd5',
+        'd3',
+        'd1',
+        'd2',
       ]);
       assert.deepEqual(ids(await store.query(name, { orderBy: { field: 'at', direction: 'desc' }, limit: 2 })), [
-        'd5', 'd3',
+        'd5',
+        'd3',
       ]);
     },
   },
@@ -226,14 +233,21 @@ export const documentStoreContract: DocumentStoreContractCase[] = [
       const seen: string[] = [];
       let cursor: DocumentSnapshot | undefined;
       for (let page = 0; page < 4; page++) {
-        const found = await store.query(name, { orderBy: { field: 'rank', direction: 'desc' }, limit: 2, startAfter: cursor });
+        const found = await store.query(name, {
+          orderBy: { field: 'rank', direction: 'desc' },
+          limit: 2,
+          startAfter: cursor,
+        });
         seen.push(...ids(found));
         if (found.length === 0) break;
         cursor = found[found.length - 1];
       }
       assert.deepEqual(seen, ['p1', 'p4', 'p3', 'p2', 'p5']);
       assert.ok(cursor);
-      assert.deepEqual(await store.query(name, { orderBy: { field: 'rank', direction: 'desc' }, startAfter: cursor }), []);
+      assert.deepEqual(
+        await store.query(name, { orderBy: { field: 'rank', direction: 'desc' }, startAfter: cursor }),
+        [],
+      );
     },
   },
   {

@@ -1,7 +1,12 @@
 import { Bytes, Timestamp as FirestoreTimestamp, increment, serverTimestamp } from 'firebase/firestore';
 
 import { FieldValue, Timestamp } from '../ports/documentStore';
-import { dataFromFirestore, timestampFromFirestore, timestampToFirestore, writeDataToFirestore } from './firestoreValues';
+import {
+  dataFromFirestore,
+  timestampFromFirestore,
+  timestampToFirestore,
+  writeDataToFirestore,
+} from './firestoreValues';
 
 describe('Firestore value conversions', () => {
   test.each([

@@ -3,9 +3,12 @@ import { documentStoreContract } from './documentStoreContract';
 import { MemoryDocumentStore } from './memoryDocumentStore';
 
 describe('MemoryDocumentStore', () => {
-  test.each(documentStoreContract.map((contractCase) => [contractCase.name, contractCase]))('%s', async (_name, contractCase) => {
-    await contractCase.run(new MemoryDocumentStore());
-  });
+  test.each(documentStoreContract.map((contractCase) => [contractCase.name, contractCase]))(
+    '%s',
+    async (_name, contractCase) => {
+      await contractCase.run(new MemoryDocumentStore());
+    },
+  );
 
   test.each([
     ['an empty id list', []],

@@ -34,7 +34,8 @@ function copyData(data: { [field: string]: DocumentValue }): DocumentData {
 /** Copies a write's values when it is queued, as the cloud client serialises them then. */
 function copyWriteData(data: WriteData): WriteData {
   const copy: WriteData = {};
-  for (const [field, value] of Object.entries(data)) copy[field] = value instanceof FieldValue ? value : copyValue(value);
+  for (const [field, value] of Object.entries(data))
+    copy[field] = value instanceof FieldValue ? value : copyValue(value);
   return copy;
 }
 
@@ -157,9 +158,7 @@ export class MemoryDocumentStore implements DocumentStore {
       sign * (compareDocumentValues(a.value, b.value) || compareDocumentValues(a.id, b.id));
 
     if (orderBy) found = found.filter((document) => orderBy.field in document.data);
-    let ordered = found
-      .map((document) => ({ ...document, value: orderValue(document.data) }))
-      .sort(compare);
+    let ordered = found.map((document) => ({ ...document, value: orderValue(document.data) })).sort(compare);
 
     if (query.startAfter) {
       const cursor = {

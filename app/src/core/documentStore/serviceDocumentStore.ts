@@ -284,7 +284,7 @@ class ServiceDocumentStore implements DocumentStore {
     throw new TransactionConflictError();
   }
 
-  private async commit(reads: Array<{ path: string; version: number }>, writes: WireWrite[]): Promise<void> {
+  private async commit(reads: { path: string; version: number }[], writes: WireWrite[]): Promise<void> {
     await this.client.call('/commit', { reads, writes });
   }
 }

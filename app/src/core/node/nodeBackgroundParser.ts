@@ -2,7 +2,12 @@
 // does not hold the process open.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { workerBackgroundParser, type BackgroundParser, type ParseJob, type ParseOutcome } from '../ports/backgroundParser';
+import {
+  workerBackgroundParser,
+  type BackgroundParser,
+  type ParseJob,
+  type ParseOutcome,
+} from '../ports/backgroundParser';
 
 const workerFile = path.join(__dirname, 'backgroundParseWorker.ts');
 

@@ -18,7 +18,13 @@ const storedEmails = Array.from({ length: 60 }, (_, i) => ({
   email: `u${i}@velmo.test`,
   created_at: now.addHours(-((i * 7) % 60)).toIso(),
   // Every fifth has expired; one in UTC, one without expiry.
-  expires_at: i === 3 ? null : now.addHours(i % 5 === 0 ? -1 : 2).toUtc().toIso(),
+  expires_at:
+    i === 3
+      ? null
+      : now
+          .addHours(i % 5 === 0 ? -1 : 2)
+          .toUtc()
+          .toIso(),
   message_count: i,
   read_message_count: 1,
 }));
@@ -29,7 +35,7 @@ const storedHistory = Array.from({ length: 120 }, (_, i) => ({
   ...(i % 2 ? { usage_count: i } : {}),
 }));
 
-const parsers: Array<[string, BackgroundParser]> = [
+const parsers: [string, BackgroundParser][] = [
   ['slices on the event loop', chunkedBackgroundParser(7)],
   ['the worker protocol', workerBackgroundParser(async (job) => structuredClone(runParseJob(structuredClone(job))))],
   ['a Node worker thread', nodeParser],

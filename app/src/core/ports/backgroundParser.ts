@@ -63,9 +63,7 @@ interface WireVelmoEmail {
 
 type WireHistoryItem = [email: string, createdAt: WireDateTime, usageCount: number, lastUsed: WireDateTime];
 
-export type ParseOutcome =
-  | { ok: true; records: WireVelmoEmail[] | WireHistoryItem[] }
-  | { ok: false; message: string };
+export type ParseOutcome = { ok: true; records: WireVelmoEmail[] | WireHistoryItem[] } | { ok: false; message: string };
 
 const toWire = (time: DateTime): WireDateTime => [time.epochMicros, time.isUtc];
 const fromWire = ([micros, utc]: WireDateTime): DateTime => DateTime.fromEpochMicros(micros, utc);
@@ -74,21 +72,22 @@ const fromWire = ([micros, utc]: WireDateTime): DateTime => DateTime.fromEpochMi
 export function runParseJob(job: ParseJob): ParseOutcome {
   try {
     if (job.kind === 'velmoEmails') {
-      const records = parseVelmoEmails(job.values).map(
-        (e): WireVelmoEmail => ({
-          token: e.token,
-          email: e.email,
-          createdAt: toWire(e.createdAt),
-          expiresAt: e.expiresAt && toWire(e.expiresAt),
-          messageCount: e.messageCount,
-          readMessageCount: e.readMessageCount,
-        }),
-      );
+      const records = parseVelmoEmails(job.values).map((e): WireVelmoEmail => ({
+        token: e.token,
+        email: e.email,
+        createdAt: toWire(e.createdAt),
+        expiresAt: e.expiresAt && toWire(e.expiresAt),
+        messageCount: e.messageCount,
+        readMessageCount: e.readMessageCount,
+      }));
       return { ok: true, records };
     }
-    const records = parseHistoryItems(job.values).map(
-      (item): WireHistoryItem => [item.email, toWire(item.createdAt), item.usageCount, toWire(item.lastUsed)],
-    );
+    const records = parseHistoryItems(job.values).map((item): WireHistoryItem => [
+      item.email,
+      toWire(item.createdAt),
+      item.usageCount,
+      toWire(item.lastUsed),
+    ]);
     return { ok: true, records };
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };

@@ -57,13 +57,7 @@ export class FieldValue {
 }
 
 export type DocumentValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | DocumentValue[]
-  | { [field: string]: DocumentValue };
+  null | boolean | number | string | Timestamp | DocumentValue[] | { [field: string]: DocumentValue };
 
 export type DocumentData = { [field: string]: DocumentValue };
 

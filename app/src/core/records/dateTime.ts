@@ -43,7 +43,11 @@ function civilFromDays(days: number): [number, number, number] {
   const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
   const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
   const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
-  return [yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1];
+  return [
+    yearOfEra + era * 400 + (month <= 2 ? 1 : 0),
+    month,
+    dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1,
+  ];
 }
 
 /** One Date for every local-time conversion, sparing an allocation per call (the code is synchronous). */
@@ -110,8 +114,20 @@ export class DateTime {
     if (own) return own;
     const match = ISO_PATTERN.exec(text);
     if (!match) throw new FormatException(text);
-    const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zulu, sign, offsetHours, offsetMinutes] =
-      match;
+    const [
+      ,
+      yearText,
+      monthText,
+      dayText,
+      hourText,
+      minuteText,
+      secondText,
+      fraction,
+      zulu,
+      sign,
+      offsetHours,
+      offsetMinutes,
+    ] = match;
     const offsetHour = Number(offsetHours ?? 0);
     const offsetMinute = Number(offsetMinutes ?? 0);
     if (offsetHour > 23 || offsetMinute > 59) throw new FormatException(text);
@@ -141,7 +157,15 @@ export class DateTime {
     fractionMicros: number,
     offsetMinutes: number | null,
   ): DateTime {
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59
+    ) {
       throw new FormatException(text);
     }
     const millis = Math.floor(fractionMicros / MICROS_PER_MILLI);
@@ -150,7 +174,8 @@ export class DateTime {
       const dayStart = daysFromCivil(year, month, day) * MILLIS_PER_DAY;
       const epochMillis = dayStart + ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 + millis;
       // Out of Date's range, at the day's start or at the end, as Date's setters would find it.
-      if (Math.abs(dayStart) > MAX_EPOCH_MILLIS || Math.abs(epochMillis) > MAX_EPOCH_MILLIS) throw new FormatException(text);
+      if (Math.abs(dayStart) > MAX_EPOCH_MILLIS || Math.abs(epochMillis) > MAX_EPOCH_MILLIS)
+        throw new FormatException(text);
       return new DateTime(epochMillis, micros, true);
     }
     // Local wall time through Date's local-time setters, which apply the
@@ -171,7 +196,14 @@ export class DateTime {
     const utc = text.charCodeAt(text.length - 1) === 0x5a; // Z
     const fractionDigits = text.length - (utc ? 21 : 20);
     if (fractionDigits !== 3 && fractionDigits !== 6) return null;
-    if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') {
+    if (
+      text[4] !== '-' ||
+      text[7] !== '-' ||
+      text[10] !== 'T' ||
+      text[13] !== ':' ||
+      text[16] !== ':' ||
+      text[19] !== '.'
+    ) {
       return null;
     }
     const year = digitsAt(text, 0, 4);

@@ -37,10 +37,14 @@ describe('EmailMessage.fromJson', () => {
   });
 
   test('receivedAt from either key, else the time of reading', () => {
-    expect(EmailMessage.fromJson({ receivedAt: '2024-05-01T00:00:00Z' }).receivedAt.toIso()).toBe('2024-05-01T00:00:00.000Z');
+    expect(EmailMessage.fromJson({ receivedAt: '2024-05-01T00:00:00Z' }).receivedAt.toIso()).toBe(
+      '2024-05-01T00:00:00.000Z',
+    );
     jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2024, 0, 1));
     try {
-      expect(EmailMessage.fromJson({}).receivedAt.epochMicros).toBe(DateTime.fromDate(new Date(Date.UTC(2024, 0, 1))).epochMicros);
+      expect(EmailMessage.fromJson({}).receivedAt.epochMicros).toBe(
+        DateTime.fromDate(new Date(Date.UTC(2024, 0, 1))).epochMicros,
+      );
     } finally {
       jest.restoreAllMocks();
     }

@@ -21,7 +21,14 @@ describe('VelmoEmail.fromJson', () => {
     expect(email.token).toBe('tok-1');
     expect(email.expiresAt?.toIso()).toBe('2024-05-02T10:00:00.000Z');
     const json = email.toJson();
-    expect(Object.keys(json)).toEqual(['token', 'email', 'created_at', 'expires_at', 'message_count', 'read_message_count']);
+    expect(Object.keys(json)).toEqual([
+      'token',
+      'email',
+      'created_at',
+      'expires_at',
+      'message_count',
+      'read_message_count',
+    ]);
     expect(json).toEqual({
       token: 'tok-1',
       email: 'a@velmo.test',
@@ -34,7 +41,12 @@ describe('VelmoEmail.fromJson', () => {
   });
 
   test('null counts as absent and the next key is used', () => {
-    const email = VelmoEmail.fromJson({ email_token: null, token: 't', deleted_in: null, expires_at: '2024-06-01T00:00:00' });
+    const email = VelmoEmail.fromJson({
+      email_token: null,
+      token: 't',
+      deleted_in: null,
+      expires_at: '2024-06-01T00:00:00',
+    });
     expect(email.token).toBe('t');
     expect(email.expiresAt?.toIso()).toBe('2024-06-01T00:00:00.000');
   });

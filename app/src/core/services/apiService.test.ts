@@ -68,20 +68,33 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const ADDRESS = { email_token: 'tok', email: 'a@velmo.test', created_at: '2024-05-01T10:00:00Z', deleted_in: '2024-05-02T10:00:00Z' };
+const ADDRESS = {
+  email_token: 'tok',
+  email: 'a@velmo.test',
+  created_at: '2024-05-01T10:00:00Z',
+  deleted_in: '2024-05-02T10:00:00Z',
+};
 const replyWith = (json: unknown) => () => ({ json });
 
 describe('requests', () => {
   test.each([
     ['getDomains', 'GET', `/api/domains/${KEY}`, () => api.getDomains()],
     ['createEmail', 'POST', `/api/email/create/${KEY}`, () => api.createEmail()],
-    ['changeEmail', 'POST', `/api/email/change/tok/bob/velmo.test/${KEY}`, () => api.changeEmail('tok', 'bob', 'velmo.test')],
+    [
+      'changeEmail',
+      'POST',
+      `/api/email/change/tok/bob/velmo.test/${KEY}`,
+      () => api.changeEmail('tok', 'bob', 'velmo.test'),
+    ],
     ['extendEmail', 'POST', `/api/email/extend/tok/${KEY}`, () => api.extendEmail('tok', 6)],
     ['getMessages', 'GET', `/api/messages/tok/${KEY}`, () => api.getMessages('tok')],
     ['getMessageDetails', 'GET', `/api/message/m1/${KEY}`, () => api.getMessageDetails('m1')],
   ])('%s sends %s %s as JSON', async (_, method, url, call) => {
     respond = ({ url: path }) => ({
-      json: { success: true, data: path.startsWith('/api/email/') ? ADDRESS : path.startsWith('/api/message/') ? { id: 'm1' } : {} },
+      json: {
+        success: true,
+        data: path.startsWith('/api/email/') ? ADDRESS : path.startsWith('/api/message/') ? { id: 'm1' } : {},
+      },
     });
     await call();
     expect(received).toEqual([expect.objectContaining({ method, url, contentType: 'application/json' })]);
@@ -173,7 +186,10 @@ describe('envelope', () => {
 
 describe('reading data', () => {
   test.each([
-    [['a.test', 'b.test'], ['a.test', 'b.test']],
+    [
+      ['a.test', 'b.test'],
+      ['a.test', 'b.test'],
+    ],
     [{ domains: { first: 'a.test', second: 'b.test' } }, ['a.test', 'b.test']],
     [{ domains: { n: 7 } }, ['7']],
     [{ list: 'only.test' }, ['only.test']],
@@ -187,10 +203,13 @@ describe('reading data', () => {
     await expect(api.getDomains()).resolves.toEqual(domains);
   });
 
-  test.each([[['a.test', 1]], [{ domains: ['a.test'] }], [{ domains: null }]])('domains from %j fail unchanged', async (data) => {
-    respond = replyWith({ success: true, data });
-    await expect(api.getDomains()).rejects.toBeInstanceOf(TypeError);
-  });
+  test.each([[['a.test', 1]], [{ domains: ['a.test'] }], [{ domains: null }]])(
+    'domains from %j fail unchanged',
+    async (data) => {
+      respond = replyWith({ success: true, data });
+      await expect(api.getDomains()).rejects.toBeInstanceOf(TypeError);
+    },
+  );
 
   test.each([
     [[{ id: 'first' }, { id: 'second' }], 'first'],
@@ -213,7 +232,15 @@ describe('reading data', () => {
 
 describe('getMessages', () => {
   test('reads the messages in order', async () => {
-    respond = replyWith({ status: 'success', data: { messages: [{ id: 2, subject: 'B' }, { id: 1, subject: 'A' }] } });
+    respond = replyWith({
+      status: 'success',
+      data: {
+        messages: [
+          { id: 2, subject: 'B' },
+          { id: 1, subject: 'A' },
+        ],
+      },
+    });
     const messages = await api.getMessages('tok');
     expect(messages.map((m) => [m.id, m.subject])).toEqual([
       ['2', 'B'],
@@ -266,7 +293,8 @@ describe('refreshAllMessages', () => {
   });
 
   test('transport failures count as empty lists', async () => {
-    respond = ({ url }) => (url.includes('/down/') ? { status: 503 } : { json: { success: true, data: { messages: [{ id: 1 }] } } });
+    respond = ({ url }) =>
+      url.includes('/down/') ? { status: 503 } : { json: { success: true, data: { messages: [{ id: 1 }] } } };
     const result = await api.refreshAllMessages(['up', 'down']);
     expect(result.get('up')).toHaveLength(1);
     expect(result.get('down')).toEqual([]);
@@ -295,14 +323,18 @@ describe('transport', () => {
   test('no answer within the connect time-out', async () => {
     await api.initialize({ connectTimeoutMs: 50 });
     respond = () => 'hang';
-    await expect(api.createEmail()).rejects.toEqual(new ApiException('Failed to create velmo email: Connection timed out after 50 ms'));
+    await expect(api.createEmail()).rejects.toEqual(
+      new ApiException('Failed to create velmo email: Connection timed out after 50 ms'),
+    );
     await expect(api.getMessages('tok')).resolves.toEqual([]);
   });
 
   test('headers but no full body within the receive time-out', async () => {
     await api.initialize({ receiveTimeoutMs: 50 });
     respond = () => 'hang-body';
-    await expect(api.getDomains()).rejects.toEqual(new ApiException('Failed to fetch domains: Receive timed out after 50 ms'));
+    await expect(api.getDomains()).rejects.toEqual(
+      new ApiException('Failed to fetch domains: Receive timed out after 50 ms'),
+    );
   });
 
   test('a refused connection is described', async () => {

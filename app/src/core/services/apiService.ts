@@ -3,7 +3,15 @@
 // an empty result, or (for malformed replies) the reading error itself.
 import { currentPlatform } from '../platform';
 import { EmailMessage, VelmoEmail } from '../records';
-import { asJsonObject, isJsonObject, jsonText, readArray, readObject, readObjectList, type JsonObject } from '../records/jsonReader';
+import {
+  asJsonObject,
+  isJsonObject,
+  jsonText,
+  readArray,
+  readObject,
+  readObjectList,
+  type JsonObject,
+} from '../records/jsonReader';
 import { ApiException } from './apiException';
 import { JsonHttpClient } from './jsonHttpClient';
 import { TransportError, type HttpTimeouts } from './timedFetch';
@@ -24,7 +32,11 @@ const FAILURES = {
   create: { reply: 'Failed to create email: ', fallback: 'Unknown error', transport: 'Failed to create velmo email: ' },
   change: { reply: 'Failed to change email: ', fallback: 'Unknown error', transport: 'Failed to change velmo email: ' },
   extend: { reply: 'Failed to extend email: ', fallback: 'Unknown error', transport: 'Failed to extend velmo email: ' },
-  message: { reply: 'Failed to fetch message: ', fallback: 'Not found', transport: 'Failed to fetch message details: ' },
+  message: {
+    reply: 'Failed to fetch message: ',
+    fallback: 'Not found',
+    transport: 'Failed to fetch message details: ',
+  },
 } satisfies Record<string, Failure>;
 
 function isSuccess(reply: JsonObject): boolean {
@@ -150,7 +162,8 @@ export class ApiService {
     }
     const reply = asJsonObject(JSON.parse(text), 'reply');
     if (!isSuccess(reply)) {
-      const message = reply.message === undefined || reply.message === null ? failure.fallback : jsonText(reply.message);
+      const message =
+        reply.message === undefined || reply.message === null ? failure.fallback : jsonText(reply.message);
       throw new ApiException(failure.reply + message);
     }
     return reply.data;

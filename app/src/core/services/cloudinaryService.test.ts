@@ -62,7 +62,11 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      received.push({ url: request.url ?? '', contentType: request.headers['content-type'] ?? '', body: Buffer.concat(chunks) });
+      received.push({
+        url: request.url ?? '',
+        contentType: request.headers['content-type'] ?? '',
+        body: Buffer.concat(chunks),
+      });
       reply(request, response);
     });
   });
@@ -152,7 +156,12 @@ describe('CloudinaryService time-outs', () => {
 
   test.each<[string, Reply, number, number]>([
     ['an answer that never comes', () => undefined, 20_000, 20_000],
-    ['a body that stalls after the headers', (_q, response) => response.writeHead(200).write('{"secure_url":'), 20_000, 21_000],
+    [
+      'a body that stalls after the headers',
+      (_q, response) => response.writeHead(200).write('{"secure_url":'),
+      20_000,
+      21_000,
+    ],
   ])('%s yields null after 20 s', async (_name, answer, earliest, latest) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     reply = answer;

@@ -11,7 +11,12 @@ const service = ProfileSyncService.instance;
 let store: MemoryDocumentStore;
 
 function entry(email: string, extra: DocumentData = {}): DocumentData {
-  return { email, createdAt: Timestamp.fromEpochMicros(1_000_000), lastUsed: Timestamp.fromEpochMicros(2_000_000), ...extra };
+  return {
+    email,
+    createdAt: Timestamp.fromEpochMicros(1_000_000),
+    lastUsed: Timestamp.fromEpochMicros(2_000_000),
+    ...extra,
+  };
 }
 
 async function document(): Promise<DocumentData | undefined> {
@@ -113,7 +118,12 @@ describe('ProfileSyncService deletion and reading back', () => {
       ],
     });
     const [a, b] = await service.syncEmailHistoryFromFirebase();
-    expect([a.email, a.usageCount, a.createdAt.epochMicros, a.createdAt.isUtc]).toEqual(['a@x', 3, 1_714_572_187_120_250, false]);
+    expect([a.email, a.usageCount, a.createdAt.epochMicros, a.createdAt.isUtc]).toEqual([
+      'a@x',
+      3,
+      1_714_572_187_120_250,
+      false,
+    ]);
     expect([b.email, b.usageCount, b.lastUsed.epochMicros]).toEqual(['b@x', 1, 2_000_000]);
   });
 

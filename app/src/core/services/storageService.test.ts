@@ -76,7 +76,7 @@ describe('initialize', () => {
   });
 
   test('a failed start gives back every lock, so a retry can succeed', async () => {
-    // A sound frame holding a value of a kind the store does not know.
+    // A sound block holding a value of a kind the store does not know.
     const bad = Buffer.from([0x0c, 0, 0, 0, 0x01, 0x01, 0x61, 0x0c, 0, 0, 0, 0]);
     bad.writeUInt32LE(crc32(bad, 0, 8), 8);
     await fs.writeFile(path.join(dir, 'app_settings.box'), bad);
@@ -103,7 +103,9 @@ describe('addresses', () => {
 
   test('saving starts the cloud copy without waiting for it and absorbs its failure', async () => {
     let finish: () => void = () => {};
-    addToCloud.mockImplementation(() => new Promise<void>((_, reject) => (finish = () => reject(new Error('offline')))));
+    addToCloud.mockImplementation(
+      () => new Promise<void>((_, reject) => (finish = () => reject(new Error('offline')))),
+    );
     const email = address(1);
     await StorageService.saveVelmoEmail(email);
     expect(addToCloud).toHaveBeenCalledWith(email.email, email.createdAt);
@@ -199,7 +201,10 @@ describe('history', () => {
   });
 
   test('a history that does not read is neither returned nor overwritten', async () => {
-    const items = [...entries(3).map((item) => item.toJson() as object), { email: 'no-dates@velmo.test' }] as BoxValue[];
+    const items = [
+      ...entries(3).map((item) => item.toJson() as object),
+      { email: 'no-dates@velmo.test' },
+    ] as BoxValue[];
     const box = (StorageService as unknown as { _settingsBox: Box })._settingsBox;
     await box.put('email_history', { items });
     expect(await StorageService.getEmailHistory()).toEqual([]);

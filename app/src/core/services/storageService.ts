@@ -143,9 +143,7 @@ export class StorageService {
   static async cleanupExpiredEmails(): Promise<void> {
     try {
       const box = StorageService._emails();
-      const expired = [...box.toMap()]
-        .filter(([, value]) => VelmoEmail.fromJson(value).isExpired)
-        .map(([key]) => key);
+      const expired = [...box.toMap()].filter(([, value]) => VelmoEmail.fromJson(value).isExpired).map(([key]) => key);
       if (expired.length > 0) await box.deleteAll(expired);
     } catch {
       // Best effort: the next start-up tries again.

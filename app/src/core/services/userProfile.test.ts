@@ -4,9 +4,15 @@ import { UserProfile } from './userProfile';
 describe('UserProfile', () => {
   test('reads a full document and writes it back with a timestamp', () => {
     const lastUpdated = Timestamp.fromEpochMicros(1_714_572_187_120_250);
-    const profile = UserProfile.fromMap({ name: 'Kim', avatarUrl: 'https://img/a.jpg', lastUpdated, deviceId: 'ignored' }, 'dev-9');
+    const profile = UserProfile.fromMap(
+      { name: 'Kim', avatarUrl: 'https://img/a.jpg', lastUpdated, deviceId: 'ignored' },
+      'dev-9',
+    );
     expect([profile.deviceId, profile.name, profile.avatarUrl, profile.lastUpdated.isUtc]).toEqual([
-      'dev-9', 'Kim', 'https://img/a.jpg', false,
+      'dev-9',
+      'Kim',
+      'https://img/a.jpg',
+      false,
     ]);
     expect(profile.toJson()).toEqual({ deviceId: 'dev-9', name: 'Kim', avatarUrl: 'https://img/a.jpg', lastUpdated });
   });

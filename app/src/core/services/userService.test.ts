@@ -27,7 +27,12 @@ describe('UserService profile of this device', () => {
     expect(await service.getUserProfile()).toBeNull();
     await store.set(path, { deviceId: testDeviceId, name: null, avatarUrl: 'https://img/a.jpg', lastUpdated: earlier });
     const profile = await service.getUserProfile();
-    expect(profile?.toJson()).toEqual({ deviceId: testDeviceId, name: 'Velmo User', avatarUrl: 'https://img/a.jpg', lastUpdated: earlier });
+    expect(profile?.toJson()).toEqual({
+      deviceId: testDeviceId,
+      name: 'Velmo User',
+      avatarUrl: 'https://img/a.jpg',
+      lastUpdated: earlier,
+    });
   });
 
   test('getUserProfile gives null for a document it cannot read', async () => {
@@ -61,7 +66,11 @@ describe('UserService.getProfilesByIds', () => {
     for (const id of ['dev-0', 'dev-12', 'dev-24']) await store.set(`profiles/${id}`, { name: id.toUpperCase() });
     const query = jest.spyOn(store, 'query');
     const profiles = await service.getProfilesByIds(ids);
-    expect(query.mock.calls.map(([, options]) => options?.idIn)).toEqual([ids.slice(0, 10), ids.slice(10, 20), ids.slice(20)]);
+    expect(query.mock.calls.map(([, options]) => options?.idIn)).toEqual([
+      ids.slice(0, 10),
+      ids.slice(10, 20),
+      ids.slice(20),
+    ]);
     expect([...profiles].map(([id, profile]) => [id, profile.deviceId, profile.name])).toEqual([
       ['dev-0', 'dev-0', 'DEV-0'],
       ['dev-12', 'dev-12', 'DEV-12'],

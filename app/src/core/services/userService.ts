@@ -72,7 +72,8 @@ export class UserService {
       const store = currentPlatform().documentStore;
       for (let start = 0; start < ids.length; start += idsPerQuery) {
         const found = await store.query(profilesCollection, { idIn: ids.slice(start, start + idsPerQuery) });
-        for (const snapshot of found) profiles.set(snapshot.id, UserProfile.fromMap(snapshot.data() ?? {}, snapshot.id));
+        for (const snapshot of found)
+          profiles.set(snapshot.id, UserProfile.fromMap(snapshot.data() ?? {}, snapshot.id));
       }
       return profiles;
     } catch {

@@ -2,7 +2,7 @@ import type { FrameScheduler } from '../ports/frameScheduler';
 
 /** A frame scheduler for tests: callbacks wait until the test draws a frame. */
 export class ManualFrames implements FrameScheduler {
-  private _queue: Array<() => void> = [];
+  private _queue: (() => void)[] = [];
 
   afterNextFrame(callback: () => void): void {
     this._queue.push(callback);

@@ -7,7 +7,10 @@ import { UserService } from '../services/userService';
 
 export const testDeviceId = 'device-1';
 
-export function installProfileStore(documentStore: DocumentStore, deviceId = { getDeviceId: async () => testDeviceId }): void {
+export function installProfileStore(
+  documentStore: DocumentStore,
+  deviceId = { getDeviceId: async () => testDeviceId },
+): void {
   installPlatform({ config: resolveConfig(), documentStore, deviceId } as Platform);
   ProfileSyncService.resetForTests();
   UserService.resetForTests();

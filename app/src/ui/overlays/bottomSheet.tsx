@@ -1,9 +1,14 @@
 // Modal bottom sheets that can be awaited for a result.
-import { BottomSheetBackdrop, BottomSheetModal, BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useAppTheme } from '../theme/paperTheme';
+import { useAppTheme } from '@/ui/theme/paperTheme';
 import { createAwaitableOverlay, type AwaitableEntry } from './awaitableOverlay';
 
 interface SheetOptions {
@@ -34,7 +39,12 @@ function Sheet({ entry }: { entry: AwaitableEntry<SheetOptions> }) {
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior={dismissable ? 'close' : 'none'} />
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior={dismissable ? 'close' : 'none'}
+      />
     ),
     [dismissable],
   );

@@ -2,7 +2,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { BrandColors } from '../../core/theme/appTheme';
+import { BrandColors } from '@/core/palette';
 import { createAwaitableOverlay } from './awaitableOverlay';
 
 const overlay = createAwaitableOverlay({ dismissable: true });

@@ -7,12 +7,12 @@ export interface OverlayStore<T> {
   push(entry: T): number;
   remove(id: number): void;
   /** Entries with their ids, oldest first. */
-  useEntries(): ReadonlyArray<{ id: number; entry: T }>;
+  useEntries(): readonly { id: number; entry: T }[];
   clear(): void;
 }
 
 export function createOverlayStore<T>(): OverlayStore<T> {
-  let entries: ReadonlyArray<{ id: number; entry: T }> = [];
+  let entries: readonly { id: number; entry: T }[] = [];
   let nextId = 1;
   const listeners = new Set<() => void>();
   const emit = () => listeners.forEach((listener) => listener());

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { BrandColors } from '../../core/theme/appTheme';
-import { AppTheme } from '../theme/paperTheme';
+import { BrandColors } from '@/core/palette';
+import { AppTheme } from '@/ui/theme/paperTheme';
 import { confirmDialog } from './dialogs';
 import { OverlayHost } from './OverlayHost';
 import { snackBar } from './snackBar';
@@ -35,8 +35,16 @@ describe('confirm dialog', () => {
 });
 
 test.each([
-  ['a dialog button', () => void confirmDialog({ title: 'Delete address?', message: 'Gone for good.', confirmLabel: 'Delete' }), 'Delete'],
-  ['a snack bar action', () => snackBar.show('Address deleted', { action: { label: 'Undo', onPress: () => {} } }), 'Undo'],
+  [
+    'a dialog button',
+    () => void confirmDialog({ title: 'Delete address?', message: 'Gone for good.', confirmLabel: 'Delete' }),
+    'Delete',
+  ],
+  [
+    'a snack bar action',
+    () => snackBar.show('Address deleted', { action: { label: 'Undo', onPress: () => {} } }),
+    'Undo',
+  ],
 ])('%s is at least 44 points high', (_label, open, buttonName) => {
   renderHost();
   act(open);
@@ -73,6 +81,9 @@ describe('toast', () => {
     act(() => toast.show('Failed to copy', { tone: 'error' }));
     expect(screen.queryByText('Email copied')).toBeNull();
     expect(backgroundOf('Failed to copy')).toBe(BrandColors.errorRed);
-    expect(StyleSheet.flatten(screen.getByText('Failed to copy').props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 16 });
+    expect(StyleSheet.flatten(screen.getByText('Failed to copy').props.style)).toMatchObject({
+      color: '#FFFFFF',
+      fontSize: 16,
+    });
   });
 });

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BrandColors } from '../../core/theme/appTheme';
+import { BrandColors } from '@/core/palette';
 import { createOverlayStore } from './overlayStore';
 
 export type ToastTone = 'brand' | 'error';
@@ -21,7 +21,10 @@ const store = createOverlayStore<ToastEntry>();
 
 export const toast = {
   /** Shows `message`; a newer toast replaces the one on screen. */
-  show(message: string, { tone = 'brand', duration = 'short' }: { tone?: ToastTone; duration?: ToastDuration } = {}): void {
+  show(
+    message: string,
+    { tone = 'brand', duration = 'short' }: { tone?: ToastTone; duration?: ToastDuration } = {},
+  ): void {
     store.clear();
     store.push({ message, tone, duration });
   },

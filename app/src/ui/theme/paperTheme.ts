@@ -2,13 +2,7 @@
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import {
-  componentSettings,
-  darkScheme,
-  lightScheme,
-  textStyles,
-  type ColorScheme,
-} from '../../core/theme/appTheme';
+import { componentSettings, darkScheme, lightScheme, textStyles, type ColorScheme } from '@/core/palette';
 
 /** Ready-made props for the components whose look the theme fixes. */
 export interface ComponentThemes {
@@ -32,7 +26,10 @@ export type VelmoTheme = MD3Theme & {
 
 function buildFonts(base: MD3Theme['fonts'], scheme: ColorScheme): MD3Theme['fonts'] {
   const fonts = { ...base };
-  for (const [role, style] of Object.entries(textStyles) as Array<[keyof typeof textStyles, (typeof textStyles)[keyof typeof textStyles]]>) {
+  for (const [role, style] of Object.entries(textStyles) as [
+    keyof typeof textStyles,
+    (typeof textStyles)[keyof typeof textStyles],
+  ][]) {
     fonts[role] = { ...base[role], ...style };
   }
   // Paper lets a variant's own colour win over its default ink.
@@ -53,7 +50,10 @@ function buildComponents(scheme: ColorScheme): ComponentThemes {
       buttonColor: scheme.primary,
       textColor: scheme.onPrimary,
       style: { borderRadius: raisedButton.radius, elevation: raisedButton.elevation },
-      contentStyle: { paddingHorizontal: raisedButton.paddingHorizontal, paddingVertical: raisedButton.paddingVertical },
+      contentStyle: {
+        paddingHorizontal: raisedButton.paddingHorizontal,
+        paddingVertical: raisedButton.paddingVertical,
+      },
     },
     textInput: {
       mode: 'outlined',

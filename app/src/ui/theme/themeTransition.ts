@@ -44,7 +44,11 @@ function lerpColors<T extends object>(from: T, to: T, t: number): T {
 /** `to` with its colours (also those of the component settings) `t` of the way from those of `from`. */
 export function lerpTheme(from: VelmoTheme, to: VelmoTheme, t: number): VelmoTheme {
   if (t >= 1) return to;
-  return { ...to, colors: lerpColors(from.colors, to.colors, t), components: lerpColors(from.components, to.components, t) };
+  return {
+    ...to,
+    colors: lerpColors(from.colors, to.colors, t),
+    components: lerpColors(from.components, to.components, t),
+  };
 }
 
 /** Follows `target`, blending from the previous theme over the transition time. */

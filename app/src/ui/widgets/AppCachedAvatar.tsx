@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { stableHash } from '../../core/cache/stableHash';
-import { BrandColors, withOpacity } from '../../core/theme/appTheme';
+import { stableHash } from '@/core/cache/stableHash';
+import { BrandColors, withOpacity } from '@/core/palette';
 import { useCachedFile } from './AppCachedImage';
 
 export interface AppCachedAvatarProps {
@@ -17,7 +17,10 @@ export interface AppCachedAvatarProps {
 /** One or two letters for a display name; an empty name gives V, of the default "Velmo User". */
 export function getInitials(name: string): string {
   if (name === '') return 'V';
-  const pieces = name.trim().split(' ').filter((piece) => piece !== '');
+  const pieces = name
+    .trim()
+    .split(' ')
+    .filter((piece) => piece !== '');
   if (pieces.length >= 2) return (pieces[0][0] + pieces[1][0]).toUpperCase();
   // The untrimmed name supplies the letters, leading spaces included.
   return (name.length < 2 ? name[0] : name.slice(0, 2)).toUpperCase();
@@ -65,6 +68,11 @@ export function AppCachedAvatar({ imageUrl, name, radius }: AppCachedAvatarProps
 }
 
 const styles = StyleSheet.create({
-  tint: { backgroundColor: withOpacity(BrandColors.brand, 0.15), alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  tint: {
+    backgroundColor: withOpacity(BrandColors.brand, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   initials: { color: BrandColors.brand, fontWeight: '700' },
 });

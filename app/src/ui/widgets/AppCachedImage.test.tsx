@@ -2,8 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
-import { AppCacheManager } from '../../core/cache/appCacheManager';
-import { MemoryCacheStorage } from '../../core/testing/memoryCacheStorage';
+import { AppCacheManager } from '@/core/cache/appCacheManager';
+import { MemoryCacheStorage } from '@/core/testing/memoryCacheStorage';
 import { AppCachedAvatar, getInitials } from './AppCachedAvatar';
 import { AppCachedImage } from './AppCachedImage';
 
@@ -56,7 +56,11 @@ describe('AppCachedAvatar', () => {
 
   test('a picture is cached under a stable avatar key', async () => {
     render(<AppCachedAvatar imageUrl="https://img.test/me.png" name="ann" radius={20} />);
-    await waitFor(async () => expect((await AppCacheManager.instance.entries()).map((e) => e.key)).toContainEqual(expect.stringMatching(/^avatar_\d+$/)));
+    await waitFor(async () =>
+      expect((await AppCacheManager.instance.entries()).map((e) => e.key)).toContainEqual(
+        expect.stringMatching(/^avatar_\d+$/),
+      ),
+    );
     expect(screen.queryByText('AN')).toBeNull();
   });
 });
@@ -78,6 +82,10 @@ describe('AppCachedImage', () => {
 
   test('an infinite width fills the available width', async () => {
     render(<AppCachedImage imageUrl="" width={Infinity} height={240} />);
-    expect(StyleSheet.flatten(screen.getByLabelText('Picture unavailable').props.style)).toMatchObject({ width: '100%', height: 240, backgroundColor: '#F5F5F5' });
+    expect(StyleSheet.flatten(screen.getByLabelText('Picture unavailable').props.style)).toMatchObject({
+      width: '100%',
+      height: 240,
+      backgroundColor: '#F5F5F5',
+    });
   });
 });

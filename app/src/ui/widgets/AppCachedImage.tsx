@@ -6,9 +6,9 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { AppCacheManager } from '../../core/cache/appCacheManager';
-import { BrandColors } from '../../core/theme/appTheme';
-import { openCacheStorage } from '../../platform/cacheStorage';
+import { AppCacheManager } from '@/core/cache/appCacheManager';
+import { BrandColors } from '@/core/palette';
+import { openCacheStorage } from '@/platform/cacheStorage';
 
 /** The app's image cache, created over the platform's store on first use. */
 export function appImageCache(): AppCacheManager {

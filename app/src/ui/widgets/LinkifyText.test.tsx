@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { urlLauncher } from '../../device/urlLauncher';
+import { urlLauncher } from '@/device/urlLauncher';
 import { LinkifyText } from './LinkifyText';
 
-jest.mock('../../device/urlLauncher', () => ({ urlLauncher: { openExternal: jest.fn(async () => true) } }));
+jest.mock('@/device/urlLauncher', () => ({ urlLauncher: { openExternal: jest.fn(async () => true) } }));
 
 const openExternal = urlLauncher.openExternal as jest.Mock;
 

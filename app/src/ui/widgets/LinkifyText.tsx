@@ -2,8 +2,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { linkifySpans, linkTarget, type TextSpan } from '../../core/utils/linkify';
-import { urlLauncher } from '../../device/urlLauncher';
+import { linkifySpans, linkTarget, type TextSpan } from '@/core/utils/linkify';
+import { urlLauncher } from '@/device/urlLauncher';
 
 /** The toolkit palette's standard blue. */
 const LINK_BLUE = '#2196F3';

@@ -91,13 +91,18 @@ export const adSdk = {
 
   loadInterstitialAd(unitId, callbacks) {
     let immersive = false;
-    loadFullScreen<InterstitialAdHandle>(InterstitialAd.createForAdRequest(unitId), AdEventType.LOADED, callbacks, (base) => ({
-      ...base,
-      setImmersiveMode(enabled) {
-        immersive = enabled;
-      },
-      show: () => base.show({ immersiveModeEnabled: immersive }),
-    }));
+    loadFullScreen<InterstitialAdHandle>(
+      InterstitialAd.createForAdRequest(unitId),
+      AdEventType.LOADED,
+      callbacks,
+      (base) => ({
+        ...base,
+        setImmersiveMode(enabled) {
+          immersive = enabled;
+        },
+        show: () => base.show({ immersiveModeEnabled: immersive }),
+      }),
+    );
   },
 
   // The SDK sizes anchored adaptive banners natively; this estimate holds

@@ -46,12 +46,17 @@ function fullScreenHandle(ad: HouseAd) {
           callbacks.onAdDismissedFullScreenContent?.();
         },
       };
-      if (!houseAdStage.present(staged)) callbacks.onAdFailedToShowFullScreenContent?.({ message: 'No ad host mounted' });
+      if (!houseAdStage.present(staged))
+        callbacks.onAdFailedToShowFullScreenContent?.({ message: 'No ad host mounted' });
     },
   };
 }
 
-function slotHandle(kind: 'banner' | 'native', listener: SlotAdListener, view: (ad: HouseAd) => ReturnType<typeof createElement>): SlotAdHandle {
+function slotHandle(
+  kind: 'banner' | 'native',
+  listener: SlotAdListener,
+  view: (ad: HouseAd) => ReturnType<typeof createElement>,
+): SlotAdHandle {
   let ad: HouseAd | null = null;
   let disposed = false;
   return {
@@ -81,7 +86,8 @@ export const adSdk = {
       const { present, ...base } = fullScreenHandle(ad);
       return {
         ...base,
-        show: (onUserEarnedReward) => present(() => onUserEarnedReward({ amount: ad.rewardAmount, type: ad.rewardType })),
+        show: (onUserEarnedReward) =>
+          present(() => onUserEarnedReward({ amount: ad.rewardAmount, type: ad.rewardType })),
       };
     });
   },

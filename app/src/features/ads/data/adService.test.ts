@@ -1,6 +1,6 @@
-import { resolveConfig } from '../../../core/config';
-import { installPlatform, type Platform } from '../../../core/platform';
-import { createFakeAdSdk, type FakeAdSdk, type FakeFullScreenAd } from '../testing/fakeAdSdk';
+import { resolveConfig } from '@/core/config';
+import { installPlatform, type Platform } from '@/core/platform';
+import { createFakeAdSdk, type FakeAdSdk, type FakeFullScreenAd } from '@/features/ads/testing/fakeAdSdk';
 import { AdService } from './adService';
 
 let mockAds: FakeAdSdk;
@@ -14,7 +14,9 @@ jest.mock('./adSdk', () => ({
 const SECOND = 1000;
 
 beforeAll(() => {
-  installPlatform({ config: resolveConfig({ adUnitRewarded: 'unit/rewarded', adUnitInterstitial: 'unit/interstitial' }) } as Platform);
+  installPlatform({
+    config: resolveConfig({ adUnitRewarded: 'unit/rewarded', adUnitInterstitial: 'unit/interstitial' }),
+  } as Platform);
 });
 
 beforeEach(() => {

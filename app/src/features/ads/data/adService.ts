@@ -1,7 +1,7 @@
 // Keeps one rewarded and one interstitial ad loaded ahead of time, so screens
 // can show one at once, and reloads them in the background with a growing
 // delay (30 s per consecutive failure, at most 180 s) when loading fails.
-import { currentPlatform } from '../../../core/platform';
+import { currentPlatform } from '@/core/platform';
 import {
   adSdk,
   type AdLoadCallbacks,

@@ -38,7 +38,10 @@ const assetTypes: Record<TemplateAsset, NativeAssetType> = {
   callToAction: NativeAssetType.CALL_TO_ACTION,
 };
 
-export function GoogleNativeTemplateView(props: { nativeAd: NativeAd; templateStyle: NativeTemplateStyle }): ReactElement {
+export function GoogleNativeTemplateView(props: {
+  nativeAd: NativeAd;
+  templateStyle: NativeTemplateStyle;
+}): ReactElement {
   const ad = props.nativeAd;
   return (
     <NativeAdView nativeAd={ad} style={{ flex: 1 }}>

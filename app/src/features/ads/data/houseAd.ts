@@ -1,7 +1,7 @@
 // House ads of the local mail service: one definition per ad kind, read from
 // `houseAdsUrl(config)`. The service answers 503 when it is told to fail loads.
-import { houseAdsUrl } from '../../../core/config';
-import { currentPlatform } from '../../../core/platform';
+import { houseAdsUrl } from '@/core/config';
+import { currentPlatform } from '@/core/platform';
 
 export type HouseAdKind = 'rewarded' | 'interstitial' | 'banner' | 'native';
 

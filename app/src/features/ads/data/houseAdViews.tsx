@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { urlLauncher } from '../../../device/urlLauncher';
+import { urlLauncher } from '@/device/urlLauncher';
 import type { NativeTemplateStyle } from './adSdk';
 import type { HouseAd } from './houseAd';
 import { SmallNativeTemplate } from './smallNativeTemplate';
@@ -13,12 +13,21 @@ function openAd(ad: HouseAd): void {
 
 export function HouseBannerView({ ad }: { ad: HouseAd }): ReactElement {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={`Ad: ${ad.title}`} onPress={() => openAd(ad)} style={styles.fill}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`Ad: ${ad.title}`}
+      onPress={() => openAd(ad)}
+      style={styles.fill}
+    >
       <Image source={{ uri: ad.imageUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <View style={styles.bannerRow}>
         <View style={styles.fill}>
-          <Text numberOfLines={1} style={styles.bannerTitle}>{ad.title}</Text>
-          <Text numberOfLines={1} style={styles.bannerBody}>{ad.body}</Text>
+          <Text numberOfLines={1} style={styles.bannerTitle}>
+            {ad.title}
+          </Text>
+          <Text numberOfLines={1} style={styles.bannerBody}>
+            {ad.body}
+          </Text>
         </View>
         <Text style={styles.bannerCta}>{ad.cta}</Text>
       </View>
@@ -26,9 +35,20 @@ export function HouseBannerView({ ad }: { ad: HouseAd }): ReactElement {
   );
 }
 
-export function HouseNativeView({ ad, templateStyle }: { ad: HouseAd; templateStyle: NativeTemplateStyle }): ReactElement {
+export function HouseNativeView({
+  ad,
+  templateStyle,
+}: {
+  ad: HouseAd;
+  templateStyle: NativeTemplateStyle;
+}): ReactElement {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={`Ad: ${ad.title}`} onPress={() => openAd(ad)} style={styles.fill}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`Ad: ${ad.title}`}
+      onPress={() => openAd(ad)}
+      style={styles.fill}
+    >
       <SmallNativeTemplate
         templateStyle={templateStyle}
         headline={ad.title}
@@ -46,5 +66,13 @@ const styles = StyleSheet.create({
   bannerRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   bannerTitle: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
   bannerBody: { color: '#FFFFFF', fontSize: 12 },
-  bannerCta: { color: '#008B8D', backgroundColor: '#FFFFFF', fontWeight: '700', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 12, overflow: 'hidden' },
+  bannerCta: {
+    color: '#008B8D',
+    backgroundColor: '#FFFFFF',
+    fontWeight: '700',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
 });

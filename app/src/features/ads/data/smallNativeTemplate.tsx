@@ -33,14 +33,33 @@ export function SmallNativeTemplate(props: SmallNativeTemplateProps): ReactEleme
   const wrap = props.wrapAsset ?? ((_asset, element) => element);
   return (
     <View style={[styles.row, { backgroundColor: s.mainBackgroundColor }]}>
-      {props.iconUri ? wrap('icon', <Image source={{ uri: props.iconUri }} style={styles.icon} accessibilityIgnoresInvertColors />) : null}
+      {props.iconUri
+        ? wrap('icon', <Image source={{ uri: props.iconUri }} style={styles.icon} accessibilityIgnoresInvertColors />)
+        : null}
       <View style={styles.texts}>
         <View style={styles.headlineRow}>
           <Text style={styles.adBadge}>Ad</Text>
-          {wrap('headline', <Text numberOfLines={1} style={[styles.flex, textStyle(s.primaryText)]}>{props.headline}</Text>)}
+          {wrap(
+            'headline',
+            <Text numberOfLines={1} style={[styles.flex, textStyle(s.primaryText)]}>
+              {props.headline}
+            </Text>,
+          )}
         </View>
-        {wrap('body', <Text numberOfLines={1} style={textStyle(s.secondaryText)}>{props.body}</Text>)}
-        {props.tertiary ? wrap('tertiary', <Text numberOfLines={1} style={textStyle(s.tertiaryText)}>{props.tertiary}</Text>) : null}
+        {wrap(
+          'body',
+          <Text numberOfLines={1} style={textStyle(s.secondaryText)}>
+            {props.body}
+          </Text>,
+        )}
+        {props.tertiary
+          ? wrap(
+              'tertiary',
+              <Text numberOfLines={1} style={textStyle(s.tertiaryText)}>
+                {props.tertiary}
+              </Text>,
+            )
+          : null}
       </View>
       {wrap(
         'callToAction',
@@ -58,7 +77,23 @@ const styles = StyleSheet.create({
   texts: { flex: 1, justifyContent: 'center', gap: 2 },
   headlineRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   flex: { flex: 1 },
-  adBadge: { fontSize: 10, fontWeight: '700', color: '#FFFFFF', backgroundColor: '#F39C12', borderRadius: 3, paddingHorizontal: 4, overflow: 'hidden' },
+  adBadge: {
+    fontSize: 10,
+    fontWeight: '700',
+    color: '#FFFFFF',
+    backgroundColor: '#F39C12',
+    borderRadius: 3,
+    paddingHorizontal: 4,
+    overflow: 'hidden',
+  },
   // At least 44 points high so the call to action is an easy target.
-  cta: { minHeight: 44, minWidth: 44, paddingHorizontal: 14, lineHeight: 44, borderRadius: 8, overflow: 'hidden', textAlign: 'center' },
+  cta: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 14,
+    lineHeight: 44,
+    borderRadius: 8,
+    overflow: 'hidden',
+    textAlign: 'center',
+  },
 });

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { resolveConfig } from '../../../core/config';
-import { installPlatform, type Platform } from '../../../core/platform';
-import type { RewardedAdHandle } from '../data/adSdk';
-import { adSdk } from '../data/adSdk.web';
+import { resolveConfig } from '@/core/config';
+import { installPlatform, type Platform } from '@/core/platform';
+import type { RewardedAdHandle } from '@/features/ads/data/adSdk';
+import { adSdk } from '@/features/ads/data/adSdk.web';
 import { HouseAdHost } from './HouseAdHost';
 
-jest.mock('../../../device/urlLauncher', () => ({ urlLauncher: { openExternal: jest.fn(async () => true) } }));
+jest.mock('@/device/urlLauncher', () => ({ urlLauncher: { openExternal: jest.fn(async () => true) } }));
 
 const rewardedAd = {
   kind: 'rewarded',
@@ -90,7 +90,10 @@ test('without a mounted host the ad fails to show', async () => {
 
 test.each([
   ['the service refuses (503)', { ok: false, status: 503, json: async () => ({ error: 'No ad available' }) }],
-  ['the definition points at another scheme', { ok: true, status: 200, json: async () => ({ ...rewardedAd, url: 'javascript:alert(1)' }) }],
+  [
+    'the definition points at another scheme',
+    { ok: true, status: 200, json: async () => ({ ...rewardedAd, url: 'javascript:alert(1)' }) },
+  ],
   ['the definition lacks fields', { ok: true, status: 200, json: async () => ({ title: 'x' }) }],
 ])('a load fails when %s', async (_label, response) => {
   fetchMock.mockResolvedValue(response);

@@ -4,9 +4,9 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } 
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import { BrandColors } from '../../../core/theme/appTheme';
-import { urlLauncher } from '../../../device/urlLauncher';
-import { houseAdStage, type StagedHouseAd } from '../data/houseAdStage';
+import { BrandColors } from '@/core/palette';
+import { urlLauncher } from '@/device/urlLauncher';
+import { houseAdStage, type StagedHouseAd } from '@/features/ads/data/houseAdStage';
 
 export function HouseAdHost(): ReactElement | null {
   const staged = useSyncExternalStore(houseAdStage.subscribe, houseAdStage.getSnapshot, houseAdStage.getSnapshot);
@@ -44,11 +44,22 @@ function FullScreenHouseAd({ staged }: { staged: StagedHouseAd }): ReactElement 
           {staged.onReward ? (
             <Text style={styles.countdown}>{left > 0 ? `Reward in ${left} s` : 'Reward earned'}</Text>
           ) : null}
-          <Pressable accessibilityRole="button" accessibilityLabel="Close ad" hitSlop={8} onPress={staged.onClosed} style={styles.close}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close ad"
+            hitSlop={8}
+            onPress={staged.onClosed}
+            style={styles.close}
+          >
             <MaterialCommunityIcons name="close" size={24} color="#FFFFFF" />
           </Pressable>
         </View>
-        <Image source={{ uri: ad.imageUrl }} style={styles.creative} resizeMode="cover" accessibilityIgnoresInvertColors />
+        <Image
+          source={{ uri: ad.imageUrl }}
+          style={styles.creative}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
         <View style={styles.copy}>
           <Text style={styles.title}>{ad.title}</Text>
           <Text style={styles.body}>{ad.body}</Text>
@@ -64,13 +75,35 @@ function FullScreenHouseAd({ staged }: { staged: StagedHouseAd }): ReactElement 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0F1415' },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, gap: 12 },
-  badge: { color: '#FFFFFF', backgroundColor: BrandColors.promotion, fontWeight: '700', fontSize: 12, paddingHorizontal: 6, borderRadius: 4, overflow: 'hidden' },
+  badge: {
+    color: '#FFFFFF',
+    backgroundColor: BrandColors.promotion,
+    fontWeight: '700',
+    fontSize: 12,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
   countdown: { flex: 1, color: '#FFFFFF', fontSize: 14 },
-  close: { marginLeft: 'auto', width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.15)' },
+  close: {
+    marginLeft: 'auto',
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
   creative: { flex: 1, marginVertical: 16 },
   copy: { padding: 24, gap: 12 },
   title: { color: '#FFFFFF', fontSize: 22, fontWeight: '600' },
   body: { color: '#E8F4F4', fontSize: 16 },
-  cta: { minHeight: 48, borderRadius: 12, backgroundColor: BrandColors.brand, alignItems: 'center', justifyContent: 'center' },
+  cta: {
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: BrandColors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   ctaText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
 });

@@ -12,7 +12,7 @@ import type {
   RewardItem,
   SlotAdHandle,
   SlotAdListener,
-} from '../data/adSdk';
+} from '@/features/ads/data/adSdk';
 
 /** Serves as either kind: `show` takes the reward callback when there is one. */
 export interface FakeFullScreenAd extends FullScreenAd {
@@ -70,7 +70,9 @@ function fakeFullScreenAd(): FakeFullScreenAd {
 }
 
 /** `adView` draws a loaded slot ad; `now` stamps when each slot ad's load began. */
-export function createFakeAdSdk(options: { now?: () => number; adView?: (kind: FakeSlotAd['kind']) => ComponentType } = {}) {
+export function createFakeAdSdk(
+  options: { now?: () => number; adView?: (kind: FakeSlotAd['kind']) => ComponentType } = {},
+) {
   const now = options.now ?? Date.now;
   const adView = options.adView ?? (() => () => null);
   const pending: PendingLoad[] = [];

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppProvider } from '../../../app/state/useAppProvider';
-import { useAppTheme } from '../../../ui/theme/paperTheme';
+import { useAppState } from '@/state/appState';
+import { useAppTheme } from '@/ui/theme/paperTheme';
 
 export function DashboardScreen() {
-  const app = useAppProvider();
+  const app = useAppState();
   const theme = useAppTheme();
   const active = app.velmoEmails[0];
   return (

@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { adSdk } from '../../data/adSdk';
-import { AdService } from '../../data/adService';
+import { adSdk } from '@/features/ads/data/adSdk';
+import { AdService } from '@/features/ads/data/adService';
 import { useSlotAdLoader } from './slotAdLoader';
 
 export function BannerAdWidget({ loadDelay = 600 }: { loadDelay?: number }): ReactElement {
@@ -25,7 +25,9 @@ export function BannerAdWidget({ loadDelay = 600 }: { loadDelay?: number }): Rea
   // One stable tree: the ad's view must not remount when it turns visible.
   return (
     <View testID="banner-ad-slot" style={visible ? styles.band : styles.empty}>
-      <View testID="banner-ad-frame" style={visible ? { width: size.width, height: size.height } : styles.empty}>{AdView ? <AdView /> : null}</View>
+      <View testID="banner-ad-frame" style={visible ? { width: size.width, height: size.height } : styles.empty}>
+        {AdView ? <AdView /> : null}
+      </View>
     </View>
   );
 }

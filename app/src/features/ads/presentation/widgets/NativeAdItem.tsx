@@ -4,9 +4,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { BrandColors, darkScheme, lightScheme, withOpacity } from '../../../../core/theme/appTheme';
-import { adSdk } from '../../data/adSdk';
-import { AdService } from '../../data/adService';
+import { BrandColors, darkScheme, lightScheme, withOpacity } from '@/core/palette';
+import { adSdk } from '@/features/ads/data/adSdk';
+import { AdService } from '@/features/ads/data/adService';
 import { nativeTemplateStyle } from './nativeTemplateStyle';
 import { useSlotAdLoader } from './slotAdLoader';
 

@@ -3,15 +3,15 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { resolveConfig } from '../../../../core/config';
-import { installPlatform, type Platform } from '../../../../core/platform';
-import { createFakeAdSdk, type FakeAdSdk } from '../../testing/fakeAdSdk';
+import { resolveConfig } from '@/core/config';
+import { installPlatform, type Platform } from '@/core/platform';
+import { createFakeAdSdk, type FakeAdSdk } from '@/features/ads/testing/fakeAdSdk';
 import { BannerAdWidget } from './BannerAdWidget';
 import { NativeAdItem } from './NativeAdItem';
 
 let mockAds: FakeAdSdk;
 
-jest.mock('../../data/adSdk', () => ({
+jest.mock('@/features/ads/data/adSdk', () => ({
   get adSdk() {
     return mockAds.sdk;
   },

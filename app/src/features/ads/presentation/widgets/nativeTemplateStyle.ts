@@ -1,5 +1,5 @@
-import { BrandColors } from '../../../../core/theme/appTheme';
-import type { NativeTemplateStyle } from '../../data/adSdk';
+import { BrandColors } from '@/core/palette';
+import type { NativeTemplateStyle } from '@/features/ads/data/adSdk';
 
 /** The small native template in the app's colours; fixed when a load starts. */
 export function nativeTemplateStyle(dark: boolean): NativeTemplateStyle {
@@ -8,7 +8,12 @@ export function nativeTemplateStyle(dark: boolean): NativeTemplateStyle {
     templateType: 'small',
     mainBackgroundColor: 'transparent',
     callToAction: { textColor: BrandColors.white, backgroundColor: BrandColors.brand, fontStyle: 'bold', size: 16 },
-    primaryText: { textColor: dark ? BrandColors.white : BrandColors.black, backgroundColor: null, fontStyle: 'bold', size: 16 },
+    primaryText: {
+      textColor: dark ? BrandColors.white : BrandColors.black,
+      backgroundColor: null,
+      fontStyle: 'bold',
+      size: 16,
+    },
     secondaryText: { textColor: muted, backgroundColor: null, fontStyle: 'italic', size: 14 },
     tertiaryText: { textColor: muted, backgroundColor: null, fontStyle: 'normal', size: 14 },
   };

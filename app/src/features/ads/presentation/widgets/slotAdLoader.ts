@@ -3,7 +3,7 @@
 // never reloads an ad that has loaded; removing the slot disposes its ad.
 import { useEffect, useReducer, useRef } from 'react';
 
-import type { BannerSize, SlotAdHandle, SlotAdListener } from '../../data/adSdk';
+import type { BannerSize, SlotAdHandle, SlotAdListener } from '@/features/ads/data/adSdk';
 
 const RETRY_STEP_MS = 600;
 const MAX_RETRIES = 3;
@@ -102,13 +102,16 @@ export class SlotAdLoader {
   private _scheduleRetry(): void {
     // A removed slot leaves no timer behind.
     if (!this._shown || this._retryAttempts >= MAX_RETRIES || this._retryTimer) return;
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
-      if (this._shown && !this._loading && !this.ad) {
-        this._retryAttempts++;
-        this._loadAd();
-      }
-    }, (this._retryAttempts + 1) * RETRY_STEP_MS);
+    this._retryTimer = setTimeout(
+      () => {
+        this._retryTimer = null;
+        if (this._shown && !this._loading && !this.ad) {
+          this._retryAttempts++;
+          this._loadAd();
+        }
+      },
+      (this._retryAttempts + 1) * RETRY_STEP_MS,
+    );
   }
 }
 
@@ -123,6 +126,8 @@ export function useSlotAdLoader(options: SlotAdOptions, surroundings: unknown[])
     loader.attach();
     return () => loader.detach();
   }, [loader]);
+  // The caller names what the slot's load decision depends on.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => loader.surroundingsChanged(), surroundings);
   return loader;
 }

@@ -2,16 +2,16 @@ import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { MemoryDocumentStore } from '../../core/documentStore/memoryDocumentStore';
-import { createNodePlatform } from '../../core/node/createNodePlatform';
-import { installPlatform } from '../../core/platform';
-import { Timestamp } from '../../core/ports/documentStore';
-import { AppSettings, DateTime, type AppSettingsFields, EmailHistoryItem, VelmoEmail } from '../../core/records';
-import { ApiException } from '../../core/services/apiException';
-import { ProfileSyncService } from '../../core/services/profileSyncService';
-import { StorageService } from '../../core/services/storageService';
-import { UserService } from '../../core/services/userService';
-import { ManualFrames } from '../../core/testing/manualFrames';
+import { MemoryDocumentStore } from '../documentStore/memoryDocumentStore';
+import { createNodePlatform } from '../node/createNodePlatform';
+import { installPlatform } from '../platform';
+import { Timestamp } from '../ports/documentStore';
+import { AppSettings, DateTime, type AppSettingsFields, EmailHistoryItem, VelmoEmail } from '../records';
+import { ApiException } from '../services/apiException';
+import { ProfileSyncService } from '../services/profileSyncService';
+import { StorageService } from '../services/storageService';
+import { UserService } from '../services/userService';
+import { ManualFrames } from '../testing/manualFrames';
 import { AppProvider } from './AppProvider';
 
 const serviceKey = 'TestKey0123456789TestKey0123456789abcdef';
@@ -28,7 +28,7 @@ interface FakeMailService {
   /** A failure reason for address creation, or null to create. */
   createFailure: string | null;
   /** Messages per token. */
-  messages: Map<string, Array<Record<string, unknown>>>;
+  messages: Map<string, Record<string, unknown>[]>;
   /** Request paths seen, without the key. */
   requests: string[];
   /** Holds every reply until `resume`. */
@@ -40,7 +40,7 @@ interface FakeMailService {
 async function startFakeMailService(): Promise<FakeMailService> {
   let created = 0;
   const addresses = new Map<string, { email: string; created_at: string }>();
-  let held: Array<() => void> | null = null;
+  let held: (() => void)[] | null = null;
   const state: Omit<FakeMailService, 'url' | 'close' | 'pause' | 'resume'> = {
     domains: ['velmo.test', 'inbox.velmo.test'],
     down: false,
@@ -62,7 +62,8 @@ async function startFakeMailService(): Promise<FakeMailService> {
 
   const answer = (segments: string[]): unknown => {
     const [kind, ...rest] = segments;
-    if (kind === 'domains') return state.domains ? { success: true, data: state.domains } : { success: false, message: 'Down' };
+    if (kind === 'domains')
+      return state.domains ? { success: true, data: state.domains } : { success: false, message: 'Down' };
     if (kind === 'email' && rest[0] === 'create') {
       if (state.createFailure !== null) return { success: false, message: state.createFailure };
       const token = `tok-${++created}`;
@@ -78,7 +79,14 @@ async function startFakeMailService(): Promise<FakeMailService> {
     if (kind === 'email' && rest[0] === 'extend') {
       const token = rest[1];
       if (!addresses.has(token)) return { success: false, message: 'Unknown address' };
-      return { success: true, data: { ...addressReply(token), deleted_in: undefined, expires_at: new Date(Date.now() + 48 * 3_600_000).toISOString() } };
+      return {
+        success: true,
+        data: {
+          ...addressReply(token),
+          deleted_in: undefined,
+          expires_at: new Date(Date.now() + 48 * 3_600_000).toISOString(),
+        },
+      };
     }
     if (kind === 'messages') return { success: true, data: { messages: state.messages.get(rest[0]) ?? [] } };
     return { success: false, message: 'Not found' };
@@ -125,7 +133,13 @@ async function startFakeMailService(): Promise<FakeMailService> {
 }
 
 function message(id: number): Record<string, unknown> {
-  return { id, from: 'sender@example.com', subject: `Message ${id}`, body: 'Hello', received_at: new Date().toISOString() };
+  return {
+    id,
+    from: 'sender@example.com',
+    subject: `Message ${id}`,
+    body: 'Hello',
+    received_at: new Date().toISOString(),
+  };
 }
 
 // ---- per-test world: a temp dir, the fake service, the memory document store, hand-drawn frames ----
@@ -137,7 +151,10 @@ let documentStore: MemoryDocumentStore;
 let app: AppProvider;
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: new Date('2024-05-01T12:00:00Z') });
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    now: new Date('2024-05-01T12:00:00Z'),
+  });
   service = await startFakeMailService();
   dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-app-'));
   frames = new ManualFrames();
@@ -201,7 +218,9 @@ describe('initialize', () => {
       () => null,
       (error: unknown) => error,
     );
-    expect(String(failure)).toMatch(/^Exception: Failed to load domains while online: ApiException: Failed to fetch domains: /);
+    expect(String(failure)).toMatch(
+      /^Exception: Failed to load domains while online: ApiException: Failed to fetch domains: /,
+    );
     expect(app.isLoading).toBe(false);
 
     service.down = false;
@@ -234,7 +253,8 @@ describe('initialize', () => {
 });
 
 describe('history merge from the cloud copy at start-up', () => {
-  const emails = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i + 1}@velmo.test`);
+  const emails = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, i) => `${prefix}${i + 1}@velmo.test`);
 
   test.each([
     {
@@ -403,7 +423,9 @@ describe('extendVelmoEmail', () => {
     const [extended] = app.velmoEmails;
     expect(extended.token).toBe(address.token);
     expect(extended.expiresAt!.epochMicros).toBe(DateTime.now().epochMicros + 48 * hourMicros);
-    expect((await StorageService.getActiveVelmoEmails())[0].expiresAt!.epochMicros).toBe(extended.expiresAt!.epochMicros);
+    expect((await StorageService.getActiveVelmoEmails())[0].expiresAt!.epochMicros).toBe(
+      extended.expiresAt!.epochMicros,
+    );
     expect(app.isLoading).toBe(false);
   });
 
@@ -525,7 +547,10 @@ describe('totalUnreadCount', () => {
     await storeSettings({ autoRefresh: false });
     await app.initialize();
     const address = await app.createVelmoEmail();
-    service.messages.set(address.token, Array.from({ length: count }, (_, i) => message(i)));
+    service.messages.set(
+      address.token,
+      Array.from({ length: count }, (_, i) => message(i)),
+    );
     await app.refreshAllMessages();
     frames.drawFrame();
     return address;
@@ -636,9 +661,17 @@ describe('settings and the auto-refresh timer', () => {
     const seen = listen(app);
 
     await app.toggleTheme();
-    expect([app.isDarkMode, app.settings.isDarkMode, (await StorageService.getSettings()).isDarkMode]).toEqual([false, false, false]);
+    expect([app.isDarkMode, app.settings.isDarkMode, (await StorageService.getSettings()).isDarkMode]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     await app.toggleTheme();
-    expect([app.isDarkMode, app.settings.isDarkMode, (await StorageService.getSettings()).isDarkMode]).toEqual([true, true, true]);
+    expect([app.isDarkMode, app.settings.isDarkMode, (await StorageService.getSettings()).isDarkMode]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(seen.count).toBe(2);
   });
 });

@@ -2,12 +2,12 @@
 // the settings, the loading flags and the cached unread total, with the
 // timers that keep them fresh. Screens subscribe and read; they change
 // settings by editing `settings` in place and calling `updateSettings`.
-import { AppException } from '../../core/appException';
-import { currentPlatform } from '../../core/platform';
-import { AppSettings, DateTime, EmailHistoryItem, type EmailMessage, type VelmoEmail } from '../../core/records';
-import { ApiService } from '../../core/services/apiService';
-import { ProfileSyncService } from '../../core/services/profileSyncService';
-import { capHistory, StorageService } from '../../core/services/storageService';
+import { AppException } from '../appException';
+import { currentPlatform } from '../platform';
+import { AppSettings, DateTime, EmailHistoryItem, type EmailMessage, type VelmoEmail } from '../records';
+import { ApiService } from '../services/apiService';
+import { ProfileSyncService } from '../services/profileSyncService';
+import { capHistory, StorageService } from '../services/storageService';
 
 type Listener = () => void;
 type Timer = ReturnType<typeof setInterval>;
@@ -15,8 +15,7 @@ type Timer = ReturnType<typeof setInterval>;
 const unreadCacheLifetimeMicros = 30_000_000;
 const cacheTimerPeriodMillis = 60_000;
 const autoRefreshSettleMillis = 500;
-const domainsUnavailableMessage =
-  'Failed to load email domains. Please check your internet connection and try again.';
+const domainsUnavailableMessage = 'Failed to load email domains. Please check your internet connection and try again.';
 
 export class AppProvider {
   private readonly _apiService = ApiService.instance;

@@ -1,4 +1,4 @@
-import { AppTheme, type VelmoTheme } from '../ui/theme/paperTheme';
+import { AppTheme, type VelmoTheme } from '@/ui/theme/paperTheme';
 
 export type StartupStatus = 'running' | 'started' | 'failed';
 

@@ -1,6 +1,6 @@
 // The app's look as plain data: the brand palette, both colour schemes, the
 // text styles and the component settings. The interface layer turns these
-// into toolkit themes (ui/theme/paperTheme.ts); screens use the brand colours
+// into toolkit themes (ui/theme/); screens use the brand colours
 // directly where a colour carries meaning.
 
 export const BrandColors = Object.freeze({

@@ -1,0 +1,4 @@
+export { FeedScreen } from './presentation/FeedScreen';
+export { PostDetailScreen } from './presentation/PostDetailScreen';
+export { CreatePostScreen } from './presentation/CreatePostScreen';
+export { ImageViewerScreen } from './presentation/ImageViewerScreen';

@@ -1,0 +1,2 @@
+export { InboxScreen } from './presentation/InboxScreen';
+export { MessageDetailScreen } from './presentation/MessageDetailScreen';

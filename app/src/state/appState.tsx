@@ -1,0 +1,81 @@
+// The app state offered to screens in two hooks: `useAppState` for the values
+// (the caller re-renders on every change) and `useAppActions` for the
+// operations (stable, so a component that only acts never re-renders).
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { AppProvider } from '@/core/state/AppProvider';
+
+export type AppStateValues = Pick<
+  AppProvider,
+  'velmoEmails' | 'domains' | 'settings' | 'isLoading' | 'isRefreshing' | 'isDarkMode' | 'totalUnreadCount'
+>;
+
+const actionNames = [
+  'createVelmoEmail',
+  'changeVelmoEmail',
+  'extendVelmoEmail',
+  'deleteVelmoEmail',
+  'refreshAllMessages',
+  'getMessages',
+  'getMessageDetails',
+  'markMessagesAsRead',
+  'getEmailHistory',
+  'updateSettings',
+  'toggleTheme',
+] as const;
+
+export type AppActions = Pick<AppProvider, (typeof actionNames)[number]>;
+
+const ProviderContext = createContext<AppProvider | null>(null);
+const ActionsContext = createContext<AppActions | null>(null);
+
+function bindActions(provider: AppProvider): AppActions {
+  const actions: Record<string, unknown> = {};
+  for (const name of actionNames) {
+    actions[name] = (...args: unknown[]) => (provider[name] as (...args: unknown[]) => unknown)(...args);
+  }
+  return actions as unknown as AppActions;
+}
+
+/** Offers the root's one AppProvider to every screen below it. */
+export function AppStateHost({ provider, children }: { provider: AppProvider; children: ReactNode }) {
+  const actions = useMemo(() => bindActions(provider), [provider]);
+  return (
+    <ProviderContext.Provider value={provider}>
+      <ActionsContext.Provider value={actions}>{children}</ActionsContext.Provider>
+    </ProviderContext.Provider>
+  );
+}
+
+function useHosted<T>(context: React.Context<T | null>, hook: string): T {
+  const value = useContext(context);
+  if (value === null) throw new Error(`${hook} needs an AppStateHost above it`);
+  return value;
+}
+
+/** The app state's values; the calling component re-renders whenever it notifies. */
+export function useAppState(): AppStateValues {
+  const provider = useHosted(ProviderContext, 'useAppState');
+  const version = useSyncExternalStore(provider.subscribe, provider.getVersion, provider.getVersion);
+  return useMemo(
+    () => ({
+      velmoEmails: provider.velmoEmails,
+      domains: provider.domains,
+      settings: provider.settings,
+      isLoading: provider.isLoading,
+      isRefreshing: provider.isRefreshing,
+      isDarkMode: provider.isDarkMode,
+      get totalUnreadCount() {
+        return provider.totalUnreadCount;
+      },
+    }),
+    // The provider mutates in place; its version marks each change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [provider, version],
+  );
+}
+
+/** The app state's operations; never causes a re-render. */
+export function useAppActions(): AppActions {
+  return useHosted(ActionsContext, 'useAppActions');
+}

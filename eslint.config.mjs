@@ -1,0 +1,153 @@
+// Lint for both halves: typescript-eslint everywhere, Expo's rules for the
+// app, and the layers of the code as import rules so a wrong import fails CI.
+import { readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+import prettier from 'eslint-config-prettier';
+import tseslint from 'typescript-eslint';
+
+const require = createRequire(import.meta.url);
+const expo = require('eslint-config-expo/flat');
+
+const features = readdirSync('app/src/features', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', '**/bench/**'];
+
+// A feature reaches another only through the other's index.ts.
+const featureZones = features.map((feature) => ({
+  target: `./app/src/features/${feature}`,
+  from: './app/src/features',
+  except: [`./${feature}`, ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`)],
+  message: 'Features meet only through what a feature exports in its index.ts.',
+}));
+
+const layerZones = [
+  {
+    target: './app/src/core',
+    from: [
+      './app/src/ui',
+      './app/src/features',
+      './app/src/app',
+      './app/src/platform',
+      './app/src/device',
+      './app/src/navigation',
+      './app/src/state',
+    ],
+    message: 'The core is plain TypeScript: it reaches devices through its ports only.',
+  },
+  { target: './app/src/ui', from: './app/src/features', message: 'Shared UI knows no feature.' },
+  {
+    target: './app/src',
+    from: './app/src/app',
+    except: ['./'],
+    message: 'Only main.tsx starts the shell.',
+  },
+  { target: './server/src', from: './app', message: 'The service never imports the app.' },
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/.expo/**',
+      'server/data/**',
+      'app/babel.config.js',
+      'app/jest.config.js',
+      'app/metro.config.js',
+    ],
+  },
+  ...expo.map((config) => ({ ...config, files: ['app/**/*.{ts,tsx,js}'] })),
+  ...tseslint.configs.recommended,
+  {
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] },
+      },
+    },
+    rules: {
+      // Unused values are caught by tsc's noUnusedLocals; this keeps `_name` for deliberate ones.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      // React Compiler's purity checks: the app is not compiled by it, and reads Animated values held in refs on purpose.
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
+    files: testFiles,
+    rules: {
+      // jest.mock factories must require what they return.
+      '@typescript-eslint/no-require-imports': 'off',
+      // Tests reach into private state to set up faults.
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    plugins: { import: expo.find((config) => config.plugins?.import)?.plugins.import },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+    },
+  },
+  {
+    files: ['app/src/main.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones.filter((z) => z.from !== './app/src/app'), ...featureZones] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-native|react-dom|expo|@expo|expo-.*|@react-native.*|@react-navigation/.*)(/.*)?$',
+              message: 'The core imports nothing from React or React Native.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)testing(/|$)', message: 'Test support is for tests only.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/core/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-native|react-dom|expo|@expo|expo-.*|@react-native.*|@react-navigation/.*)(/.*)?$',
+              message: 'The core imports nothing from React or React Native.',
+            },
+            { regex: '(^|/)testing(/|$)', message: 'Test support is for tests only.' },
+          ],
+        },
+      ],
+    },
+  },
+  prettier,
+);
