@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 
 import { ensureWebBuild } from '../server/src/cli/webBuild';
 import { loadServerConfig } from '../server/src/config';
-import { startService, type RunningService } from '../server/src/service';
+import { startService, type RunningService } from '../server/src/standardServices';
 import { chromiumMissing, chromiumPath, launchChromium } from './browser';
 
 const appDir = resolve(__dirname, '../app');

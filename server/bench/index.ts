@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import type { AddressInfo } from 'node:net';
 import { generateServiceKey, loadServerConfig } from '../src/config.js';
-import { startServiceWith } from '../src/mailService.js';
+import { startServiceWith } from '../src/serviceHost.js';
 import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
 import { startTsWorker } from '../src/workers/tsWorker.js';
 import type { LoadJob, LoadResult } from './loadWorker.js';

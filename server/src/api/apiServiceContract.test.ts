@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createRequire } from 'node:module';
 import type { Platform } from '../../../app/src/core/platform.js';
-import { failures } from '../handlers.js';
+import { failures } from '../mailOperations.js';
 import { fixtureMail, startTestService, TEST_KEY, type TestService } from '../testing/testService.js';
 
 // The app's sources are CommonJS to tsx: requiring them all keeps one instance

@@ -1,6 +1,6 @@
 // Shared by the CLIs: start, print where to reach the service, stop cleanly on Ctrl-C.
 import type { ServerConfig } from '../config.js';
-import { startService } from '../service.js';
+import { startService } from '../standardServices.js';
 
 export async function runService(config: ServerConfig, appUrlLabel?: string): Promise<void> {
   const service = await startService(config, { log: (line) => console.log(line) });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import { loadServerConfig } from '../config.js';
-import { createHandlers, type Handlers } from '../handlers.js';
+import { createMailOperations, type MailOperations } from '../mailOperations.js';
 import { openSqliteMailStore } from '../store/sqliteMailStore.js';
 import { TEST_KEY } from '../testing/testService.js';
 import { buildApp } from './buildApp.js';
@@ -16,7 +16,7 @@ afterEach(async () => {
   for (const close of open) await close();
 });
 
-function setup(env: Record<string, string> = {}, override: Partial<Handlers> = {}, services: MountedService[] = []) {
+function setup(env: Record<string, string> = {}, override: Partial<MailOperations> = {}, services: MountedService[] = []) {
   const config = loadServerConfig({
     VELMO_DATA_DIR: mkdtempSync(join(tmpdir(), 'velmo-app-')),
     VELMO_SERVICE_KEY: TEST_KEY,
@@ -24,7 +24,7 @@ function setup(env: Record<string, string> = {}, override: Partial<Handlers> = {
   });
   const store = openSqliteMailStore(config.dataDir);
   const lines: string[] = [];
-  const handlers = { ...createHandlers(store, config, { now: () => Date.now() }), ...override };
+  const handlers = { ...createMailOperations(store, config, { now: () => Date.now() }), ...override };
   return {
     lines,
     async start() {

@@ -4,7 +4,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import type { Handlers } from '../handlers.js';
+import type { MailOperations } from '../mailOperations.js';
 import { apiRoutes } from '../routes/index.js';
 import type { WebApp } from '../web/webApp.js';
 import { failure } from './envelope.js';
@@ -32,7 +32,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   429: 'Too many requests, please slow down',
 };
 
-export async function buildApp(handlers: Handlers, config: ServerConfig, options: AppOptions): Promise<BuiltApp> {
+export async function buildApp(handlers: MailOperations, config: ServerConfig, options: AppOptions): Promise<BuiltApp> {
   const log = options.log ?? (() => {});
   const app = Fastify({
     logger: false,

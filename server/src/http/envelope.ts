@@ -1,5 +1,5 @@
 // The reply envelope every understood request gets with HTTP 200.
-import type { Outcome } from '../handlers.js';
+import type { Outcome } from '../mailOperations.js';
 
 export type Envelope<T> = { success: true; data: T } | { success: false; message: string };
 

@@ -1,12 +1,12 @@
 // What every API route module is built from.
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import type { Handlers } from '../handlers.js';
+import type { MailOperations } from '../mailOperations.js';
 import { requestOrigin } from '../http/origin.js';
 import type { AttachmentUrl } from '../mail/wire.js';
 
 export interface ApiContext {
-  handlers: Handlers;
+  handlers: MailOperations;
   config: ServerConfig;
 }
 

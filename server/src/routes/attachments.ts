@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { failure } from '../http/envelope.js';
-import { failures } from '../handlers.js';
+import { failures } from '../mailOperations.js';
 import type { ApiContext } from './apiContext.js';
 import { segment } from './schemas.js';
 

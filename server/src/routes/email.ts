@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../http/envelope.js';
-import { failures, type ExtendRequest } from '../handlers.js';
+import { failures, type ExtendRequest } from '../mailOperations.js';
 import type { ApiContext } from './apiContext.js';
 import { addressReply, keyParams, segment } from './schemas.js';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { failures } from '../handlers.js';
+import { failures } from '../mailOperations.js';
 import { fixtureMail, manualClock, startTestService, type TestService } from '../testing/testService.js';
 
 const clock = manualClock();

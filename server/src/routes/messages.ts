@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { envelope, envelopeSchema } from '../http/envelope.js';
-import { failures } from '../handlers.js';
+import { failures } from '../mailOperations.js';
 import { attachmentUrlFor, type ApiContext } from './apiContext.js';
 import { messageData, segment } from './schemas.js';
 

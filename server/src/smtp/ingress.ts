@@ -3,7 +3,7 @@
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import type { AddressInfo } from 'node:net';
 import type { ServerConfig } from '../config.js';
-import type { Handlers } from '../handlers.js';
+import type { MailOperations } from '../mailOperations.js';
 import { ClientLimits } from './clientLimits.js';
 
 export interface SmtpIngress {
@@ -37,7 +37,7 @@ function readMessage(stream: SMTPServerDataStream): Promise<Buffer | null> {
   });
 }
 
-export async function startSmtpIngress(handlers: Handlers, config: ServerConfig): Promise<SmtpIngress> {
+export async function startSmtpIngress(operations: MailOperations, config: ServerConfig): Promise<SmtpIngress> {
   const limits = new ClientLimits(config.smtpMaxClientsPerAddress, config.smtpMessagesPerMinute);
   const counted = new Set<string>();
 
@@ -66,7 +66,7 @@ export async function startSmtpIngress(handlers: Handlers, config: ServerConfig)
       callback(limits.tryMessage(session.remoteAddress) ? undefined : smtpReplies.rateLimited());
     },
     onRcptTo(address, _session, callback) {
-      handlers.acceptsRecipient(address.address).then(
+      operations.acceptsRecipient(address.address).then(
         (accepted) => callback(accepted ? undefined : smtpReplies.noSuchMailbox()),
         () => callback(smtpReplies.localError()),
       );
@@ -76,7 +76,7 @@ export async function startSmtpIngress(handlers: Handlers, config: ServerConfig)
       readMessage(stream)
         .then(async (raw) => {
           if (raw === null) return callback(smtpReplies.tooLarge(config.maxMessageBytes));
-          const kept = await handlers.receive(recipients, raw);
+          const kept = await operations.receive(recipients, raw);
           // Every recipient expired between RCPT and the end of DATA.
           if (kept === 0) return callback(smtpReplies.noSuchMailbox());
           callback(null, 'OK: message stored');

@@ -1,4 +1,4 @@
-// Storage port of the mail service. Only the handlers talk to it; the SQLite
+// Storage port of the mail service. Only the mail operations talk to it; the SQLite
 // implementation is the first, a PostgreSQL one can follow behind the same shape.
 
 export interface AddressRecord {

@@ -7,7 +7,7 @@ import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer/index.js';
 import type { Clock } from '../clock.js';
 import { loadServerConfig, type Env, type ServerConfig } from '../config.js';
-import { startServiceWith, type RunningService } from '../mailService.js';
+import { startServiceWith, type RunningService } from '../serviceHost.js';
 
 export const TEST_KEY = 'TestKey0123456789abcdefghijklmnopqrstuvw';
 

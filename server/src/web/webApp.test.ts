@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { loadServerConfig } from '../config.js';
-import { createHandlers } from '../handlers.js';
+import { createMailOperations } from '../mailOperations.js';
 import { buildApp } from '../http/buildApp.js';
 import { openSqliteMailStore } from '../store/sqliteMailStore.js';
 import { TEST_KEY } from '../testing/testService.js';
@@ -25,7 +25,7 @@ before(async () => {
   writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
   const config = loadServerConfig({ VELMO_DATA_DIR: join(root, 'data'), VELMO_SERVICE_KEY: TEST_KEY });
   const store = openSqliteMailStore(config.dataDir);
-  const built = await buildApp(createHandlers(store, config, { now: Date.now }), config, {
+  const built = await buildApp(createMailOperations(store, config, { now: Date.now }), config, {
     services: [],
     web: createWebApp(config, webDir),
   });

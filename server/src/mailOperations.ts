@@ -40,7 +40,7 @@ export interface ExtendRequest {
   unit?: unknown;
 }
 
-export interface Handlers {
+export interface MailOperations {
   domains(): Outcome<string[]>;
   createAddress(): Promise<Outcome<AddressJson>>;
   changeAddress(token: string, username: string, domain: string): Promise<Outcome<AddressJson>>;
@@ -57,12 +57,12 @@ export interface Handlers {
 
 export type MessageParser = (raw: Buffer) => Promise<IncomingMessage>;
 
-export function createHandlers(
+export function createMailOperations(
   store: MailStore,
   config: ServerConfig,
   clock: Clock,
   parse: MessageParser = parseMessage,
-): Handlers {
+): MailOperations {
   const domains = new Set(config.domains);
   const pickDomain = () => config.domains[Math.floor(Math.random() * config.domains.length)];
 

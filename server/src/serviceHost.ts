@@ -1,10 +1,10 @@
-// Starts the whole service from its parts: store, handlers, HTTP, SMTP and
+// Starts the whole service from its parts: store, operations, HTTP, SMTP and
 // the expiry sweeper. The services mounted beside the mail API are passed in.
 import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
-import { createHandlers } from './handlers.js';
+import { createMailOperations } from './mailOperations.js';
 import { startParsePool } from './mail/parsePool.js';
 import { buildApp } from './http/buildApp.js';
 import type { MountedService } from './http/mountedService.js';
@@ -38,19 +38,19 @@ export async function startServiceWith(
   const log = options.log ?? (() => {});
   const store = openSqliteMailStore(config.dataDir);
   const parsers = startParsePool(PARSE_THREADS);
-  const handlers = createHandlers(store, config, options.clock ?? systemClock, parsers.parse);
+  const operations = createMailOperations(store, config, options.clock ?? systemClock, parsers.parse);
   const web = config.webDir ? createWebApp(config, config.webDir) : undefined;
   const closers: Array<() => Promise<void>> = [() => store.close(), () => parsers.close()];
   const closeAll = async () => {
     for (const close of closers.splice(0).reverse()) await close();
   };
   try {
-    const built = await buildApp(handlers, config, { services, web, log });
+    const built = await buildApp(operations, config, { services, web, log });
     closers.push(() => built.close());
     await built.app.listen({ port: config.httpPort, host: config.httpHost });
-    const smtp = await startSmtpIngress(handlers, config);
+    const smtp = await startSmtpIngress(operations, config);
     closers.push(() => smtp.close());
-    const sweeper = startExpirySweeper(handlers, log, options.sweepIntervalMs);
+    const sweeper = startExpirySweeper(operations, log, options.sweepIntervalMs);
     closers.push(async () => sweeper.stop());
     const { port } = built.app.server.address() as AddressInfo;
     const host = config.httpHost.includes(':') ? `[${config.httpHost}]` : config.httpHost;

@@ -5,9 +5,9 @@ import { createHouseAdsService } from './ads/index.js';
 import { createDocumentStoreService } from './docstore/index.js';
 import { createImageHostService } from './images/index.js';
 import type { MountedService } from './http/mountedService.js';
-import { startServiceWith, type RunningService, type ServiceOptions } from './mailService.js';
+import { startServiceWith, type RunningService, type ServiceOptions } from './serviceHost.js';
 
-export type { RunningService, ServiceOptions } from './mailService.js';
+export type { RunningService, ServiceOptions } from './serviceHost.js';
 
 export const standardServices: MountedService[] = [
   { prefix: '/store', create: createDocumentStoreService },
