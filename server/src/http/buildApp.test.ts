@@ -16,7 +16,11 @@ afterEach(async () => {
   for (const close of open) await close();
 });
 
-function setup(env: Record<string, string> = {}, override: Partial<MailOperations> = {}, services: MountedService[] = []) {
+function setup(
+  env: Record<string, string> = {},
+  override: Partial<MailOperations> = {},
+  services: MountedService[] = [],
+) {
   const config = loadServerConfig({
     VELMO_DATA_DIR: mkdtempSync(join(tmpdir(), 'velmo-app-')),
     VELMO_SERVICE_KEY: TEST_KEY,
