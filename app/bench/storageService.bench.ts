@@ -34,19 +34,20 @@ export async function runStorageServiceBench(): Promise<BenchRow> {
   try {
     const saveMs = await median(
       async () => {
-        await StorageService.resetForTests();
+        await StorageService.close();
         await fs.rm(dir, { recursive: true, force: true });
         await fs.mkdir(dir);
         // The cloud is a remote service, not local storage work: a store that
         // fails at once keeps the mirror's cost out (the mirror absorbs failures).
-        installPlatform(createNodePlatform({ dir, documentStore: unreachableStore, deviceId: 'bench' }));
-        await StorageService.initialize();
+        const platform = createNodePlatform({ dir, documentStore: unreachableStore, deviceId: 'bench' });
+        installPlatform(platform);
+        await StorageService.initialize(platform);
       },
       async () => {
         for (const email of emails) await StorageService.saveVelmoEmail(email);
       },
     );
-    await StorageService.resetForTests();
+    await StorageService.close();
     const appendMs = await median(
       async () => {
         await fs.writeFile(rawAddresses, new Uint8Array(0));
@@ -65,7 +66,7 @@ export async function runStorageServiceBench(): Promise<BenchRow> {
       rawMs: appendMs,
     };
   } finally {
-    await StorageService.resetForTests();
+    await StorageService.close();
     await fs.rm(dir, { recursive: true, force: true });
   }
 }

@@ -2,20 +2,21 @@
 // bootstrap error app whose retry starts over from the beginning.
 import * as NativeSplash from 'expo-splash-screen';
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform as Os, View } from 'react-native';
 
 import { bootstrapApp } from './app/appBootstrap';
 import { BootstrapErrorApp } from './app/BootstrapErrorApp';
 import { fixTextScale } from './app/textScale';
 import { VelmoMailApp } from './app/VelmoMailApp';
 import { darkScheme } from '@/core/palette';
+import type { Platform } from '@/core/platform';
 
-type MainState = { phase: 'preparing' } | { phase: 'ready' } | { phase: 'failed'; error: string };
+type MainState = { phase: 'preparing' } | { phase: 'ready'; platform: Platform } | { phase: 'failed'; error: string };
 
 function prepareToolkit(): void {
   NativeSplash.preventAutoHideAsync().catch(() => undefined);
   fixTextScale();
-  if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
+  if (Os.OS === 'web') document.documentElement.lang = 'en-US';
 }
 
 export function Main() {
@@ -27,7 +28,7 @@ export function Main() {
     prepareToolkit();
     bootstrapApp()
       .then(
-        () => current && setState({ phase: 'ready' }),
+        (platform) => current && setState({ phase: 'ready', platform }),
         (error: unknown) => current && setState({ phase: 'failed', error: String(error) }),
       )
       .finally(() => NativeSplash.hideAsync().catch(() => undefined));
@@ -46,7 +47,7 @@ export function Main() {
       // The system splash covers this on the phone.
       return <View style={{ flex: 1, backgroundColor: darkScheme.screenBackground }} />;
     case 'ready':
-      return <VelmoMailApp />;
+      return <VelmoMailApp platform={state.platform} />;
     case 'failed':
       return <BootstrapErrorApp error={state.error} onRetry={retry} />;
   }

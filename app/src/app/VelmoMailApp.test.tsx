@@ -7,8 +7,12 @@ import type { LifecycleState } from '@/device/appLifecycle';
 import { AppTheme } from '@/ui/theme/paperTheme';
 import { chooseTheme, type StartupStatus } from '@/ui/theme/themeChoice';
 import { VelmoMailApp } from './VelmoMailApp';
+import type { Platform } from '@/core/platform';
 
 // A stand-in for the app state whose start-up the test finishes by hand.
+// The app state is a stand-in here, so the platform it is built with is never read.
+const platform = {} as Platform;
+
 class MockAppProvider {
   static created: MockAppProvider[] = [];
   isDarkMode = false;
@@ -74,7 +78,7 @@ describe('theme choice', () => {
   });
 
   test('with dark mode off the dashboard turns light once start-up has finished', async () => {
-    render(<VelmoMailApp />);
+    render(<VelmoMailApp platform={platform} />);
     await finishStart('resolve');
     await act(async () => {
       jest.advanceTimersByTime(500);
@@ -86,7 +90,7 @@ describe('theme choice', () => {
 
 describe('start-up', () => {
   test('shows the splash until the app state has started, then the dashboard', async () => {
-    render(<VelmoMailApp />);
+    render(<VelmoMailApp platform={platform} />);
     expect(screen.getByText('VelmoMail')).toBeTruthy();
     expect(screen.getByText('Temporary Email Service')).toBeTruthy();
     expect(screen.queryByTestId('dashboard-screen')).toBeNull();
@@ -98,7 +102,7 @@ describe('start-up', () => {
   });
 
   test('a failed start shows Server Overload without details; Try Again restarts the same app state', async () => {
-    render(<VelmoMailApp />);
+    render(<VelmoMailApp platform={platform} />);
     await finishStart('reject');
 
     expect(screen.getByText('Server Overload')).toBeTruthy();
@@ -129,7 +133,7 @@ describe('lifecycle', () => {
     ['hidden', 0, 0],
     ['detached', 0, 0],
   ])('%s: %i memory clean-ups, %i manual refreshes', async (state, cleanUps, refreshes) => {
-    render(<VelmoMailApp />);
+    render(<VelmoMailApp platform={platform} />);
     await finishStart('resolve');
     act(() => mockLifecycleListener!(state));
     expect(provider().optimizeMemory).toHaveBeenCalledTimes(cleanUps);
@@ -139,7 +143,7 @@ describe('lifecycle', () => {
   });
 
   test('cleans memory every 600 seconds and releases everything on tear-down', async () => {
-    const { unmount } = render(<VelmoMailApp />);
+    const { unmount } = render(<VelmoMailApp platform={platform} />);
     await finishStart('resolve');
     act(() => jest.advanceTimersByTime(599_999));
     expect(provider().optimizeMemory).not.toHaveBeenCalled();

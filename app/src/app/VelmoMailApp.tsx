@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HouseAdHost } from '@/features/ads';
+import type { Platform } from '@/core/platform';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { OverlayHost } from '@/ui/overlays/OverlayHost';
 import { useThemeTransition } from '@/ui/theme/themeTransition';
@@ -28,8 +29,8 @@ function Home({ startupStatus, onRetry }: { startupStatus: StartupStatus; onRetr
   }
 }
 
-export function VelmoMailApp() {
-  const { appProvider, startupStatus, retry } = useVelmoMailAppState();
+export function VelmoMailApp({ platform }: { platform: Platform }) {
+  const { appProvider, startupStatus, retry } = useVelmoMailAppState(platform);
   const theme = useThemeTransition(chooseTheme(startupStatus, appProvider.isDarkMode));
 
   return (

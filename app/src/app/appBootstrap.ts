@@ -1,18 +1,24 @@
 // Platform preparation before the first screen; any failing step fails the
-// whole start and the process shows the bootstrap error app instead.
+// whole start and the process shows the bootstrap error app instead. The
+// settings read here travel down from this call to every service.
+import type { AppConfig } from '@/core/config';
+import { installPlatform, type Platform } from '@/core/platform';
 import { portraitLock } from '@/device/portraitLock';
 import { systemBars } from '@/device/systemBars';
 import { readAppConfig } from '@/env';
 import { adSdk, AdService } from '@/features/ads';
-import { installAppPlatform } from '@/platform/appPlatform';
+import { createAppPlatform } from '@/platform/appPlatform';
 import { setupErrorHandling } from './errorHandling';
 
-export async function bootstrapApp(): Promise<void> {
+export async function bootstrapApp(config: AppConfig = readAppConfig()): Promise<Platform> {
   // The cloud project: Firestore when it is configured, the local service's store otherwise.
-  await installAppPlatform(readAppConfig());
-  await Promise.all([adSdk.initialize(), Promise.resolve().then(setupErrorHandling)]);
+  const platform = createAppPlatform(config);
+  installPlatform(platform);
+  AdService.initialize(config);
+  await Promise.all([adSdk.initialize(config), Promise.resolve().then(setupErrorHandling)]);
   AdService.preloadRewardedAd();
   AdService.preloadInterstitialAd();
   await portraitLock.lock();
   await systemBars.applyAppStyle();
+  return platform;
 }

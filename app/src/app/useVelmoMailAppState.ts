@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { appLifecycle, type LifecycleState } from '@/device/appLifecycle';
+import type { Platform } from '@/core/platform';
 import { AppProvider } from '@/core/state/AppProvider';
 import type { StartupStatus } from '@/ui/theme/themeChoice';
 
@@ -10,8 +11,8 @@ export const memoryOptimizationPeriodMillis = 600_000;
 
 const ignore = () => undefined;
 
-export function useVelmoMailAppState() {
-  const [appProvider] = useState(() => new AppProvider());
+export function useVelmoMailAppState(platform: Platform) {
+  const [appProvider] = useState(() => new AppProvider(platform));
   const [startup, setStartup] = useState<{ attempt: number; status: StartupStatus }>({ attempt: 0, status: 'running' });
 
   useSyncExternalStore(appProvider.subscribe, appProvider.getVersion, appProvider.getVersion);

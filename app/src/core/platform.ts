@@ -1,5 +1,5 @@
-// The device facilities the core reaches through ports. The app installs the
-// phone or web adapters at start-up; tools and tests install Node ones.
+// The device facilities the core reaches through ports. The app builds the
+// phone or web adapters at start-up; tools and tests build Node ones.
 import type { AppConfig } from './config';
 import type { BackgroundParser } from './ports/backgroundParser';
 import type { DeviceIdPort } from './ports/deviceId';
@@ -8,6 +8,9 @@ import type { FileSystemPort } from './ports/fileSystem';
 import type { FrameScheduler } from './ports/frameScheduler';
 import type { PreferencesPort } from './ports/preferences';
 import type { SecureStorePort } from './ports/secureStore';
+import { CloudinaryService } from './services/cloudinaryService';
+import { ProfileSyncService } from './services/profileSyncService';
+import { UserService } from './services/userService';
 
 export interface Platform {
   config: AppConfig;
@@ -23,13 +26,13 @@ export interface Platform {
   frames: FrameScheduler;
 }
 
-let installed: Platform | null = null;
-
+/**
+ * Hands the platform's ports to the process-wide services that screens use
+ * directly. The app state takes the platform itself (`new AppProvider(platform)`)
+ * and prepares the local store and the service client in its `initialize`.
+ */
 export function installPlatform(platform: Platform): void {
-  installed = platform;
-}
-
-export function currentPlatform(): Platform {
-  if (!installed) throw new Error('No platform installed: call installPlatform first');
-  return installed;
+  ProfileSyncService.instance.initialize(platform);
+  UserService.instance.initialize(platform);
+  CloudinaryService.instance.initialize(platform.config);
 }

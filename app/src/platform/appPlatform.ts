@@ -1,8 +1,7 @@
-// Builds the app's platform from the phone or web adapters beside this file
-// and installs it for the core.
+// Builds the app's platform from the phone or web adapters beside this file.
 import type { AppConfig } from '@/core/config';
 import { createDocumentStore } from '@/core/documentStore/createDocumentStore';
-import { installPlatform, type Platform } from '@/core/platform';
+import type { Platform } from '@/core/platform';
 import { backgroundParser } from './backgroundParser';
 import { deviceId } from './deviceId';
 import { documentsDir, fileSystem } from './fileSystem';
@@ -22,8 +21,4 @@ export function createAppPlatform(config: AppConfig): Platform {
     secureStore,
     frames,
   };
-}
-
-export async function installAppPlatform(config: AppConfig): Promise<void> {
-  installPlatform(createAppPlatform(config));
 }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { Platform } from '@/core/platform';
 import { AppProvider } from '@/core/state/AppProvider';
 import { AppStateHost, useAppActions, useAppState } from './appState';
 
@@ -19,7 +20,8 @@ function ActsOnly({ onRender }: { onRender: () => void }) {
 const notify = (app: AppProvider) => act(() => (app as unknown as { _notify(): void })._notify());
 
 test('a component reading the values re-renders each time the app state notifies; one that only acts does not', () => {
-  const app = new AppProvider();
+  // Never initialised: the platform is not read.
+  const app = new AppProvider({} as Platform);
   const onValuesRender = jest.fn();
   const onActionsRender = jest.fn();
   render(

@@ -2,23 +2,10 @@
 // its success path and the failures the app shows to the user.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createRequire } from 'node:module';
-import type { Platform } from '../../../app/src/core/platform.js';
+import { ApiException, ApiService, resolveConfig } from '@velmomail/testing';
+
 import { failures } from '../mailOperations.js';
 import { fixtureMail, startTestService, TEST_KEY, type TestService } from '../testing/testService.js';
-
-// The app's sources are CommonJS to tsx: requiring them all keeps one instance
-// of the installed platform between this file and the client.
-const require = createRequire(import.meta.url);
-const app = '../../../app/src/core/';
-const { resolveConfig } = require(app + 'config') as typeof import('../../../app/src/core/config.js');
-const { installPlatform } = require(app + 'platform') as typeof import('../../../app/src/core/platform.js');
-const { ApiException } = require(
-  app + 'services/apiException',
-) as typeof import('../../../app/src/core/services/apiException.js');
-const { ApiService } = require(
-  app + 'services/apiService',
-) as typeof import('../../../app/src/core/services/apiService.js');
 
 let service: TestService;
 const api = ApiService.instance;
@@ -32,8 +19,7 @@ async function rejectsWith(call: Promise<unknown>, message: string) {
 }
 
 function useKey(serviceKey: string) {
-  installPlatform({ config: resolveConfig({ serviceBaseUrl: `${service.httpUrl}/api`, serviceKey }) } as Platform);
-  return api.initialize();
+  return api.initialize(resolveConfig({ serviceBaseUrl: `${service.httpUrl}/api`, serviceKey }));
 }
 
 before(async () => {

@@ -1,8 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 
-import { documentStoreContract } from '../../../app/src/core/documentStore/documentStoreContract.js';
-import type { DocumentStore } from '../../../app/src/core/ports/documentStore.js';
-import { startStoreServer, type StoreServer } from './testStoreServer.js';
+import { documentStoreContract, type DocumentStore } from '@velmomail/testing';
+
+import { startStoreServer, type StoreServer } from '../testing/storeServer.js';
 
 describe('the app-side store against the real server keeps the DocumentStore contract', () => {
   let server: StoreServer;

@@ -3,8 +3,9 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { DocumentStore } from '../../../app/src/core/ports/documentStore.js';
-import { FieldValue, startStoreServer, Timestamp, type StoreServer } from './testStoreServer.js';
+import type { DocumentStore } from '@velmomail/testing';
+
+import { FieldValue, startStoreServer, Timestamp, type StoreServer } from '../testing/storeServer.js';
 
 async function call(server: StoreServer, route: string, body: unknown, authorization?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };

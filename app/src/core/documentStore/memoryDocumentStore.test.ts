@@ -1,5 +1,5 @@
 import { FieldValue, Timestamp } from '../ports/documentStore';
-import { documentStoreContract } from './documentStoreContract';
+import { documentStoreContract } from '../testing/documentStoreContract';
 import { MemoryDocumentStore } from './memoryDocumentStore';
 
 describe('MemoryDocumentStore', () => {

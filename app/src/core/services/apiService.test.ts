@@ -1,7 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolveConfig } from '../config';
-import { installPlatform, type Platform } from '../platform';
 import { ApiException } from './apiException';
 import { ApiService } from './apiService';
 
@@ -22,8 +21,10 @@ let received: Received[] = [];
 let respond: (request: Received) => Reply | Promise<Reply>;
 const api = ApiService.instance;
 
+let config = resolveConfig();
+
 function serve(baseUrl: string) {
-  installPlatform({ config: resolveConfig({ serviceBaseUrl: baseUrl, serviceKey: KEY }) } as Platform);
+  config = resolveConfig({ serviceBaseUrl: baseUrl, serviceKey: KEY });
 }
 
 let baseUrl = '';
@@ -59,7 +60,7 @@ beforeEach(async () => {
   received = [];
   respond = () => ({ json: { success: true, data: {} } });
   serve(baseUrl);
-  await api.initialize({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+  await api.initialize(config, { connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
 });
 
 afterAll(async () => {
@@ -321,7 +322,7 @@ describe('refreshAllMessages', () => {
 
 describe('transport', () => {
   test('no answer within the connect time-out', async () => {
-    await api.initialize({ connectTimeoutMs: 50 });
+    await api.initialize(config, { connectTimeoutMs: 50 });
     respond = () => 'hang';
     await expect(api.createEmail()).rejects.toEqual(
       new ApiException('Failed to create velmo email: Connection timed out after 50 ms'),
@@ -330,7 +331,7 @@ describe('transport', () => {
   });
 
   test('headers but no full body within the receive time-out', async () => {
-    await api.initialize({ receiveTimeoutMs: 50 });
+    await api.initialize(config, { receiveTimeoutMs: 50 });
     respond = () => 'hang-body';
     await expect(api.getDomains()).rejects.toEqual(
       new ApiException('Failed to fetch domains: Receive timed out after 50 ms'),
@@ -343,7 +344,7 @@ describe('transport', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     serve(`http://127.0.0.1:${port}/api`);
-    await api.initialize();
+    await api.initialize(config);
     const error = await api.getDomains().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toMatch(/^Failed to fetch domains: fetch failed.*ECONNREFUSED/);

@@ -1,7 +1,7 @@
 // The app's one client of the temporary-mail service. Replies come in an
 // envelope {success | status, message, data}; failures become ApiException,
 // an empty result, or (for malformed replies) the reading error itself.
-import { currentPlatform } from '../platform';
+import type { AppConfig } from '../config';
 import { EmailMessage, VelmoEmail } from '../records';
 import {
   asJsonObject,
@@ -75,9 +75,11 @@ export class ApiService {
     return new ApiService();
   }
 
-  /** (Re)creates the HTTP client from the deployment settings; time-outs are overridable for tests. */
-  async initialize(timeouts: Partial<HttpTimeouts> = {}): Promise<void> {
-    const { config } = currentPlatform();
+  /** (Re)creates the HTTP client for the service's address and key; time-outs are overridable for tests. */
+  async initialize(
+    config: Pick<AppConfig, 'serviceBaseUrl' | 'serviceKey'>,
+    timeouts: Partial<HttpTimeouts> = {},
+  ): Promise<void> {
     // The previous client is replaced, not closed: what it still runs may finish.
     this._serviceKey = config.serviceKey;
     this._client = new JsonHttpClient(

@@ -2,7 +2,6 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { resolveConfig } from '../config';
-import { installPlatform, type Platform } from '../platform';
 import type { ImageFile } from '../ports/imageFile';
 import { CloudinaryService } from './cloudinaryService';
 
@@ -84,7 +83,7 @@ function useImageHost(port: number): void {
     imageCloudName: 'democloud',
     imageUploadPreset: 'unsigned_preset',
   });
-  installPlatform({ config } as Platform);
+  CloudinaryService.instance.initialize(config);
 }
 
 beforeEach(() => {

@@ -1,9 +1,11 @@
 // Sends one picture to the image host's unsigned upload endpoint and answers
 // its public URL. Never fails towards the caller: every error gives null.
-import { currentPlatform } from '../platform';
+import type { AppConfig } from '../config';
 import type { ImageFile } from '../ports/imageFile';
 import { contentTypeOf } from './imageContentType';
 import { fetchText, type HttpTimeouts } from './timedFetch';
+
+type ImageHostConfig = Pick<AppConfig, 'imageUploadHost' | 'imageCloudName' | 'imageUploadPreset'>;
 
 const timeouts: HttpTimeouts = { connectTimeoutMs: 20_000, receiveTimeoutMs: 20_000 };
 
@@ -17,7 +19,14 @@ function secureUrlOf(body: string): string | null {
 export class CloudinaryService {
   private static _instance: CloudinaryService | null = null;
 
+  private _config: ImageHostConfig | null = null;
+
   private constructor() {}
+
+  /** Takes the image host's address, account and preset. */
+  initialize(config: ImageHostConfig): void {
+    this._config = config;
+  }
 
   static get instance(): CloudinaryService {
     return (CloudinaryService._instance ??= new CloudinaryService());
@@ -25,7 +34,8 @@ export class CloudinaryService {
 
   async uploadImage(file: ImageFile): Promise<string | null> {
     try {
-      const config = currentPlatform().config;
+      const config = this._config;
+      if (config === null) throw new Error('CloudinaryService used before initialize()');
       const fileName = file.path.slice(file.path.lastIndexOf('/') + 1);
       const form = new FormData();
       // The app's part is React Native's file descriptor, which its FormData takes in place of a Blob.

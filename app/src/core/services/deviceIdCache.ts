@@ -1,16 +1,13 @@
 // The device identifier, asked of the platform once and then kept.
-import { currentPlatform } from '../platform';
+import type { DeviceIdPort } from '../ports/deviceId';
 
 export class DeviceIdCache {
   private deviceId: string | null = null;
 
-  async get(): Promise<string> {
-    if (this.deviceId === null) this.deviceId = await currentPlatform().deviceId.getDeviceId();
-    return this.deviceId;
-  }
+  constructor(private readonly port: DeviceIdPort) {}
 
-  /** Forgets the identifier, so a test can install another platform. */
-  reset(): void {
-    this.deviceId = null;
+  async get(): Promise<string> {
+    if (this.deviceId === null) this.deviceId = await this.port.getDeviceId();
+    return this.deviceId;
   }
 }

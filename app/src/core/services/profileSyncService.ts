@@ -2,8 +2,14 @@
 // Every operation but getDeviceId is best effort: offline, the app keeps working
 // locally and the cloud copy misses the changes.
 import { readDateTime, timestampFromDateTime } from '../documentStore/dateTimeTimestamps';
-import { currentPlatform } from '../platform';
-import { FieldValue, Timestamp, type DocumentData, type DocumentValue } from '../ports/documentStore';
+import type { CloudPorts } from '../ports/cloudPorts';
+import {
+  FieldValue,
+  Timestamp,
+  type DocumentData,
+  type DocumentStore,
+  type DocumentValue,
+} from '../ports/documentStore';
 import type { DateTime } from '../records/dateTime';
 import { EmailHistoryData } from '../records/emailHistoryData';
 import { readInt, readString } from '../records/jsonReader';
@@ -40,24 +46,32 @@ function historyDataOf(entry: DocumentData): EmailHistoryData {
 export class ProfileSyncService {
   static readonly instance = new ProfileSyncService();
 
-  private readonly deviceIdCache = new DeviceIdCache();
+  private _store: DocumentStore | null = null;
+  private _deviceIds: DeviceIdCache | null = null;
 
   private constructor() {}
 
-  /** Forgets the cached device identifier, so a test can install another platform. */
-  static resetForTests(): void {
-    ProfileSyncService.instance.deviceIdCache.reset();
+  /** Takes the document store and device id to use from now on. */
+  initialize(ports: CloudPorts): void {
+    this._store = ports.documentStore;
+    this._deviceIds = new DeviceIdCache(ports.deviceId);
+  }
+
+  private get store(): DocumentStore {
+    if (this._store === null) throw new Error('ProfileSyncService used before initialize()');
+    return this._store;
   }
 
   getDeviceId(): Promise<string> {
-    return this.deviceIdCache.get();
+    if (this._deviceIds === null) return Promise.reject(new Error('ProfileSyncService used before initialize()'));
+    return this._deviceIds.get();
   }
 
   async addEmailToHistory(email: string, createdAt: DateTime): Promise<void> {
     try {
       const deviceId = await this.getDeviceId();
       const path = profilePath(deviceId);
-      const store = currentPlatform().documentStore;
+      const store = this.store;
       const now = Timestamp.now();
       const entry: DocumentData = {
         email,
@@ -95,7 +109,7 @@ export class ProfileSyncService {
   async deleteEmailFromHistory(email: string): Promise<void> {
     try {
       const path = profilePath(await this.getDeviceId());
-      const store = currentPlatform().documentStore;
+      const store = this.store;
       const snapshot = await store.get(path);
       if (!snapshot.exists) return;
       // Deleted entries stay in the array, marked, so other readers see the deletion.
@@ -111,7 +125,7 @@ export class ProfileSyncService {
   /** The raw "emailHistory" entries, oldest first; empty when there is none or on any failure. */
   async getEmailHistoryFromFirebase(): Promise<DocumentData[]> {
     try {
-      const snapshot = await currentPlatform().documentStore.get(profilePath(await this.getDeviceId()));
+      const snapshot = await this.store.get(profilePath(await this.getDeviceId()));
       return snapshot.exists ? historyOf(snapshot.data()) : [];
     } catch {
       return [];

@@ -40,12 +40,12 @@ function address(n: number, expiresInHours: number | null = 24): VelmoEmail {
 
 async function start(): Promise<void> {
   platform = install(createNodePlatform({ dir, documentStore: new MemoryDocumentStore(), deviceId: 'device-1' }));
-  await StorageService.initialize();
+  await StorageService.initialize(platform);
 }
 
 /** Reads a box file the way the next start-up would. */
 async function storedKeys(box: string): Promise<unknown[]> {
-  await StorageService.resetForTests();
+  await StorageService.close();
   const opened = await Box.open(nodeFileSystem, dir, box);
   const keys = opened.keys();
   await opened.close();
@@ -58,7 +58,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await StorageService.resetForTests();
+  await StorageService.close();
   jest.restoreAllMocks();
   for (const made of platforms.splice(0)) await (made.backgroundParser as { close?: () => Promise<void> }).close?.();
   await fs.rm(dir, { recursive: true, force: true });
@@ -67,7 +67,7 @@ afterEach(async () => {
 describe('initialize', () => {
   test('opens the three boxes once, however often it is called', async () => {
     await start();
-    await Promise.all([StorageService.initialize(), StorageService.initialize()]);
+    await Promise.all([StorageService.initialize(platform), StorageService.initialize(platform)]);
     expect((await fs.readdir(dir)).filter((name) => name.endsWith('.box')).sort()).toEqual([
       'api_cache.box',
       'app_settings.box',
@@ -83,7 +83,7 @@ describe('initialize', () => {
     await expect(start()).rejects.toThrow(/Unknown value type/);
 
     await fs.rm(path.join(dir, 'app_settings.box'));
-    await StorageService.initialize();
+    await StorageService.initialize(platform);
     expect(await StorageService.getActiveVelmoEmails()).toEqual([]);
   });
 });
@@ -128,14 +128,14 @@ describe('addresses', () => {
     await StorageService.saveVelmoEmail(kept);
     kept.readMessageCount = 1;
     await StorageService.updateVelmoEmail(kept);
-    await StorageService.resetForTests();
+    await StorageService.close();
     await start();
     expect((await StorageService.getActiveVelmoEmails())[0].readMessageCount).toBe(1);
   });
 
   test.each([10, 60])('with %i stored, one unreadable address empties the list', async (count) => {
     for (let i = 1; i <= count; i++) await StorageService.saveVelmoEmail(address(i));
-    await StorageService.resetForTests();
+    await StorageService.close();
     const box = await Box.open(nodeFileSystem, dir, 'velmo_emails');
     await box.put('broken', { token: 'broken', message_count: 'many' });
     await box.close();
@@ -219,7 +219,7 @@ describe('settings', () => {
   test('are read back as saved', async () => {
     const settings = new AppSettings({ isDarkMode: false, refreshIntervalSeconds: 60, preferredDomain: 'velmo.test' });
     await StorageService.saveSettings(settings);
-    await StorageService.resetForTests();
+    await StorageService.close();
     await start();
     expect((await StorageService.getSettings()).toJson()).toEqual(settings.toJson());
   });
@@ -251,7 +251,7 @@ describe('preferences', () => {
     await StorageService.incrementTotalEmailsCreated();
     await StorageService.incrementTotalEmailsCreated();
     await StorageService.setSkipCreateWarning();
-    await StorageService.resetForTests();
+    await StorageService.close();
     await start();
     expect(await StorageService.getTotalEmailsCreated()).toBe(2);
     expect(await StorageService.getSkipCreateWarning()).toBe(true);

@@ -2,7 +2,8 @@
 // boxes, two small values in the platform preferences. Class-level only.
 import { Box } from '../box/box';
 import type { BoxKey, BoxValue } from '../box/codec';
-import { currentPlatform } from '../platform';
+import type { Platform } from '../platform';
+import type { BackgroundParser } from '../ports/backgroundParser';
 import { parseHistoryItems, parseVelmoEmails } from '../ports/backgroundParser';
 import type { PreferencesPort } from '../ports/preferences';
 import { AppSettings } from '../records/appSettings';
@@ -40,18 +41,22 @@ function historyValue(items: EmailHistoryItem[]): BoxValue {
   return { items: items.map((item) => boxValue(item.toJson())) };
 }
 
+type StoragePorts = Pick<Platform, 'fileSystem' | 'documentsDir' | 'preferences' | 'backgroundParser'>;
+
 export class StorageService {
   private static _velmoEmailsBox: Box | null = null;
   private static _settingsBox: Box | null = null;
   private static _apiCacheBox: Box | null = null;
   private static _preferences: PreferencesPort | null = null;
+  private static _backgroundParser: BackgroundParser | null = null;
   /** Set by the first `initialize`; later calls share it. */
   private static _initialization: Promise<void> | null = null;
 
   private constructor() {}
 
-  static initialize(): Promise<void> {
-    StorageService._initialization ??= StorageService._openAll().catch((error: unknown) => {
+  /** Opens the boxes in the platform's documents folder; later calls share the first opening. */
+  static initialize(ports: StoragePorts): Promise<void> {
+    StorageService._initialization ??= StorageService._openAll(ports).catch((error: unknown) => {
       // Let a retry start afresh.
       StorageService._initialization = null;
       throw error;
@@ -59,8 +64,8 @@ export class StorageService {
     return StorageService._initialization;
   }
 
-  private static async _openAll(): Promise<void> {
-    const { fileSystem, documentsDir, preferences } = currentPlatform();
+  private static async _openAll(ports: StoragePorts): Promise<void> {
+    const { fileSystem, documentsDir, preferences, backgroundParser } = ports;
     await fileSystem.ensureDir(documentsDir);
     const boxes: Box[] = [];
     try {
@@ -74,16 +79,23 @@ export class StorageService {
     }
     [StorageService._velmoEmailsBox, StorageService._settingsBox, StorageService._apiCacheBox] = boxes;
     StorageService._preferences = preferences;
+    StorageService._backgroundParser = backgroundParser;
   }
 
-  /** Closes the boxes and forgets everything, so a test can start over with another platform. */
-  static async resetForTests(): Promise<void> {
+  /** Closes the boxes and forgets the ports; a later `initialize` starts afresh. */
+  static async close(): Promise<void> {
     await StorageService._initialization?.catch(() => undefined);
     const boxes = [StorageService._velmoEmailsBox, StorageService._settingsBox, StorageService._apiCacheBox];
     StorageService._velmoEmailsBox = StorageService._settingsBox = StorageService._apiCacheBox = null;
     StorageService._preferences = null;
+    StorageService._backgroundParser = null;
     StorageService._initialization = null;
     await Promise.all(boxes.map((box) => box?.close()));
+  }
+
+  private static _parser(): BackgroundParser {
+    if (!StorageService._backgroundParser) throw new Error('StorageService is not initialised');
+    return StorageService._backgroundParser;
   }
 
   private static _emails(): Box {
@@ -115,7 +127,7 @@ export class StorageService {
 
   static async _parseVelmoEmailsMap(map: Map<BoxKey, BoxValue>): Promise<VelmoEmail[]> {
     try {
-      return await currentPlatform().backgroundParser.parseVelmoEmails([...map.values()]);
+      return await StorageService._parser().parseVelmoEmails([...map.values()]);
     } catch {
       return [];
     }
@@ -187,7 +199,7 @@ export class StorageService {
 
   /** Parse for more than 100 entries, off the event loop; fails as the inline parse does. */
   static _parseHistoryItems(items: unknown[]): Promise<EmailHistoryItem[]> {
-    return currentPlatform().backgroundParser.parseHistoryItems(items);
+    return StorageService._parser().parseHistoryItems(items);
   }
 
   static async saveEmailHistoryDirect(items: EmailHistoryItem[]): Promise<void> {

@@ -1,7 +1,7 @@
 // This device's display name and avatar, and other users' profiles for the feed.
 // Best effort throughout: failures give none, an empty map or false.
-import { currentPlatform } from '../platform';
-import { FieldValue, type WriteData } from '../ports/documentStore';
+import type { CloudPorts } from '../ports/cloudPorts';
+import { FieldValue, type DocumentStore, type WriteData } from '../ports/documentStore';
 import type { ImageFile } from '../ports/imageFile';
 import { CloudinaryService } from './cloudinaryService';
 import { DeviceIdCache } from './deviceIdCache';
@@ -14,7 +14,8 @@ const idsPerQuery = 10;
 export class UserService {
   private static _instance: UserService | null = null;
 
-  private readonly deviceIdCache = new DeviceIdCache();
+  private _store: DocumentStore | null = null;
+  private _deviceIds: DeviceIdCache | null = null;
 
   private constructor() {}
 
@@ -22,20 +23,27 @@ export class UserService {
     return (UserService._instance ??= new UserService());
   }
 
-  /** Forgets the cached device identifier, so a test can install another platform. */
-  static resetForTests(): void {
-    UserService._instance?.deviceIdCache.reset();
+  /** Takes the document store and device id to use from now on. */
+  initialize(ports: CloudPorts): void {
+    this._store = ports.documentStore;
+    this._deviceIds = new DeviceIdCache(ports.deviceId);
+  }
+
+  private get store(): DocumentStore {
+    if (this._store === null) throw new Error('UserService used before initialize()');
+    return this._store;
   }
 
   getDeviceId(): Promise<string> {
-    return this.deviceIdCache.get();
+    if (this._deviceIds === null) return Promise.reject(new Error('UserService used before initialize()'));
+    return this._deviceIds.get();
   }
 
   /** This device's profile, or null when it has no document yet or on any failure. */
   async getUserProfile(): Promise<UserProfile | null> {
     try {
       const deviceId = await this.getDeviceId();
-      const snapshot = await currentPlatform().documentStore.get(profilePath(deviceId));
+      const snapshot = await this.store.get(profilePath(deviceId));
       const data = snapshot.data();
       return data ? UserProfile.fromMap(data, deviceId) : null;
     } catch {
@@ -47,7 +55,7 @@ export class UserService {
     try {
       const deviceId = await this.getDeviceId();
       const path = profilePath(deviceId);
-      const store = currentPlatform().documentStore;
+      const store = this.store;
       const data = (await store.get(path)).data();
       if (!data) {
         await store.set(path, {
@@ -69,7 +77,7 @@ export class UserService {
     const profiles = new Map<string, UserProfile>();
     if (ids.length === 0) return profiles;
     try {
-      const store = currentPlatform().documentStore;
+      const store = this.store;
       for (let start = 0; start < ids.length; start += idsPerQuery) {
         const found = await store.query(profilesCollection, { idIn: ids.slice(start, start + idsPerQuery) });
         for (const snapshot of found)
@@ -92,7 +100,7 @@ export class UserService {
         fields.avatarUrl = avatarUrl;
       }
       // An update, not a merge: a device without a profile document reports the save as failed.
-      await currentPlatform().documentStore.update(path, fields);
+      await this.store.update(path, fields);
       return true;
     } catch {
       return false;

@@ -4,13 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { MemoryDocumentStore } from '../documentStore/memoryDocumentStore';
 import { createNodePlatform } from '../node/createNodePlatform';
-import { installPlatform } from '../platform';
+import { installPlatform, type Platform } from '../platform';
 import { Timestamp } from '../ports/documentStore';
 import { AppSettings, DateTime, type AppSettingsFields, EmailHistoryItem, VelmoEmail } from '../records';
 import { ApiException } from '../services/apiException';
-import { ProfileSyncService } from '../services/profileSyncService';
 import { StorageService } from '../services/storageService';
-import { UserService } from '../services/userService';
 import { ManualFrames } from '../testing/manualFrames';
 import { AppProvider } from './AppProvider';
 
@@ -149,6 +147,7 @@ let dir: string;
 let frames: ManualFrames;
 let documentStore: MemoryDocumentStore;
 let app: AppProvider;
+let testPlatform: Platform;
 
 beforeEach(async () => {
   jest.useFakeTimers({
@@ -165,15 +164,14 @@ beforeEach(async () => {
     documentStore,
     deviceId: 'device-1',
   });
-  installPlatform({ ...platform, frames });
-  app = new AppProvider();
+  testPlatform = { ...platform, frames };
+  installPlatform(testPlatform);
+  app = new AppProvider(testPlatform);
 });
 
 afterEach(async () => {
   app.dispose();
-  await StorageService.resetForTests();
-  ProfileSyncService.resetForTests();
-  UserService.resetForTests();
+  await StorageService.close();
   jest.useRealTimers();
   await service.close();
   await rm(dir, { recursive: true, force: true });
@@ -187,12 +185,12 @@ function listen(provider: AppProvider): { count: number } {
 }
 
 async function storeSettings(fields: Partial<AppSettingsFields>): Promise<void> {
-  await StorageService.initialize();
+  await StorageService.initialize(testPlatform);
   await StorageService.saveSettings(new AppSettings(fields));
 }
 
 async function storeAddress(fields: ConstructorParameters<typeof VelmoEmail>[0]): Promise<void> {
-  await StorageService.initialize();
+  await StorageService.initialize(testPlatform);
   await StorageService.saveVelmoEmail(new VelmoEmail(fields));
 }
 
@@ -236,7 +234,7 @@ describe('initialize', () => {
 
   test('adds stored addresses missing from the history, oldest first', async () => {
     const base = DateTime.now();
-    await StorageService.initialize();
+    await StorageService.initialize(testPlatform);
     // Stored directly, past the save path that would also record it in the history.
     const early = new VelmoEmail({ token: 'early', email: 'early@velmo.test', createdAt: base.addHours(-5) });
     await StorageService.saveVelmoEmail(early);
@@ -271,7 +269,7 @@ describe('history merge from the cloud copy at start-up', () => {
     },
   ])('$name', async ({ local, cloud, expected }) => {
     const createdAt = DateTime.now().addHours(-10);
-    await StorageService.initialize();
+    await StorageService.initialize(testPlatform);
     await StorageService.saveEmailHistoryDirect(local.map((email) => new EmailHistoryItem(email, createdAt, 1)));
     const stamp = Timestamp.fromEpochMicros(createdAt.epochMicros);
     await documentStore.set('profiles/device-1', {

@@ -3,7 +3,7 @@
 // timers that keep them fresh. Screens subscribe and read; they change
 // settings by editing `settings` in place and calling `updateSettings`.
 import { AppException } from '../appException';
-import { currentPlatform } from '../platform';
+import type { Platform } from '../platform';
 import { AppSettings, DateTime, EmailHistoryItem, type EmailMessage, type VelmoEmail } from '../records';
 import { ApiService } from '../services/apiService';
 import { ProfileSyncService } from '../services/profileSyncService';
@@ -32,6 +32,9 @@ export class AppProvider {
   private _disposed = false;
   private _listeners: Listener[] = [];
   private _version = 0;
+
+  /** `platform` is what the app runs on: its settings, files, preferences and frames. */
+  constructor(private readonly _platform: Platform) {}
 
   get isLoading(): boolean {
     return this._isLoading;
@@ -82,8 +85,8 @@ export class AppProvider {
   async initialize(): Promise<void> {
     this._setLoading(true);
     try {
-      await StorageService.initialize();
-      await this._apiService.initialize();
+      await StorageService.initialize(this._platform);
+      await this._apiService.initialize(this._platform.config);
       await Promise.all([this._loadSettings(), this._syncEmailHistoryFromFirebase()]);
       await this._loadVelmoEmails();
       await this._loadDomains();
@@ -211,7 +214,7 @@ export class AppProvider {
   }
 
   private _clearCacheAfterNextFrame(): void {
-    currentPlatform().frames.afterNextFrame(() => {
+    this._platform.frames.afterNextFrame(() => {
       if (!this._disposed) this._clearUnreadCache();
     });
   }
@@ -231,7 +234,7 @@ export class AppProvider {
   private _setLoading(value: boolean): void {
     if (this._isLoading === value) return;
     this._isLoading = value;
-    currentPlatform().frames.afterNextFrame(() => {
+    this._platform.frames.afterNextFrame(() => {
       if (!this._disposed) this._notify();
     });
   }

@@ -1,6 +1,4 @@
-// A platform for tests of the profile store: a given document store and a fixed device id.
-import { resolveConfig } from '../config';
-import { installPlatform, type Platform } from '../platform';
+// The profile stores over a given document store and a fixed device id, for their tests.
 import type { DocumentStore } from '../ports/documentStore';
 import { ProfileSyncService } from '../services/profileSyncService';
 import { UserService } from '../services/userService';
@@ -11,9 +9,8 @@ export function installProfileStore(
   documentStore: DocumentStore,
   deviceId = { getDeviceId: async () => testDeviceId },
 ): void {
-  installPlatform({ config: resolveConfig(), documentStore, deviceId } as Platform);
-  ProfileSyncService.resetForTests();
-  UserService.resetForTests();
+  ProfileSyncService.instance.initialize({ documentStore, deviceId });
+  UserService.instance.initialize({ documentStore, deviceId });
 }
 
 /** A store whose every operation fails, as when the device is offline. */

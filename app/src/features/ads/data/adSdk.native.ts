@@ -70,7 +70,7 @@ function loadFullScreen<H>(
 }
 
 export const adSdk = {
-  async initialize() {
+  async initialize(_config) {
     await MobileAds().initialize();
   },
 

@@ -2,6 +2,7 @@
 // ads, adaptive banners and small native ads. The phone adapter (adSdk.native.ts)
 // drives Google Mobile Ads; the web adapter (adSdk.web.ts) shows the local
 // service's house ads. Every load uses a default request.
+import type { AppConfig } from '@/core/config';
 import type { ComponentType } from 'react';
 
 export interface RewardItem {
@@ -75,7 +76,8 @@ export interface NativeTemplateStyle {
 }
 
 export interface AdSdk {
-  initialize(): Promise<void>;
+  /** Starts the network; the web's house ads come from the service named in `config`. */
+  initialize(config: AppConfig): Promise<void>;
   loadRewardedAd(unitId: string, callbacks: AdLoadCallbacks<RewardedAdHandle>): void;
   loadInterstitialAd(unitId: string, callbacks: AdLoadCallbacks<InterstitialAdHandle>): void;
   /** The anchored adaptive banner size for a width in whole logical pixels, or null. */

@@ -1,5 +1,6 @@
 // House ads of the local service on the web: definitions fetched from the
 // service, full-screen ads drawn by `HouseAdHost`.
+import { houseAdsUrl } from '@/core/config';
 import { createElement } from 'react';
 
 import { toAdError } from './adError';
@@ -17,8 +18,11 @@ import { fetchHouseAd, type HouseAd, type HouseAdKind } from './houseAd';
 import { houseAdStage, type StagedHouseAd } from './houseAdStage';
 import { HouseBannerView, HouseNativeView } from './houseAdViews';
 
+// Set by `initialize`; before it every load fails plainly.
+let houseAdsBase = '';
+
 function loadHouseAd<H>(kind: HouseAdKind, callbacks: AdLoadCallbacks<H>, handle: (ad: HouseAd) => H): void {
-  fetchHouseAd(kind).then(
+  fetchHouseAd(kind, houseAdsBase).then(
     (ad) => callbacks.onAdLoaded(handle(ad)),
     (error: unknown) => callbacks.onAdFailedToLoad(toAdError(error)),
   );
@@ -61,7 +65,7 @@ function slotHandle(
   let disposed = false;
   return {
     load() {
-      fetchHouseAd(kind).then(
+      fetchHouseAd(kind, houseAdsBase).then(
         (loaded) => {
           if (disposed) return;
           ad = loaded;
@@ -79,7 +83,9 @@ function slotHandle(
 }
 
 export const adSdk = {
-  initialize: async () => {},
+  initialize: async (config) => {
+    houseAdsBase = houseAdsUrl(config);
+  },
 
   loadRewardedAd(_unitId, callbacks) {
     loadHouseAd<RewardedAdHandle>('rewarded', callbacks, (ad) => {

@@ -1,5 +1,4 @@
 import { resolveConfig } from '@/core/config';
-import { installPlatform, type Platform } from '@/core/platform';
 import { createFakeAdSdk, type FakeAdSdk, type FakeFullScreenAd } from '@/features/ads/testing/fakeAdSdk';
 import { AdService } from './adService';
 
@@ -14,9 +13,7 @@ jest.mock('./adSdk', () => ({
 const SECOND = 1000;
 
 beforeAll(() => {
-  installPlatform({
-    config: resolveConfig({ adUnitRewarded: 'unit/rewarded', adUnitInterstitial: 'unit/interstitial' }),
-  } as Platform);
+  AdService.initialize(resolveConfig({ adUnitRewarded: 'unit/rewarded', adUnitInterstitial: 'unit/interstitial' }));
 });
 
 beforeEach(() => {

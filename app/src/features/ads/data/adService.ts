@@ -1,7 +1,7 @@
 // Keeps one rewarded and one interstitial ad loaded ahead of time, so screens
 // can show one at once, and reloads them in the background with a growing
 // delay (30 s per consecutive failure, at most 180 s) when loading fails.
-import { currentPlatform } from '@/core/platform';
+import type { AppConfig } from '@/core/config';
 import {
   adSdk,
   type AdLoadCallbacks,
@@ -67,26 +67,40 @@ function scheduleRetry(slot: AdSlotState<FullScreenAd>, retry: () => void): void
   }, slot.retryAttempt * RETRY_STEP_MS);
 }
 
+type AdUnits = Pick<AppConfig, 'adUnitRewarded' | 'adUnitInterstitial' | 'adUnitBanner' | 'adUnitNative'>;
+
 export class AdService {
   private static _rewarded: AdSlotState<RewardedAdHandle> = emptySlot();
   private static _interstitial: AdSlotState<InterstitialAdHandle> = emptySlot();
 
+  private static _units: AdUnits | null = null;
+
   private constructor() {}
 
+  /** Takes the four ad unit identifiers. */
+  static initialize(units: AdUnits): void {
+    AdService._units = units;
+  }
+
+  private static _unit(kind: keyof AdUnits): string {
+    if (AdService._units === null) throw new Error('AdService used before initialize()');
+    return AdService._units[kind];
+  }
+
   static getRewardedAdUnitId(): string {
-    return currentPlatform().config.adUnitRewarded;
+    return AdService._unit('adUnitRewarded');
   }
 
   static getInterstitialAdUnitId(): string {
-    return currentPlatform().config.adUnitInterstitial;
+    return AdService._unit('adUnitInterstitial');
   }
 
   static getBannerAdUnitId(): string {
-    return currentPlatform().config.adUnitBanner;
+    return AdService._unit('adUnitBanner');
   }
 
   static getNativeAdUnitId(): string {
-    return currentPlatform().config.adUnitNative;
+    return AdService._unit('adUnitNative');
   }
 
   static preloadRewardedAd(): void {

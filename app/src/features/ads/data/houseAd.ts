@@ -1,7 +1,5 @@
 // House ads of the local mail service: one definition per ad kind, read from
 // `houseAdsUrl(config)`. The service answers 503 when it is told to fail loads.
-import { houseAdsUrl } from '@/core/config';
-import { currentPlatform } from '@/core/platform';
 
 export type HouseAdKind = 'rewarded' | 'interstitial' | 'banner' | 'native';
 
@@ -54,8 +52,8 @@ export function parseHouseAd(kind: HouseAdKind, json: unknown, baseUrl: string):
   };
 }
 
-export async function fetchHouseAd(kind: HouseAdKind): Promise<HouseAd> {
-  const base = houseAdsUrl(currentPlatform().config);
+/** `base` is the house-ads address, `houseAdsUrl(config)`. */
+export async function fetchHouseAd(kind: HouseAdKind, base: string): Promise<HouseAd> {
   const response = await fetch(`${base}/${kind}`, { headers: { accept: 'application/json' } });
   if (!response.ok) throw new Error(`No house ad (HTTP ${response.status})`);
   return parseHouseAd(kind, await response.json(), base);

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { resolveConfig } from '@/core/config';
-import { installPlatform, type Platform } from '@/core/platform';
 import type { RewardedAdHandle } from '@/features/ads/data/adSdk';
 import { adSdk } from '@/features/ads/data/adSdk.web';
 import { HouseAdHost } from './HouseAdHost';
@@ -23,7 +22,7 @@ const rewardedAd = {
 const fetchMock = jest.fn();
 
 beforeAll(() => {
-  installPlatform({ config: resolveConfig({ serviceBaseUrl: 'http://127.0.0.1:8080/api' }) } as Platform);
+  adSdk.initialize(resolveConfig({ serviceBaseUrl: 'http://127.0.0.1:8080/api' }));
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 

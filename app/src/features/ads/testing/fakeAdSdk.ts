@@ -123,7 +123,7 @@ export function createFakeAdSdk(
   }
 
   const sdk: AdSdk = {
-    initialize: async () => {},
+    initialize: async (_config: unknown) => {},
     loadRewardedAd: (unitId, callbacks) => fullScreenLoad('rewarded', unitId, callbacks),
     loadInterstitialAd: (unitId, callbacks) => fullScreenLoad('interstitial', unitId, callbacks),
     anchoredAdaptiveBannerSize: async (width) => {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { resolveConfig } from '@/core/config';
-import { installPlatform, type Platform } from '@/core/platform';
+import { AdService } from '@/features/ads/data/adService';
 import { createFakeAdSdk, type FakeAdSdk } from '@/features/ads/testing/fakeAdSdk';
 import { BannerAdWidget } from './BannerAdWidget';
 import { NativeAdItem } from './NativeAdItem';
@@ -17,7 +17,7 @@ jest.mock('@/features/ads/data/adSdk', () => ({
   },
 }));
 
-beforeAll(() => installPlatform({ config: resolveConfig() } as Platform));
+beforeAll(() => AdService.initialize(resolveConfig()));
 
 beforeEach(() => {
   jest.useFakeTimers();

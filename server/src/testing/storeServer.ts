@@ -2,25 +2,19 @@
 // over a fresh data folder, and app-side clients of it.
 import Fastify from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createServiceDocumentStore } from '../../../app/src/core/documentStore/serviceDocumentStore.js';
-import type { DocumentStore } from '../../../app/src/core/ports/documentStore.js';
-import { loadServerConfig } from '../config.js';
-import type { ServiceRoutes } from '../http/mountedService.js';
-import { createDocumentStoreService } from './index.js';
-import { storeRoutes } from './routes.js';
-import { StoreDatabase } from './storeDatabase.js';
+import { createServiceDocumentStore, type DocumentStore } from '@velmomail/testing';
 
-// The app's modules load as CommonJS here, so the adapter sees its own copy of
-// the port; values built from an ES-module copy would fail its instanceof
-// checks. Tests take the port's classes from the adapter's copy.
-type Port = typeof import('../../../app/src/core/ports/documentStore.js');
-export const { FieldValue, Timestamp } = createRequire(import.meta.url)(
-  '../../../app/src/core/ports/documentStore.ts',
-) as Port;
+import { loadServerConfig } from '../config.js';
+import { createDocumentStoreService } from '../docstore/index.js';
+import { storeRoutes } from '../docstore/routes.js';
+import { StoreDatabase } from '../docstore/storeDatabase.js';
+import type { ServiceRoutes } from '../http/mountedService.js';
+
+// Tests build values with the same port classes the client checks against.
+export { FieldValue, Timestamp } from '@velmomail/testing';
 
 export interface StoreServer {
   /** Base URL of the store, ending in /store. */

@@ -1,0 +1,10 @@
+// The app's pieces that the service's tests drive against the real service.
+// Everything the service's tests take from the app comes through here, as one
+// CommonJS module graph: a port class from another copy would fail the
+// client's instanceof checks.
+export { resolveConfig, type AppConfig } from '../app/src/core/config';
+export { createServiceDocumentStore } from '../app/src/core/documentStore/serviceDocumentStore';
+export { FieldValue, Timestamp, type DocumentStore } from '../app/src/core/ports/documentStore';
+export { ApiException } from '../app/src/core/services/apiException';
+export { ApiService } from '../app/src/core/services/apiService';
+export { documentStoreContract } from '../app/src/core/testing/documentStoreContract';
