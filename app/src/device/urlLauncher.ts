@@ -1,19 +1,10 @@
-// Opens web, mailto and store links outside the app.
-import * as Linking from 'expo-linking';
-import * as WebBrowser from 'expo-web-browser';
-
-async function opened(open: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await open();
-    return true;
-  } catch {
-    return false;
-  }
+// Opens web and mail links outside the app. Only http, https and mailto
+// links are opened (see launchableUrl); anything else reports false.
+export interface UrlLauncher {
+  /** Hands the URL to the system (browser, mail app); false when it was refused or nothing could open it. */
+  openExternal(url: string): Promise<boolean>;
+  /** Shows a web page in the system's in-app browser sheet (a new tab on the web). */
+  openInBrowserSheet(url: string): Promise<boolean>;
 }
 
-export const urlLauncher = {
-  /** Hands the URL to the system (browser, mail app, store); false when nothing could open it. */
-  openExternal: (url: string): Promise<boolean> => opened(() => Linking.openURL(url)),
-  /** Shows a web page in the system's in-app browser sheet. */
-  openInBrowserSheet: (url: string): Promise<boolean> => opened(() => WebBrowser.openBrowserAsync(url)),
-};
+export declare const urlLauncher: UrlLauncher;
