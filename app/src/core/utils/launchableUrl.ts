@@ -7,7 +7,6 @@
 // and blanks at both ends; doing the same first means "java\tscript:" is
 // judged as the browser would read it.
 const INNER_IGNORED = /[\t\n\r]/g;
-// eslint-disable-next-line no-control-regex
 const EDGE_IGNORED = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
 
 // A web link needs a host after the slashes; a mail link an address.
