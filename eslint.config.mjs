@@ -13,6 +13,11 @@ const features = readdirSync('app/src/features', { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// Everything in app/src but the shell itself and the process entry.
+const shellImporters = readdirSync('app/src')
+  .filter((name) => name !== 'app' && !/^main(\.test)?\.tsx$/.test(name))
+  .map((name) => `./app/src/${name}`);
+
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', '**/bench/**'];
 
 // A feature reaches another only through the other's index.ts.
@@ -39,13 +44,18 @@ const layerZones = [
   },
   { target: './app/src/ui', from: './app/src/features', message: 'Shared UI knows no feature.' },
   {
-    target: './app/src',
+    target: shellImporters,
     from: './app/src/app',
-    except: ['./'],
     message: 'Only main.tsx starts the shell.',
   },
   { target: './server/src', from: './app', message: 'The service never imports the app.' },
 ];
+
+const noReact = {
+  regex: '^(react|react-native|react-dom|expo|@expo|expo-.*|@react-native.*|@react-navigation/.*)(/.*)?$',
+  message: 'The core imports nothing from React or React Native.',
+};
+const noTestSupport = { regex: '(^|/)testing(/|$)', message: 'Test support is for tests only.' };
 
 export default tseslint.config(
   {
@@ -96,58 +106,17 @@ export default tseslint.config(
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
     },
   },
-  {
-    files: ['app/src/main.tsx'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        { zones: [...layerZones.filter((z) => z.from !== './app/src/app'), ...featureZones] },
-      ],
-    },
-  },
-  {
-    files: ['app/src/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(react|react-native|react-dom|expo|@expo|expo-.*|@react-native.*|@react-navigation/.*)(/.*)?$',
-              message: 'The core imports nothing from React or React Native.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // A later block replaces the rule's options, so shipped core files take both patterns.
+  { files: ['app/src/core/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noReact] }] } },
   {
     files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
     ignores: testFiles,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '(^|/)testing(/|$)', message: 'Test support is for tests only.' }] },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noTestSupport] }] },
   },
   {
     files: ['app/src/core/**/*.ts'],
     ignores: testFiles,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(react|react-native|react-dom|expo|@expo|expo-.*|@react-native.*|@react-navigation/.*)(/.*)?$',
-              message: 'The core imports nothing from React or React Native.',
-            },
-            { regex: '(^|/)testing(/|$)', message: 'Test support is for tests only.' },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noReact, noTestSupport] }] },
   },
   prettier,
 );

@@ -19,6 +19,9 @@ function fixScale(moduleExports: Exports): void {
 }
 
 export const fixTextScale = (() => {
+  // The modules' export objects themselves are patched, so they are required, not imported.
+  /* eslint-disable @typescript-eslint/no-require-imports */
   fixScale(require('react-native/Libraries/Text/Text') as Exports);
   fixScale(require('react-native/Libraries/Components/TextInput/TextInput') as Exports);
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }) satisfies FixTextScale;
