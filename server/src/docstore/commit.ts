@@ -3,7 +3,7 @@
 // access rules allow the result.
 import { parseDocumentPath } from './paths.js';
 import type { AccessRules, DocumentChange } from './rules.js';
-import { HttpError } from './httpError.js';
+import { HttpError, permissionDenied } from './httpError.js';
 import type { StoreDatabase } from './storeDatabase.js';
 import { Instant } from './values.js';
 import { applyWrite, type Write } from './writes.js';
@@ -43,8 +43,8 @@ export function commitWrites(
       }
       change.after = applyWrite(change.after, write, now);
     }
-    const denial = rules(caller, [...changes.values()]);
-    if (denial !== null) throw new HttpError(403, `Missing or insufficient permissions: ${denial}`);
+    const denial = rules(caller, [...changes.values()], now);
+    if (denial !== null) throw permissionDenied(denial);
 
     const version = db.nextVersion();
     for (const { path, after } of changes.values()) {

@@ -8,3 +8,8 @@ export class HttpError extends Error {
     this.name = 'HttpError';
   }
 }
+
+/** Cloud Firestore's wording for a refused read or write, with the reason. */
+export function permissionDenied(reason: string): HttpError {
+  return new HttpError(403, `Missing or insufficient permissions: ${reason}`);
+}

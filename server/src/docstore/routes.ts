@@ -11,9 +11,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { commitWrites, type ReadPrecondition } from './commit.js';
 import { authenticateDevice, DEVICE_ID_PATTERN, registerDevice } from './devices.js';
 import { replyErrorsAsJson } from './errorReplies.js';
-import { HttpError } from './httpError.js';
+import { HttpError, permissionDenied } from './httpError.js';
 import { checkCollectionPath, parseDocumentPath } from './paths.js';
 import { runQuery, type QuerySpec, type StoredDocument } from './query.js';
+import { feedReadRules, type ReadRules } from './readRules.js';
 import type { AccessRules } from './rules.js';
 import type { StoreDatabase } from './storeDatabase.js';
 import { decodeValue, decodeWriteFields, encodeDocument } from './values.js';
@@ -70,10 +71,20 @@ function querySpec(query: WireQuery): QuerySpec {
   };
 }
 
-export function storeRoutes(db: StoreDatabase, rules: AccessRules): FastifyPluginAsync {
+export function storeRoutes(
+  db: StoreDatabase,
+  rules: AccessRules,
+  reads: ReadRules = feedReadRules,
+): FastifyPluginAsync {
   return async (app) => {
     replyErrorsAsJson(app);
     const caller = (authorization: string | undefined) => authenticateDevice(db, authorization);
+    const checkRead = (device: string, path: string) => {
+      const denial = reads.denial(device, path);
+      if (denial !== null) throw permissionDenied(denial);
+    };
+    const visible = (device: string, stored: StoredDocument | null): StoredDocument | null =>
+      stored && { ...stored, fields: reads.visibleFields(device, stored.path, stored.fields) };
 
     app.post<{ Body: { deviceId: string } }>(
       '/register',
@@ -88,9 +99,10 @@ export function storeRoutes(db: StoreDatabase, rules: AccessRules): FastifyPlugi
       '/get',
       { bodyLimit: SMALL_BODY, schema: bodySchema({ path }, ['path']) },
       async (request) => {
-        caller(request.headers.authorization);
+        const device = caller(request.headers.authorization);
         const target = parseDocumentPath(request.body.path);
-        return { document: documentReply(target, db.getDocument(target.path)) };
+        checkRead(device, target.path);
+        return { document: documentReply(target, visible(device, db.getDocument(target.path))) };
       },
     );
 
@@ -123,9 +135,10 @@ export function storeRoutes(db: StoreDatabase, rules: AccessRules): FastifyPlugi
         ),
       },
       async (request) => {
-        caller(request.headers.authorization);
+        const device = caller(request.headers.authorization);
         const collection = checkCollectionPath(request.body.collection);
-        const candidates = db.listCollection(collection, request.body.idIn);
+        checkRead(device, collection);
+        const candidates = db.listCollection(collection, request.body.idIn).map((stored) => visible(device, stored)!);
         const found = runQuery(candidates, querySpec(request.body));
         return { documents: found.map((stored) => documentReply(stored, stored)) };
       },
@@ -169,6 +182,8 @@ export function storeRoutes(db: StoreDatabase, rules: AccessRules): FastifyPlugi
       },
       async (request) => {
         const device = caller(request.headers.authorization);
+        // A transaction's read versions would tell whether a hidden document changed.
+        for (const read of request.body.reads) checkRead(device, read.path);
         commitWrites(db, rules, device, request.body.reads, request.body.writes.map(decodeWrite));
         return {};
       },

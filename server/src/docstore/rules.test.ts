@@ -6,6 +6,9 @@ import { Instant, type DocumentFields } from './values.js';
 
 const created = new Instant(1_714_572_187_120_250);
 const later = new Instant(1_714_572_999_000_001);
+/** The server's time of the commit under test. */
+const now = new Instant(1_714_573_000_000_000);
+const minutes = (n: number) => new Instant(now.micros + n * 60_000_000);
 
 function post(fields: DocumentFields = {}): DocumentFields {
   return {
@@ -24,6 +27,20 @@ function post(fields: DocumentFields = {}): DocumentFields {
     lastActivityAt: created,
     ...fields,
   };
+}
+
+/** A post as its author's device creates it. */
+function newPost(fields: DocumentFields = {}): DocumentFields {
+  return post({
+    userId: 'me',
+    likesCount: 0,
+    likedBy: [],
+    lastLikeUsername: null,
+    commentsCount: 0,
+    createdAt: now,
+    lastActivityAt: now,
+    ...fields,
+  });
 }
 
 function withoutActivity({ lastActivityAt: _, ...fields }: DocumentFields): DocumentFields {
@@ -82,12 +99,77 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
     changes: [change('profiles/me', null, { deviceId: 'other' })],
     allowed: false,
   },
+  {
+    name: 'an address history in the readable profile',
+    changes: [change('profiles/me', { deviceId: 'me' }, { deviceId: 'me', emailHistory: [] })],
+    allowed: false,
+  },
+  {
+    name: 'a new profile with a field beyond the public ones',
+    changes: [change('profiles/me', null, { deviceId: 'me', secret: 'x' })],
+    allowed: false,
+  },
+  {
+    name: 'a profile update leaving an earlier history untouched',
+    changes: [change('profiles/me', { emailHistory: [] }, { emailHistory: [], name: 'New' })],
+    allowed: true,
+  },
+  {
+    name: 'taking an earlier history out of the profile',
+    changes: [change('profiles/me', { deviceId: 'me', emailHistory: [] }, { deviceId: 'me' })],
+    allowed: true,
+  },
+  {
+    name: 'the own private history',
+    changes: [change('profiles/me/private/history', null, { emailHistory: [] })],
+    allowed: true,
+  },
+  {
+    name: "another device's private history",
+    changes: [change('profiles/other/private/history', { emailHistory: [] }, { emailHistory: [] })],
+    allowed: false,
+  },
+  {
+    name: "deleting another device's private history",
+    changes: [change('profiles/other/private/history', { emailHistory: [] }, null)],
+    allowed: false,
+  },
   // posts: create, edit, delete
-  { name: 'creating a post under the own id', changes: [change(POST, null, post({ userId: 'me' }))], allowed: true },
+  { name: 'creating a post under the own id', changes: [change(POST, null, newPost())], allowed: true },
+  {
+    name: 'creating a post without the optional counters and lists',
+    changes: [change(POST, null, { userId: 'me', caption: 'x', createdAt: created })],
+    allowed: true,
+  },
   {
     name: 'creating a post under another id',
-    changes: [change(POST, null, post({ userId: 'author' }))],
+    changes: [change(POST, null, newPost({ userId: 'author' }))],
     allowed: false,
+  },
+  ...(
+    [
+      { likesCount: 999_999 },
+      { commentsCount: 3 },
+      { upvotes: 1 },
+      { likedBy: ['someone'] },
+      { upvotedBy: ['me'] },
+      { lastCommentUser: 'Someone' },
+      { lastCommentText: 'hi' },
+      { lastLikeUsername: 'Fan' },
+      { likesCount: '0' },
+      { lastActivityAt: minutes(60 * 24 * 365) },
+      { createdAt: minutes(60), lastActivityAt: minutes(60) },
+      { createdAt: 'yesterday' },
+    ] as DocumentFields[]
+  ).map((forged) => ({
+    name: `creating a post with ${JSON.stringify(forged)}`,
+    changes: [change(POST, null, newPost(forged))],
+    allowed: false,
+  })),
+  {
+    name: 'creating a post a little ahead of the server clock',
+    changes: [change(POST, null, newPost({ createdAt: minutes(2), lastActivityAt: minutes(2) }))],
+    allowed: true,
   },
   {
     name: 'the author edits the caption',
@@ -152,9 +234,14 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
   },
   // upvotes
   {
-    name: 'an upvote with +1 moving the activity time',
-    changes: [change(POST, post(), post({ upvotedBy: ['me'], upvotes: 1, lastActivityAt: later }))],
+    name: 'an upvote with +1 moving the activity time to the server time',
+    changes: [change(POST, post(), post({ upvotedBy: ['me'], upvotes: 1, lastActivityAt: now }))],
     allowed: true,
+  },
+  {
+    name: 'an upvote setting an activity time of its own',
+    changes: [change(POST, post(), post({ upvotedBy: ['me'], upvotes: 1, lastActivityAt: minutes(60 * 24 * 365) }))],
+    allowed: false,
   },
   {
     name: 'taking back an upvote',
@@ -170,12 +257,12 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
   },
   {
     name: "an upvote adding someone else's id",
-    changes: [change(POST, post(), post({ upvotedBy: ['someone'], upvotes: 1, lastActivityAt: later }))],
+    changes: [change(POST, post(), post({ upvotedBy: ['someone'], upvotes: 1, lastActivityAt: now }))],
     allowed: false,
   },
   {
     name: 'an upvote changing the counter by 2',
-    changes: [change(POST, post(), post({ upvotedBy: ['me'], upvotes: 2, lastActivityAt: later }))],
+    changes: [change(POST, post(), post({ upvotedBy: ['me'], upvotes: 2, lastActivityAt: now }))],
     allowed: false,
   },
   // activity time filled in by a reader
@@ -216,7 +303,7 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
 
 for (const { name, caller = 'me', changes, allowed } of cases) {
   test(`${allowed ? 'allows' : 'refuses'} ${name}`, () => {
-    const denial = feedAccessRules(caller, changes);
+    const denial = feedAccessRules(caller, changes, now);
     if (allowed) assert.equal(denial, null);
     else assert.equal(typeof denial, 'string');
   });

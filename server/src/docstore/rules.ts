@@ -1,8 +1,9 @@
-// Who may write what. Identity is the calling device's id; reads are open to
-// every registered device, since the feed is public. Each check sees a
-// document before and after the whole commit, and the commit's other changes,
-// so a comment and its post's counter are judged together. firestore.rules at
-// the repository root holds the same checks for Cloud Firestore.
+// Who may write what (readRules.ts says who may read). Identity is the calling
+// device's id. Each check sees a document before and after the whole commit,
+// and the commit's other changes, so a comment and its post's counter are
+// judged together. firestore.rules at the repository root holds the same
+// checks for Cloud Firestore.
+import { PROFILE_FIELDS, profilePart } from './profilePaths.js';
 import { Instant, valuesEqual, type DocumentFields, type Value } from './values.js';
 
 export interface DocumentChange {
@@ -13,13 +14,22 @@ export interface DocumentChange {
   after: DocumentFields | null;
 }
 
-/** Why `caller` may not make these changes, or null when it may. */
-export type AccessRules = (caller: string, changes: DocumentChange[]) => string | null;
+/** Why `caller` may not make these changes at the server time `now`, or null when it may. */
+export type AccessRules = (caller: string, changes: DocumentChange[], now: Instant) => string | null;
 
 /** Taking back a like or an upvote never leaves its counter outside this range. */
 const MAX_COUNTER_AFTER_REMOVAL = 999_999;
 
-type Check = (caller: string, change: DocumentChange, changes: DocumentChange[]) => string | null;
+/** How far ahead of the server's clock a new post's creation time may be; more would pin it atop the feed. */
+const MAX_CLOCK_AHEAD_MICROS = 5 * 60 * 1_000_000;
+
+interface Context {
+  caller: string;
+  changes: DocumentChange[];
+  now: Instant;
+}
+
+type Check = (change: DocumentChange, context: Context) => string | null;
 
 function counter(value: Value | undefined): number | null {
   if (value === undefined) return 0;
@@ -62,26 +72,20 @@ function createdComments(postPath: string, changes: DocumentChange[]): DocumentC
 
 interface PostUpdate {
   fields: string[];
-  check(
-    caller: string,
-    before: DocumentFields,
-    after: DocumentFields,
-    path: string,
-    changes: DocumentChange[],
-  ): string | null;
+  check(before: DocumentFields, after: DocumentFields, path: string, context: Context): string | null;
 }
 
 const postUpdates: PostUpdate[] = [
   {
     fields: ['caption'],
-    check: (caller, before, after) => {
+    check: (before, after, _path, { caller }) => {
       if (before.userId !== caller) return 'only the author may change a caption';
       return typeof after.caption === 'string' ? null : '"caption" must be a string';
     },
   },
   {
     fields: ['likesCount', 'likedBy', 'lastLikeUsername'],
-    check: (caller, before, after) => {
+    check: (before, after, _path, { caller }) => {
       const name = after.lastLikeUsername;
       if (name !== undefined && name !== null && typeof name !== 'string')
         return '"lastLikeUsername" must be a string or null';
@@ -90,7 +94,7 @@ const postUpdates: PostUpdate[] = [
   },
   {
     fields: ['upvotes', 'upvotedBy', 'lastActivityAt'],
-    check: (caller, before, after) => {
+    check: (before, after, _path, { caller, now }) => {
       const denial = toggleDenial(caller, before, after, 'upvotedBy', 'upvotes');
       if (denial) return denial;
       const removing = idList(before.upvotedBy)!.includes(caller);
@@ -99,12 +103,13 @@ const postUpdates: PostUpdate[] = [
           ? null
           : 'taking back an upvote keeps "lastActivityAt"';
       }
-      return after.lastActivityAt instanceof Instant ? null : '"lastActivityAt" must be a timestamp';
+      // Any other time would let one upvote pin a post to the top of the feed.
+      return valuesEqual(after.lastActivityAt, now) ? null : 'an upvote sets "lastActivityAt" to the server time';
     },
   },
   {
     fields: ['commentsCount', 'lastCommentText', 'lastCommentUser'],
-    check: (_caller, before, after, path, changes) => {
+    check: (before, after, path, { changes }) => {
       const count = counter(before.commentsCount);
       if (count === null || after.commentsCount !== count + 1) return '"commentsCount" must rise by one';
       if (createdComments(path, changes).length !== 1) return '"commentsCount" rises only with one new comment';
@@ -114,7 +119,7 @@ const postUpdates: PostUpdate[] = [
   {
     // A reader that finds a post without "lastActivityAt" fills it in from "createdAt".
     fields: ['lastActivityAt'],
-    check: (_caller, before, after) =>
+    check: (before, after) =>
       !Object.hasOwn(before, 'lastActivityAt') &&
       before.createdAt instanceof Instant &&
       valuesEqual(after.lastActivityAt, before.createdAt)
@@ -123,26 +128,56 @@ const postUpdates: PostUpdate[] = [
   },
 ];
 
-const profileCheck: Check = (caller, { path, after }) => {
+const profileCheck: Check = ({ path, before, after }, { caller }) => {
   const id = path.split('/')[1];
   if (id !== caller) return 'a device writes only its own profile';
-  if (after && Object.hasOwn(after, 'deviceId') && after.deviceId !== id) return '"deviceId" must be the document id';
-  return null;
+  if (!after) return null;
+  if (Object.hasOwn(after, 'deviceId') && after.deviceId !== id) return '"deviceId" must be the document id';
+  // Everyone reads a profile, so anything else (an address history kept here before) may only be taken out.
+  const others = changedFields(before ?? {}, after).filter((field) => !PROFILE_FIELDS.includes(field));
+  const kept = others.filter((field) => Object.hasOwn(after, field));
+  return kept.length === 0 ? null : `a profile holds only public fields, not ${kept.map((f) => `"${f}"`).join(', ')}`;
 };
 
-const postCheck: Check = (caller, { path, before, after }, changes) => {
-  if (!before) return after!.userId === caller ? null : "a post is created only under the caller's id";
+const privateProfileCheck: Check = ({ path }, { caller }) =>
+  profilePart(path)?.deviceId === caller ? null : "a device writes only its own profile's private documents";
+
+/** A new post starts with nothing counted, nobody listed and no comment. */
+function newPostDenial(post: DocumentFields, now: Instant): string | null {
+  for (const field of ['likesCount', 'commentsCount', 'upvotes']) {
+    if (Object.hasOwn(post, field) && post[field] !== 0) return `a new post has "${field}" 0`;
+  }
+  for (const field of ['likedBy', 'upvotedBy']) {
+    if (Object.hasOwn(post, field) && !valuesEqual(post[field], [])) return `a new post has an empty "${field}"`;
+  }
+  for (const field of ['lastCommentText', 'lastCommentUser', 'lastLikeUsername']) {
+    if (Object.hasOwn(post, field) && post[field] !== null) return `a new post has no "${field}"`;
+  }
+  const created = post.createdAt;
+  if (!(created instanceof Instant) || created.micros > now.micros + MAX_CLOCK_AHEAD_MICROS)
+    return '"createdAt" must be a timestamp not ahead of the server time';
+  if (Object.hasOwn(post, 'lastActivityAt') && !valuesEqual(post.lastActivityAt, created))
+    return 'a new post has "lastActivityAt" equal to "createdAt"';
+  return null;
+}
+
+const postCheck: Check = ({ path, before, after }, context) => {
+  const { caller } = context;
+  if (!before) {
+    if (after!.userId !== caller) return "a post is created only under the caller's id";
+    return newPostDenial(after!, context.now);
+  }
   if (!after) return before.userId === caller ? null : 'only the author may delete a post';
   const changed = changedFields(before, after);
   if (changed.length === 0) return null;
   const candidates = postUpdates.filter((kind) => changed.every((field) => kind.fields.includes(field)));
   if (candidates.length === 0)
     return `a post update may not change ${changed.map((field) => `"${field}"`).join(', ')} together`;
-  const denials = candidates.map((kind) => kind.check(caller, before, after, path, changes));
+  const denials = candidates.map((kind) => kind.check(before, after, path, context));
   return denials.includes(null) ? null : denials[0];
 };
 
-const commentCheck: Check = (caller, { path, before, after }, changes) => {
+const commentCheck: Check = ({ path, before, after }, { caller, changes }) => {
   if (before) return 'comments cannot be changed or deleted';
   if (after!.userId !== caller) return "a comment is written only under the caller's id";
   const postPath = path.split('/').slice(0, 2).join('/');
@@ -155,18 +190,21 @@ const commentCheck: Check = (caller, { path, before, after }, changes) => {
 
 function checkFor(path: string): Check | null {
   const segments = path.split('/');
-  if (segments[0] === 'profiles' && segments.length === 2) return profileCheck;
+  const profile = profilePart(path);
+  if (profile?.part === 'profile') return profileCheck;
+  if (profile?.part === 'private' && segments.length === 4) return privateProfileCheck;
   if (segments[0] === 'feed_posts' && segments.length === 2) return postCheck;
   if (segments[0] === 'feed_posts' && segments.length === 4 && segments[2] === 'comments') return commentCheck;
   return null;
 }
 
-export const feedAccessRules: AccessRules = (caller, changes) => {
+export const feedAccessRules: AccessRules = (caller, changes, now) => {
+  const context: Context = { caller, changes, now };
   for (const change of changes) {
     // Deleting what does not exist changes nothing.
     if (!change.before && !change.after) continue;
     const check = checkFor(change.path);
-    const denial = check ? check(caller, change, changes) : `no writes to "${change.path}"`;
+    const denial = check ? check(change, context) : `no writes to "${change.path}"`;
     if (denial !== null) return denial;
   }
   return null;

@@ -167,7 +167,9 @@ describe('document store access rules, through the app-side store', () => {
 
     await assert.rejects(reader.update(post, { likedBy: ['author', 'someone'], likesCount: 2 }), permissions);
     await assert.rejects(reader.update(post, { likedBy: ['author', 'reader'], likesCount: 3 }), permissions);
-    await reader.update(post, { upvotedBy: ['reader'], upvotes: 1, lastActivityAt: Timestamp.now() });
+    await reader.update(post, { upvotedBy: ['reader'], upvotes: 1, lastActivityAt: FieldValue.serverTimestamp() });
+    const clientTime = { upvotedBy: ['reader', 'author'], upvotes: 2, lastActivityAt: Timestamp.now() };
+    await assert.rejects(author.update(post, clientTime), permissions);
     await assert.rejects(reader.update(post, { upvotedBy: [], upvotes: 0, caption: 'x' }), permissions);
     data = (await reader.get(post)).data()!;
     assert.deepEqual([data.likesCount, data.upvotes, data.caption], [1, 1, 'first']);
@@ -184,13 +186,11 @@ describe('document store access rules, through the app-side store', () => {
     });
     const addComment = (userId: string, increment: number) =>
       reader.runTransaction(async (transaction) => {
-        transaction
-          .set(`${post}/comments/${reader.newId(`${post}/comments`)}`, comment(userId))
-          .update(post, {
-            commentsCount: FieldValue.increment(increment),
-            lastCommentText: 'hi',
-            lastCommentUser: 'R',
-          });
+        transaction.set(`${post}/comments/${reader.newId(`${post}/comments`)}`, comment(userId)).update(post, {
+          commentsCount: FieldValue.increment(increment),
+          lastCommentText: 'hi',
+          lastCommentUser: 'R',
+        });
       });
     await addComment('reader', 1);
     await assert.rejects(addComment('author', 1), permissions);

@@ -2,10 +2,11 @@ import { MemoryDocumentStore } from '../documentStore/memoryDocumentStore';
 import { Timestamp, type DocumentData } from '../ports/documentStore';
 import { DateTime } from '../records/dateTime';
 import { installProfileStore, testDeviceId, unreachableStore } from '../testing/profileStorePlatform';
-import { ProfileSyncService } from './profileSyncService';
+import { profileHistoryPath, ProfileSyncService } from './profileSyncService';
 import { UserService } from './userService';
 
 const path = `profiles/${testDeviceId}`;
+const historyPath = profileHistoryPath(testDeviceId);
 const createdAt = DateTime.fromEpochMicros(1_714_572_187_120_250);
 const service = ProfileSyncService.instance;
 let store: MemoryDocumentStore;
@@ -23,8 +24,17 @@ async function document(): Promise<DocumentData | undefined> {
   return (await store.get(path)).data();
 }
 
+async function historyDocument(): Promise<DocumentData | undefined> {
+  return (await store.get(historyPath)).data();
+}
+
 async function history(): Promise<DocumentData[]> {
-  return (await document())?.emailHistory as DocumentData[];
+  return (await historyDocument())?.emailHistory as DocumentData[];
+}
+
+/** Seeds the saved history, in its own document. */
+async function saveHistory(emailHistory: DocumentData[] | string, extra: DocumentData = {}): Promise<void> {
+  await store.set(historyPath, { emailHistory, ...extra });
 }
 
 beforeEach(() => {
@@ -33,13 +43,14 @@ beforeEach(() => {
 });
 
 describe('ProfileSyncService.addEmailToHistory', () => {
-  test('the first save creates the profile with a one-entry history and no name; entering the feed adds it', async () => {
+  test('the first save creates the profile with no name and the private one-entry history; entering the feed adds the name', async () => {
     const before = Date.now();
     await service.addEmailToHistory('a@velmo.test', createdAt);
     const created = await document();
-    expect(Object.keys(created ?? {}).sort()).toEqual(['createdAt', 'deviceId', 'emailHistory', 'lastUpdated']);
+    expect(Object.keys(created ?? {}).sort()).toEqual(['createdAt', 'deviceId', 'lastUpdated']);
     expect(created?.deviceId).toBe(testDeviceId);
     expect(created?.createdAt).toBeInstanceOf(Timestamp);
+    expect(Object.keys((await historyDocument()) ?? {}).sort()).toEqual(['emailHistory', 'lastUpdated']);
     const [first] = await history();
     expect(first).toEqual({
       email: 'a@velmo.test',
@@ -50,14 +61,13 @@ describe('ProfileSyncService.addEmailToHistory', () => {
     expect((first.lastUsed as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
 
     await UserService.instance.ensureProfileExists();
-    expect(await document()).toMatchObject({ name: 'Velmo User', emailHistory: [first] });
+    expect(await document()).toMatchObject({ name: 'Velmo User' });
+    expect(await history()).toEqual([first]);
   });
 
   test('saving a known address again counts it and refreshes lastUsed, keeping its place and mark', async () => {
-    await store.set(path, {
-      deviceId: testDeviceId,
-      emailHistory: [entry('a@x', { usageCount: 4, isDeleted: true }), entry('b@x'), entry('c@x')],
-    });
+    await store.set(path, { deviceId: testDeviceId });
+    await saveHistory([entry('a@x', { usageCount: 4, isDeleted: true }), entry('b@x'), entry('c@x')]);
     await service.addEmailToHistory('a@x', createdAt);
     await service.addEmailToHistory('b@x', createdAt);
     const [a, b, c] = await history();
@@ -65,12 +75,13 @@ describe('ProfileSyncService.addEmailToHistory', () => {
     expect((b.lastUsed as Timestamp).toMillis()).toBeGreaterThan(2000);
     expect(b.createdAt).toEqual(Timestamp.fromEpochMicros(1_000_000));
     expect(await history()).toHaveLength(3);
-    expect((await document())?.lastUpdated).toBeInstanceOf(Timestamp);
+    expect((await historyDocument())?.lastUpdated).toBeInstanceOf(Timestamp);
   });
 
   test('the 101st distinct address drops the oldest entry; a repeat at 100 drops none', async () => {
     const full = Array.from({ length: 100 }, (_, i) => entry(`e${i}@x`));
-    await store.set(path, { deviceId: testDeviceId, emailHistory: full });
+    await store.set(path, { deviceId: testDeviceId });
+    await saveHistory(full);
     await service.addEmailToHistory('e5@x', createdAt);
     expect(await history()).toHaveLength(100);
 
@@ -83,17 +94,28 @@ describe('ProfileSyncService.addEmailToHistory', () => {
   test('a profile without a history gets one; a malformed history is left alone', async () => {
     await store.set(path, { deviceId: testDeviceId, name: 'Kim' });
     await service.addEmailToHistory('a@x', createdAt);
-    expect(await document()).toMatchObject({ name: 'Kim', emailHistory: [{ email: 'a@x', usageCount: 1 }] });
+    expect(await document()).toEqual({ deviceId: testDeviceId, name: 'Kim' });
+    expect(await history()).toMatchObject([{ email: 'a@x', usageCount: 1 }]);
 
-    await store.set(path, { emailHistory: 'oops' });
+    await saveHistory('oops');
     await service.addEmailToHistory('a@x', createdAt);
-    expect(await document()).toEqual({ emailHistory: 'oops' });
+    expect(await historyDocument()).toEqual({ emailHistory: 'oops' });
+  });
+
+  test('a history kept in the profile by an earlier version moves to its own document, the rest staying', async () => {
+    await store.set(path, { deviceId: testDeviceId, name: 'Kim', emailHistory: [entry('old@x')] });
+    expect((await service.syncEmailHistoryFromFirebase()).map((item) => item.email)).toEqual(['old@x']);
+
+    await service.addEmailToHistory('new@x', createdAt);
+    expect(await document()).toEqual({ deviceId: testDeviceId, name: 'Kim' });
+    expect((await history()).map((item) => item.email)).toEqual(['old@x', 'new@x']);
   });
 });
 
 describe('ProfileSyncService deletion and reading back', () => {
   test('a deleted address stays in the document, marked, and sync leaves it out', async () => {
-    await store.set(path, { deviceId: testDeviceId, emailHistory: [entry('a@x'), entry('b@x'), entry('a@x')] });
+    await store.set(path, { deviceId: testDeviceId });
+    await saveHistory([entry('a@x'), entry('b@x'), entry('a@x')]);
     await service.deleteEmailFromHistory('a@x');
     expect((await history()).map((item) => item.isDeleted)).toEqual([true, undefined, true]);
     expect((await service.syncEmailHistoryFromFirebase()).map((item) => item.email)).toEqual(['b@x']);
@@ -101,22 +123,21 @@ describe('ProfileSyncService deletion and reading back', () => {
   });
 
   test('deleting an unknown address still touches lastUpdated; without a document nothing is written', async () => {
-    await store.set(path, { emailHistory: [entry('a@x')] });
+    await saveHistory([entry('a@x')]);
     await service.deleteEmailFromHistory('zz@x');
-    expect(await document()).toEqual({ emailHistory: [entry('a@x')], lastUpdated: expect.any(Timestamp) });
+    expect(await historyDocument()).toEqual({ emailHistory: [entry('a@x')], lastUpdated: expect.any(Timestamp) });
 
-    await store.delete(path);
+    await store.delete(historyPath);
     await service.deleteEmailFromHistory('a@x');
+    expect(await historyDocument()).toBeUndefined();
     expect(await document()).toBeUndefined();
   });
 
   test('sync turns entries into local date-times with their microseconds, usageCount 1 when absent', async () => {
-    await store.set(path, {
-      emailHistory: [
-        entry('a@x', { createdAt: Timestamp.fromEpochMicros(1_714_572_187_120_250), usageCount: 3 }),
-        entry('b@x', { isDeleted: false }),
-      ],
-    });
+    await saveHistory([
+      entry('a@x', { createdAt: Timestamp.fromEpochMicros(1_714_572_187_120_250), usageCount: 3 }),
+      entry('b@x', { isDeleted: false }),
+    ]);
     const [a, b] = await service.syncEmailHistoryFromFirebase();
     expect([a.email, a.usageCount, a.createdAt.epochMicros, a.createdAt.isUtc]).toEqual([
       'a@x',
@@ -133,16 +154,16 @@ describe('ProfileSyncService deletion and reading back', () => {
     ['a createdAt as text', entry('b@x', { createdAt: '2024-05-01T14:03:07' })],
     ['a fractional usageCount', entry('b@x', { usageCount: 1.5 })],
   ])('one entry with %s makes the whole sync empty', async (_name, malformed) => {
-    await store.set(path, { emailHistory: [entry('a@x'), malformed] });
+    await saveHistory([entry('a@x'), malformed]);
     expect(await service.syncEmailHistoryFromFirebase()).toEqual([]);
   });
 
   test.each<[string, DocumentData | null]>([
     ['no document', null],
-    ['no history field', { deviceId: testDeviceId }],
+    ['no history field', { lastUpdated: Timestamp.fromEpochMicros(0) }],
     ['a history that is not a list of maps', { emailHistory: [1, 2] }],
   ])('reading the history with %s gives an empty list', async (_name, data) => {
-    if (data) await store.set(path, data);
+    if (data) await store.set(historyPath, data);
     expect(await service.getEmailHistoryFromFirebase()).toEqual([]);
     expect(await service.syncEmailHistoryFromFirebase()).toEqual([]);
   });
