@@ -5,12 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { ensureWebBuild } from '../server/src/cli/webBuild';
 import { loadServerConfig } from '../server/src/config';
 import { startService, type RunningService } from '../server/src/standardServices';
 import { chromiumMissing, chromiumPath, launchChromium } from './browser';
+import { escapedFailures, openPhonePage } from './phonePage';
 
 const appDir = resolve(__dirname, '../app');
 const timeout = 30_000;
@@ -41,35 +42,8 @@ after(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** A phone-sized page that records every console error and uncaught page error. */
-async function openPhonePage(): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message: ConsoleMessage) => {
-    if (message.type() !== 'error') return;
-    // Requests the test itself blocks are reported by the browser; they are expected.
-    if (/^Failed to load resource/.test(message.text()) && message.location().url.includes('/api/')) return;
-    problems.push(`console error: ${message.text()}`);
-  });
-  // The app drops escaped failures silently; listeners registered before it
-  // still see them, so the test can insist there were none.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __escapedFailures: string[] }).__escapedFailures = seen;
-    window.addEventListener('unhandledrejection', (event) => seen.push(`unhandled rejection: ${String(event.reason)}`));
-    window.addEventListener('error', (event) => seen.push(`uncaught error: ${event.message}`));
-  });
-  return { context, page, problems };
-}
-
-async function escapedFailures(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __escapedFailures: string[] }).__escapedFailures);
-}
-
 test('the splash shows while the app starts, then the dashboard', { skip }, async () => {
-  const { context, page, problems } = await openPhonePage();
+  const { context, page, problems } = await openPhonePage(browser);
   // Hold the service's answers until the splash has been seen.
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -93,7 +67,7 @@ test(
   'an unreachable service shows Server Overload; Try Again reaches the dashboard once it answers',
   { skip },
   async () => {
-    const { context, page, problems } = await openPhonePage();
+    const { context, page, problems } = await openPhonePage(browser);
     await page.route('**/api/**', (route) => route.abort());
 
     await page.goto(service.httpUrl);

@@ -1,0 +1,43 @@
+// A phone-sized page in Chromium that records every console error, uncaught
+// page error and failure the app's silent handlers would drop.
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  problems: string[];
+}
+
+/** A phone-sized page that records every console error and uncaught page error. */
+export async function openPhonePage(browser: Browser, options: { context?: BrowserContext } = {}): Promise<PhonePage> {
+  const context =
+    options.context ??
+    (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }));
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() !== 'error') return;
+    // Requests the test itself blocks are reported by the browser; they are expected.
+    if (/^Failed to load resource/.test(message.text()) && message.location().url.includes('/api/')) return;
+    problems.push(`console error: ${message.text()}`);
+  });
+  // The app drops escaped failures silently; listeners registered before it
+  // still see them, so the test can insist there were none.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __escapedFailures: string[] }).__escapedFailures = seen;
+    window.addEventListener('unhandledrejection', (event) => seen.push(`unhandled rejection: ${String(event.reason)}`));
+    window.addEventListener('error', (event) => seen.push(`uncaught error: ${event.message}`));
+  });
+  return { context, page, problems };
+}
+
+export async function escapedFailures(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __escapedFailures: string[] }).__escapedFailures);
+}
+
+/** Everything that went wrong on the page so far; a clean run has none. */
+export async function allProblems({ page, problems }: PhonePage): Promise<string[]> {
+  return [...problems, ...(await escapedFailures(page))];
+}
