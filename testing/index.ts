@@ -8,3 +8,4 @@ export { FieldValue, Timestamp, type DocumentStore } from '../app/src/core/ports
 export { ApiException } from '../app/src/core/services/apiException';
 export { ApiService } from '../app/src/core/services/apiService';
 export { documentStoreContract } from '../app/src/core/testing/documentStoreContract';
+export { FeedService, type ImageUploader } from '../app/src/features/feed/data/feedService';

@@ -6,6 +6,7 @@ import {
   newDocumentId,
   Timestamp,
   transactionAttempts,
+  transactionBackoff,
   TransactionConflictError,
   type DocumentData,
   type DocumentSnapshot,
@@ -192,6 +193,7 @@ export class MemoryDocumentStore implements DocumentStore {
         return result;
       }
       if (attempt === transactionAttempts) throw new TransactionConflictError();
+      await transactionBackoff(attempt);
     }
   }
 

@@ -9,6 +9,7 @@ import {
   newDocumentId,
   Timestamp,
   transactionAttempts,
+  transactionBackoff,
   TransactionConflictError,
   type DocumentData,
   type DocumentSnapshot,
@@ -270,6 +271,7 @@ class ServiceDocumentStore implements DocumentStore {
 
   async runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 0; attempt < transactionAttempts; attempt++) {
+      if (attempt > 0) await transactionBackoff(attempt);
       const transaction = new ServiceTransaction(this);
       const result = await fn(transaction);
       if (transaction.writes.length === 0) return result;

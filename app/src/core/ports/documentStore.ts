@@ -101,6 +101,19 @@ export class TransactionConflictError extends Error {
 /** How often runTransaction tries before it gives up with a conflict. */
 export const transactionAttempts = 5;
 
+/** Longest pause before a transaction's second attempt; it doubles for each further one. */
+const transactionBackoffMillis = 250;
+
+/**
+ * The pause after a transaction's `failedAttempts`-th conflict, random so that
+ * devices contending for one document spread out instead of colliding again
+ * (the cloud client backs off likewise).
+ */
+export function transactionBackoff(failedAttempts: number): Promise<void> {
+  const millis = Math.random() * transactionBackoffMillis * 2 ** (failedAttempts - 1);
+  return new Promise((resolve) => setTimeout(resolve, millis));
+}
+
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A random 20-character document id, as the cloud store makes them. */
