@@ -1,0 +1,75 @@
+// The inbox's rules: the four categories, what each shows and counts, the
+// empty state of each, and when opening a message earns a rewarded ad.
+import type { EmailMessage } from '@/core/records';
+import { stripTags } from './messageFormat';
+
+export const INBOX_CATEGORIES = ['All', 'Unread', 'Verification', 'Promotions'] as const;
+export type InboxCategory = (typeof INBOX_CATEGORIES)[number];
+
+/** One message of the list with what its card and the filter need, worked out once per fetch. */
+export interface InboxEntry {
+  /** Stable and unique within the list, also for messages without or with repeated ids. */
+  key: string;
+  message: EmailMessage;
+  isVerification: boolean;
+  isPromotion: boolean;
+  preview: string;
+}
+
+export function toInboxEntries(messages: readonly EmailMessage[]): InboxEntry[] {
+  const seen = new Set<string>();
+  return messages.map((message, index) => {
+    const key = message.id && !seen.has(message.id) ? message.id : `${message.id}#${index}`;
+    seen.add(key);
+    return {
+      key,
+      message,
+      isVerification: message.isVerificationCode,
+      isPromotion: message.isPromotion,
+      preview: stripTags(message.body),
+    };
+  });
+}
+
+function inCategory(entry: InboxEntry, category: InboxCategory): boolean {
+  switch (category) {
+    case 'All':
+      return true;
+    case 'Unread':
+      return !entry.message.isSeen;
+    case 'Verification':
+      return entry.isVerification;
+    case 'Promotions':
+      return entry.isPromotion;
+  }
+}
+
+/** What the list shows, in the service's order: read messages only when the setting allows, then the category. */
+export function filterEntries(
+  entries: readonly InboxEntry[],
+  category: InboxCategory,
+  showReadMessages: boolean,
+): InboxEntry[] {
+  return entries.filter((entry) => (showReadMessages || !entry.message.isSeen) && inCategory(entry, category));
+}
+
+/** Chip counts over the whole list, whatever the read-messages setting hides. */
+export function categoryCounts(entries: readonly InboxEntry[]): Record<InboxCategory, number> {
+  const counts: Record<InboxCategory, number> = { All: 0, Unread: 0, Verification: 0, Promotions: 0 };
+  for (const entry of entries) {
+    for (const category of INBOX_CATEGORIES) if (inCategory(entry, category)) counts[category]++;
+  }
+  return counts;
+}
+
+export const EMPTY_STATES: Record<InboxCategory, { title: string; subtitle: string }> = {
+  All: { title: 'No Messages', subtitle: 'Your velmo inbox is empty' },
+  Unread: { title: 'No Unread Messages', subtitle: 'All messages have been read' },
+  Verification: { title: 'No Verification Codes', subtitle: 'No verification messages found' },
+  Promotions: { title: 'No Promotions', subtitle: 'No promotional emails found' },
+};
+
+/** Every third message opened from one visit of the inbox earns a rewarded ad. */
+export function opensRewardedAd(messagesOpened: number): boolean {
+  return messagesOpened > 0 && messagesOpened % 3 === 0;
+}
