@@ -14,6 +14,8 @@ export interface ServerConfig {
   serviceKey: string;
   addressTtlHours: number;
   maxTtlHours: number;
+  /** How long an email given up by its owner (renamed away or expired) stays closed to everyone else. */
+  releasedAddressQuarantineDays: number;
   maxMessageBytes: number;
   maxUploadBytes: number;
   /** Reverse DNS of SMTP clients stalls where no resolver answers; off unless asked for. */
@@ -97,6 +99,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     serviceKey: serviceKey(env, dataDir),
     addressTtlHours,
     maxTtlHours: Math.max(addressTtlHours, integer(env, 'VELMO_MAX_TTL_HOURS', 24 * 7)),
+    releasedAddressQuarantineDays: integer(env, 'VELMO_RELEASED_ADDRESS_QUARANTINE_DAYS', 30, 0),
     maxMessageBytes: integer(env, 'VELMO_MAX_MESSAGE_BYTES', 10 * 1024 * 1024),
     maxUploadBytes: integer(env, 'VELMO_MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
     smtpReverseDns: flag(env, 'VELMO_SMTP_REVERSE_DNS'),

@@ -18,6 +18,7 @@ import type { AddressRecord, IncomingMessage, MailStore, StoredAttachment } from
 export type Outcome<T> = { ok: true; data: T } | { ok: false; message: string };
 
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 const CREATE_ATTEMPTS = 8;
 
 export const failures = {
@@ -64,6 +65,7 @@ export function createMailOperations(
   parse: MessageParser = parseMessage,
 ): MailOperations {
   const domains = new Set(config.domains);
+  const quarantineMs = config.releasedAddressQuarantineDays * DAY_MS;
   const pickDomain = () => config.domains[Math.floor(Math.random() * config.domains.length)];
 
   async function liveAddress(token: string): Promise<AddressRecord | null> {
@@ -93,7 +95,7 @@ export function createMailOperations(
       const domainName = domain.toLowerCase();
       if (!domains.has(domainName)) return fail(failures.unknownDomain);
       const next = { token: newSecretId(), email: `${localPart}@${domainName}` };
-      const result = await store.replaceAddress(token, next, clock.now());
+      const result = await store.replaceAddress(token, next, clock.now(), quarantineMs);
       if (result === 'missing') return fail(failures.unknownAddress);
       if (result === 'taken') return fail(failures.addressTaken);
       const replaced = await liveAddress(next.token);
@@ -148,6 +150,6 @@ export function createMailOperations(
       return deliveries.length === 0 ? 0 : (await store.deliver(deliveries)).length;
     },
 
-    removeExpired: () => store.deleteExpired(clock.now()),
+    removeExpired: () => store.deleteExpired(clock.now(), quarantineMs),
   };
 }

@@ -8,7 +8,10 @@ const clock = manualClock();
 let service: TestService;
 
 before(async () => {
-  service = await startTestService({ VELMO_ADDRESS_TTL_HOURS: '24', VELMO_MAX_TTL_HOURS: '48' }, clock);
+  service = await startTestService(
+    { VELMO_ADDRESS_TTL_HOURS: '24', VELMO_MAX_TTL_HOURS: '48', VELMO_RELEASED_ADDRESS_QUARANTINE_DAYS: '2' },
+    clock,
+  );
 });
 after(() => service.close());
 
@@ -88,18 +91,35 @@ describe('POST /email/change', () => {
     });
   });
 
-  it('refuses an address in use by another token, but frees it once that one has expired', async () => {
+  const refusedAsTaken = { success: false, message: failures.addressTaken };
+
+  it('refuses an address in use by another token, and after its expiry until the quarantine has passed', async () => {
     const holder = await service.newAddress();
     assert.equal((await change(holder.token, 'taken', 'inbox.velmo.test')).json.success, true);
     const other = await service.newAddress();
-    assert.deepEqual((await change(other.token, 'TAKEN', 'inbox.velmo.test')).json, {
-      success: false,
-      message: failures.addressTaken,
-    });
+    assert.deepEqual((await change(other.token, 'TAKEN', 'inbox.velmo.test')).json, refusedAsTaken);
 
     clock.advance(25 * HOUR);
     const later = await service.newAddress();
-    assert.equal((await change(later.token, 'taken', 'inbox.velmo.test')).json.success, true);
+    assert.deepEqual((await change(later.token, 'taken', 'inbox.velmo.test')).json, refusedAsTaken);
+    clock.advance(48 * HOUR);
+    const last = await service.newAddress();
+    assert.equal((await change(last.token, 'taken', 'inbox.velmo.test')).json.success, true);
+  });
+
+  it('keeps a renamed-away name for its owner: another address is refused, the owner may go back', async () => {
+    const owner = await service.newAddress();
+    const first = (await change(owner.token, 'reset-me')).json.data;
+    const second = (await change(first.email_token, 'moved-on')).json.data;
+    const other = await service.newAddress();
+    const [randomName, randomDomain] = owner.email.split('@');
+    for (const [name, domain] of [
+      ['reset-me', 'velmo.test'],
+      [randomName, randomDomain],
+    ]) {
+      assert.deepEqual((await change(other.token, name, domain)).json, refusedAsTaken, name);
+    }
+    assert.equal((await change(second.email_token, 'reset-me')).json.data.email, 'reset-me@velmo.test');
   });
 
   it('fails for an unknown token', async () => {

@@ -64,14 +64,26 @@ export interface StoredAttachment extends AttachmentInfo {
 
 export type ReplaceResult = 'replaced' | 'missing' | 'taken';
 
+// An email its owner gave up (renamed away, or expired) is held for that owner
+// for a quarantine, so no one else receives the mail still sent to it; an email
+// handed out at random is held for ever. The owner is the chain of addresses
+// that one created address becomes through its renames.
 export interface MailStore {
-  /** False when a live address already has this email. Expired holders are removed first. */
+  /** A new random address; false when its email is or was ever in use, or is held. */
   createAddress(address: AddressRecord, now: number): Promise<boolean>;
   /** The live address with this token, or null. */
   findAddress(token: string, now: number): Promise<AddressRecord | null>;
   findLiveEmail(email: string, now: number): Promise<AddressRecord | null>;
-  /** Gives the address of `oldToken` a new token and email; its messages and validity stay. */
-  replaceAddress(oldToken: string, next: { token: string; email: string }, now: number): Promise<ReplaceResult>;
+  /**
+   * Gives the address of `oldToken` a new token and email; its messages and validity stay. 'taken' when
+   * another address holds the email or it is held for another owner; the old email is held for this one.
+   */
+  replaceAddress(
+    oldToken: string,
+    next: { token: string; email: string },
+    now: number,
+    quarantineMs: number,
+  ): Promise<ReplaceResult>;
   setExpiry(token: string, expiresAt: number): Promise<void>;
   /** Durably keeps every delivery whose address is still live; resolves to the ids kept. */
   deliver(deliveries: Delivery[]): Promise<string[]>;
@@ -81,7 +93,7 @@ export interface MailStore {
   getMessage(id: string, now: number): Promise<MessageRecord | null>;
   markSeen(id: string): Promise<void>;
   getAttachment(messageId: string, index: number, now: number): Promise<StoredAttachment | null>;
-  /** Removes expired addresses with their messages and attachments; resolves to how many. */
-  deleteExpired(now: number): Promise<number>;
+  /** Removes expired addresses with their messages and attachments, holding their emails; resolves to how many. */
+  deleteExpired(now: number, quarantineMs: number): Promise<number>;
   close(): Promise<void>;
 }

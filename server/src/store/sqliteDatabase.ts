@@ -10,9 +10,19 @@ CREATE TABLE IF NOT EXISTS addresses (
   token TEXT NOT NULL UNIQUE,
   email TEXT NOT NULL UNIQUE,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- Random, kept when the address is renamed: who may take back an email it gave up.
+  owner TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS addresses_expiry ON addresses (expires_at);
+-- Emails given up by their owner (renamed away or expired), held for it until
+-- "until"; an email handed out at random is held for ever.
+CREATE TABLE IF NOT EXISTS reserved_emails (
+  email TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  until INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reserved_emails_until ON reserved_emails (until);
 CREATE TABLE IF NOT EXISTS messages (
   seq INTEGER PRIMARY KEY,
   id TEXT NOT NULL UNIQUE,
@@ -44,7 +54,16 @@ export function openMailDatabase(file: string): MailDatabase {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  // Immediate: threads opening the file at once take turns, each seeing the last one's schema.
+  db.transaction(() => {
+    const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('addresses')").all();
+    // A file from before owners: each of its addresses is its own owner.
+    if (columns.length > 0 && !columns.some((column) => column.name === 'owner')) {
+      db.exec("ALTER TABLE addresses ADD COLUMN owner TEXT NOT NULL DEFAULT ''");
+      db.exec("UPDATE addresses SET owner = lower(hex(randomblob(16))) WHERE owner = ''");
+    }
+    db.exec(SCHEMA);
+  }).immediate();
   return db;
 }
 

@@ -1,5 +1,6 @@
 // MailStore on SQLite. Incoming mail is committed by a writer thread, in
 // group commits; reads and the rare other writes run here (WAL lets both go on).
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { startDeliveryWriter } from './deliveryWriter.js';
 import type {
@@ -40,6 +41,9 @@ interface AttachmentRow {
   size: number;
 }
 
+/** Random emails are held for their owner for ever, so none is handed out twice. */
+const FOREVER = Number.MAX_SAFE_INTEGER;
+
 function toAddress(row: AddressRow | undefined): AddressRecord | null {
   return row ? { token: row.token, email: row.email, createdAt: row.created_at, expiresAt: row.expires_at } : null;
 }
@@ -66,12 +70,38 @@ export function openSqliteMailStore(dataDir: string): MailStore {
   const writer = startDeliveryWriter(file);
 
   const q = {
-    deleteExpiredEmail: db.prepare('DELETE FROM addresses WHERE email = ? AND expires_at <= ?'),
-    insertAddress: db.prepare(
-      'INSERT OR IGNORE INTO addresses (token, email, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    emailInUse: db.prepare<[string, string, number], { found: number }>(
+      `SELECT 1 AS found FROM addresses WHERE email = ?
+       UNION ALL SELECT 1 FROM reserved_emails WHERE email = ? AND until > ?`,
     ),
+    insertAddress: db.prepare(
+      'INSERT OR IGNORE INTO addresses (token, email, created_at, expires_at, owner) VALUES (?, ?, ?, ?, ?)',
+    ),
+    reserve: db.prepare<[string, string, number]>(
+      `INSERT INTO reserved_emails (email, owner, until) VALUES (?, ?, ?)
+       ON CONFLICT (email) DO UPDATE SET owner = excluded.owner, until = max(until, excluded.until)`,
+    ),
+    /** Expired addresses, one email or all, held for their owner from their expiry on. */
+    reserveExpiredEmail: db.prepare<[number, string, number]>(
+      `INSERT INTO reserved_emails (email, owner, until)
+       SELECT email, owner, expires_at + ? FROM addresses WHERE email = ? AND expires_at <= ?
+       ON CONFLICT (email) DO UPDATE SET owner = excluded.owner, until = max(until, excluded.until)`,
+    ),
+    reserveExpired: db.prepare<[number, number]>(
+      `INSERT INTO reserved_emails (email, owner, until)
+       SELECT email, owner, expires_at + ? FROM addresses WHERE expires_at <= ?
+       ON CONFLICT (email) DO UPDATE SET owner = excluded.owner, until = max(until, excluded.until)`,
+    ),
+    reservedFor: db.prepare<[string, number], { owner: string }>(
+      'SELECT owner FROM reserved_emails WHERE email = ? AND until > ?',
+    ),
+    dropLapsedReservations: db.prepare<[number]>('DELETE FROM reserved_emails WHERE until <= ?'),
+    deleteExpiredEmail: db.prepare('DELETE FROM addresses WHERE email = ? AND expires_at <= ?'),
     liveByToken: db.prepare<[string, number], AddressRow>(
       'SELECT token, email, created_at, expires_at FROM addresses WHERE token = ? AND expires_at > ?',
+    ),
+    liveOwnerByToken: db.prepare<[string, number], { email: string; owner: string }>(
+      'SELECT email, owner FROM addresses WHERE token = ? AND expires_at > ?',
     ),
     liveByEmail: db.prepare<[string, number], AddressRow>(
       'SELECT token, email, created_at, expires_at FROM addresses WHERE email = ? AND expires_at > ?',
@@ -104,20 +134,36 @@ export function openSqliteMailStore(dataDir: string): MailStore {
   };
 
   const createAddress = db.transaction((address: AddressRecord, now: number): boolean => {
-    q.deleteExpiredEmail.run(address.email, now);
-    return q.insertAddress.run(address.token, address.email, address.createdAt, address.expiresAt).changes === 1;
+    if (q.emailInUse.get(address.email, address.email, now)) return false;
+    const owner = randomUUID();
+    const inserted = q.insertAddress.run(address.token, address.email, address.createdAt, address.expiresAt, owner);
+    if (inserted.changes !== 1) return false;
+    q.reserve.run(address.email, owner, FOREVER);
+    return true;
   });
 
   const replaceAddress = db.transaction(
-    (oldToken: string, next: { token: string; email: string }, now: number): ReplaceResult => {
-      if (!q.liveByToken.get(oldToken, now)) return 'missing';
+    (oldToken: string, next: { token: string; email: string }, now: number, quarantineMs: number): ReplaceResult => {
+      const current = q.liveOwnerByToken.get(oldToken, now);
+      if (!current) return 'missing';
+      q.reserveExpiredEmail.run(quarantineMs, next.email, now);
       q.deleteExpiredEmail.run(next.email, now);
       const holder = q.holderOfEmail.get(next.email);
       if (holder && holder.token !== oldToken) return 'taken';
+      const reserved = q.reservedFor.get(next.email, now);
+      if (reserved && reserved.owner !== current.owner) return 'taken';
       q.renameAddress.run(next.token, next.email, oldToken);
+      if (current.email !== next.email) q.reserve.run(current.email, current.owner, now + quarantineMs);
       return 'replaced';
     },
   );
+
+  const deleteExpired = db.transaction((now: number, quarantineMs: number): number => {
+    q.reserveExpired.run(quarantineMs, now);
+    const removed = q.deleteExpired.run(now).changes;
+    q.dropLapsedReservations.run(now);
+    return removed;
+  });
 
   let closed = false;
 
@@ -131,8 +177,8 @@ export function openSqliteMailStore(dataDir: string): MailStore {
     async findLiveEmail(email, now) {
       return toAddress(q.liveByEmail.get(email, now));
     },
-    async replaceAddress(oldToken, next, now) {
-      return replaceAddress(oldToken, next, now);
+    async replaceAddress(oldToken, next, now, quarantineMs) {
+      return replaceAddress(oldToken, next, now, quarantineMs);
     },
     async setExpiry(token, expiresAt) {
       q.setExpiry.run(expiresAt, token);
@@ -162,8 +208,8 @@ export function openSqliteMailStore(dataDir: string): MailStore {
       const row = q.liveAttachment.get(messageId, index, now);
       return row ? ({ ...toAttachment(row), content: row.content } satisfies StoredAttachment) : null;
     },
-    async deleteExpired(now) {
-      return q.deleteExpired.run(now).changes;
+    async deleteExpired(now, quarantineMs) {
+      return deleteExpired(now, quarantineMs);
     },
     async close() {
       if (closed) return;
