@@ -61,7 +61,7 @@ export function ProfileScreen(): ReactElement {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.screenBackground }]}>
-      <Appbar.Header style={appBar.style}>
+      <Appbar.Header mode="center-aligned" style={appBar.style}>
         <Appbar.BackAction onPress={() => navigation.goBack()} color={appBar.color} accessibilityLabel="Back" />
         <Appbar.Content title="Edit Profile" titleStyle={appBar.titleStyle} />
       </Appbar.Header>
