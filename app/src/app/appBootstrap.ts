@@ -3,17 +3,20 @@
 // settings read here travel down from this call to every service.
 import type { AppConfig } from '@/core/config';
 import { installPlatform, type Platform } from '@/core/platform';
+import { ImageCompressService } from '@/core/services/imageCompressService';
 import { portraitLock } from '@/device/portraitLock';
 import { systemBars } from '@/device/systemBars';
 import { readAppConfig } from '@/env';
 import { adSdk, AdService } from '@/features/ads';
 import { createAppPlatform } from '@/platform/appPlatform';
+import { imageCompressor } from '@/platform/imageCompressor';
 import { setupErrorHandling } from './errorHandling';
 
 export async function bootstrapApp(config: AppConfig = readAppConfig()): Promise<Platform> {
   // The cloud project: Firestore when it is configured, the local service's store otherwise.
   const platform = createAppPlatform(config);
   installPlatform(platform);
+  ImageCompressService.instance.initialize(imageCompressor);
   AdService.initialize(config);
   await Promise.all([adSdk.initialize(config), Promise.resolve().then(setupErrorHandling)]);
   AdService.preloadRewardedAd();
