@@ -28,6 +28,8 @@ export interface AppConfig {
   houseAdsUrl: string;
   /** The app's store listing, opened for rating. */
   storeListingUrl: string;
+  /** Where the store listing's latest version is looked up; empty derives it from serviceBaseUrl. */
+  storeVersionUrl: string;
 }
 
 export type ConfigName = keyof AppConfig;
@@ -51,6 +53,7 @@ export const defaultConfig: Readonly<AppConfig> = Object.freeze({
   adUnitNative: 'ca-app-pub-3940256099942544/2247696110',
   houseAdsUrl: '',
   storeListingUrl: 'https://play.google.com/store/apps/details?id=com.velmomail.app',
+  storeVersionUrl: '',
 });
 
 /** EXPO_PUBLIC_ variable name for a setting: serviceBaseUrl -> EXPO_PUBLIC_VELMO_SERVICE_BASE_URL. */
@@ -86,4 +89,8 @@ export function documentStoreUrl(config: AppConfig): string {
 
 export function houseAdsUrl(config: AppConfig): string {
   return config.houseAdsUrl || serviceOrigin(config) + '/ads';
+}
+
+export function storeVersionUrl(config: AppConfig): string {
+  return config.storeVersionUrl || serviceOrigin(config) + '/app-version';
 }

@@ -11,6 +11,8 @@ export const haptics = {
   confirm: () => bestEffort(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success)),
   /** An action that failed or was refused. */
   warn: () => bestEffort(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error)),
+  /** A firm tap: something was put on the clipboard. */
+  firm: () => bestEffort(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium)),
   /** A light tap on a control. */
   tap: () => bestEffort(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light)),
   /** A selection changed (tabs, filters, switches). */

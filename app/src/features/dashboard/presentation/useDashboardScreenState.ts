@@ -1,0 +1,198 @@
+// The dashboard's state: the recent history, its own refresh flags and timer,
+// the first address of a new user, and the actions of the address card.
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { EmailHistoryItem, VelmoEmail } from '@/core/records';
+import { StorageService } from '@/core/services/storageService';
+import { clipboard } from '@/device/clipboard';
+import { haptics } from '@/device/haptics';
+import { showCreateVelmoBottomSheet } from '@/features/email';
+import { useAppActions, useAppState } from '@/state/appState';
+import { toast } from '@/ui/overlays/toast';
+import { chooseDashboardView } from '../data/dashboardView';
+import { formatExtendLabel } from '../data/extendDurations';
+import { showDashboardMenu, type MenuRoute } from './widgets/DashboardMenu';
+import { showDeleteConfirmation } from './widgets/DeleteConfirmationSheet';
+import { showExtendTimeBottomSheet } from './widgets/ExtendTimeBottomSheet';
+import { showReplaceWarning } from './widgets/ReplaceWarningSheet';
+import { showShareSheet } from './widgets/ShareSheet';
+
+export const dashboardRefreshPeriodMillis = 30_000;
+export const firstAddressDelayMillis = 500;
+
+const ignore = () => undefined;
+
+export function useDashboardScreenState() {
+  const app = useAppState();
+  const actions = useAppActions();
+  const navigation = useNavigation();
+
+  const [emailHistory, setEmailHistory] = useState<EmailHistoryItem[]>([]);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [isManualRefresh, setIsManualRefresh] = useState(false);
+  const [isPulling, setIsPulling] = useState(false);
+  const isLoadingHistory = useRef(false);
+  const autoCreateStarted = useRef(false);
+  const mounted = useRef(false);
+  // Timers and continuations read the addresses as they are when they run.
+  const latest = useRef(app);
+  latest.current = app;
+
+  const loadHistory = useCallback(async () => {
+    if (isLoadingHistory.current) return;
+    isLoadingHistory.current = true;
+    let history: EmailHistoryItem[] = [];
+    try {
+      history = [...(await actions.getEmailHistory())].reverse();
+    } catch {
+      // An unreadable history shows as none.
+    } finally {
+      isLoadingHistory.current = false;
+    }
+    if (mounted.current) setEmailHistory(history);
+  }, [actions]);
+
+  const refreshMessages = useCallback(
+    async (isAutoRefresh = false) => {
+      if (latest.current.velmoEmails.length === 0) return;
+      if (mounted.current) {
+        setIsRefreshing(true);
+        setIsManualRefresh(!isAutoRefresh);
+      }
+      try {
+        await actions.refreshAllMessages({ isAutoRefresh });
+      } finally {
+        if (mounted.current) {
+          setIsRefreshing(false);
+          setIsManualRefresh(false);
+        }
+      }
+    },
+    [actions],
+  );
+
+  // Start: history, a refresh with the skeleton, the fixed 30-second timer
+  // (it runs whatever the settings say about automatic refresh) and, once,
+  // the first address of a new user.
+  useEffect(() => {
+    mounted.current = true;
+    void loadHistory();
+    refreshMessages().catch(ignore);
+    const refreshTimer = setInterval(() => refreshMessages(true).catch(ignore), dashboardRefreshPeriodMillis);
+    let firstAddressTimer: ReturnType<typeof setTimeout> | undefined;
+    if (!autoCreateStarted.current) {
+      firstAddressTimer = setTimeout(async () => {
+        autoCreateStarted.current = true;
+        if (!mounted.current || latest.current.velmoEmails.length > 0) return;
+        try {
+          await actions.createVelmoEmail();
+        } catch {
+          // Nothing is shown; the skeleton goes when the app state stops loading.
+          return;
+        }
+        if (mounted.current) toast.show('Welcome! Your velmo email is ready', { duration: 'long' });
+      }, firstAddressDelayMillis);
+    }
+    return () => {
+      mounted.current = false;
+      clearInterval(refreshTimer);
+      clearTimeout(firstAddressTimer);
+    };
+  }, [actions, loadHistory, refreshMessages]);
+
+  const pullToRefresh = useCallback(async () => {
+    setIsPulling(true);
+    await Promise.all([loadHistory(), refreshMessages().catch(ignore)]);
+    if (mounted.current) setIsPulling(false);
+  }, [loadHistory, refreshMessages]);
+
+  const copyEmail = useCallback(async (text: string) => {
+    await clipboard.copyText(text).catch(ignore);
+    haptics.firm();
+    toast.show('Email copied to clipboard');
+  }, []);
+
+  const navigateToInbox = useCallback(
+    (address: VelmoEmail) => navigation.navigate('Inbox', { token: address.token, email: address.email }),
+    [navigation],
+  );
+
+  const openRoute = useCallback((route: MenuRoute) => navigation.navigate(route), [navigation]);
+
+  const showMenu = useCallback(async () => {
+    const route = await showDashboardMenu();
+    if (route && mounted.current) openRoute(route);
+  }, [openRoute]);
+
+  const shareVelmoEmail = useCallback(
+    (address: VelmoEmail) => showShareSheet(address.email, () => copyEmail(address.email)),
+    [copyEmail],
+  );
+
+  const extendVelmoEmail = useCallback(
+    async (token: string) => {
+      const result = await showExtendTimeBottomSheet(latest.current.isDarkMode);
+      if (!result) return;
+      try {
+        await actions.extendVelmoEmail(token, result.hours);
+      } catch {
+        // Nothing is shown for a failed extension.
+        return;
+      }
+      if (mounted.current) toast.show(`Extended by ${formatExtendLabel(result.hours)}`);
+    },
+    [actions],
+  );
+
+  const deleteVelmoEmail = useCallback(
+    async (token: string) => {
+      if ((await showDeleteConfirmation()) !== true) return;
+      const ok = await actions.deleteVelmoEmail(token);
+      if (!mounted.current) return;
+      if (ok) {
+        toast.show('Velmo email deleted');
+        await loadHistory();
+      } else {
+        toast.show('Failed to delete velmo email', { tone: 'error' });
+      }
+    },
+    [actions, loadHistory],
+  );
+
+  const showCreateNewConfirmation = useCallback(async () => {
+    if (!(await StorageService.getSkipCreateWarning())) {
+      const choice = await showReplaceWarning();
+      if (!choice) return;
+      if (choice.skipWarning) await StorageService.setSkipCreateWarning();
+    }
+    if (mounted.current) await showCreateVelmoBottomSheet();
+  }, []);
+
+  const activeAddress = app.velmoEmails[0] ?? null;
+  return {
+    app,
+    activeAddress,
+    emailHistory,
+    isRefreshing,
+    isPulling,
+    view: chooseDashboardView({
+      isManualRefresh,
+      isLoading: app.isLoading,
+      isRefreshing: app.isRefreshing,
+      hasActiveAddress: activeAddress !== null,
+    }),
+    pullToRefresh,
+    showMenu,
+    showCreateVelmoBottomSheet,
+    openHistory: () => openRoute('History'),
+    navigateToInbox,
+    copyEmail,
+    shareVelmoEmail,
+    extendVelmoEmail,
+    deleteVelmoEmail,
+    showCreateNewConfirmation,
+  };
+}
+
+export type DashboardScreenState = ReturnType<typeof useDashboardScreenState>;

@@ -1,0 +1,2 @@
+// What the email feature offers the rest of the app.
+export { CreateVelmoBottomSheet, showCreateVelmoBottomSheet } from './presentation/widgets/CreateVelmoBottomSheet';

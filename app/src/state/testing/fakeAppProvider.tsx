@@ -1,0 +1,119 @@
+// A stand-in for the app state in component tests: plain fields the test
+// sets, operations as jest mocks with simple default behaviour, and a host
+// that renders a screen over it with the theme and the overlays.
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppSettings, DateTime, type EmailHistoryItem, VelmoEmail } from '@/core/records';
+import type { AppProvider } from '@/core/state/AppProvider';
+import { OverlayHost } from '@/ui/overlays/OverlayHost';
+import { AppTheme } from '@/ui/theme/paperTheme';
+import { AppStateHost } from '../appState';
+
+const hourMicros = 3_600_000_000;
+let nextToken = 1;
+
+/** An address valid for `hoursLeft` more hours (null: no expiry time). */
+export function anAddress(
+  init: { email?: string; hoursLeft?: number | null; messageCount?: number; readMessageCount?: number } = {},
+): VelmoEmail {
+  const token = `token-${nextToken++}`;
+  const { hoursLeft = 24 } = init;
+  return new VelmoEmail({
+    token,
+    email: init.email ?? `${token}@velmo.test`,
+    createdAt: DateTime.now(),
+    expiresAt:
+      hoursLeft === null ? null : DateTime.fromEpochMicros(DateTime.now().epochMicros + hoursLeft * hourMicros),
+    messageCount: init.messageCount ?? 0,
+    readMessageCount: init.readMessageCount ?? 0,
+  });
+}
+
+export class FakeAppProvider {
+  velmoEmails: VelmoEmail[] = [];
+  domains: string[] = ['velmo.test', 'inbox.velmo.test'];
+  settings = new AppSettings({ isDarkMode: false });
+  isLoading = false;
+  isRefreshing = false;
+  /** What `getEmailHistory` answers, oldest first as the store keeps it. */
+  history: EmailHistoryItem[] = [];
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  get isDarkMode(): boolean {
+    return this.settings.isDarkMode;
+  }
+
+  get totalUnreadCount(): number {
+    return this.velmoEmails.reduce((sum, address) => sum + address.unreadCount, 0);
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = () => this._version;
+
+  /** Tells every screen that the state changed (wrap in act). */
+  notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  createVelmoEmail = jest.fn(async (): Promise<VelmoEmail> => {
+    const address = anAddress();
+    this.velmoEmails = [address, ...this.velmoEmails.filter((old) => old.isExpired)];
+    this.notify();
+    return address;
+  });
+
+  changeVelmoEmail = jest.fn(async (token: string, username: string, domain: string): Promise<VelmoEmail | null> => {
+    if (!this.velmoEmails.some((address) => address.token === token)) return null;
+    const replacement = anAddress({ email: `${username}@${domain}` });
+    this.velmoEmails = [replacement, ...this.velmoEmails.filter((address) => address.token !== token)];
+    this.notify();
+    return replacement;
+  });
+
+  extendVelmoEmail = jest.fn(async (_token: string, _hours: number): Promise<void> => {});
+
+  deleteVelmoEmail = jest.fn(async (token: string): Promise<boolean> => {
+    this.velmoEmails = this.velmoEmails.filter((address) => address.token !== token);
+    this.notify();
+    return true;
+  });
+
+  refreshAllMessages = jest.fn(async (_options?: { isAutoRefresh?: boolean }): Promise<void> => {});
+  getMessages = jest.fn(async (_token: string) => []);
+  getMessageDetails = jest.fn(async (_id: string) => null);
+  markMessagesAsRead = jest.fn(async (_token: string): Promise<void> => {});
+  getEmailHistory = jest.fn(async (): Promise<EmailHistoryItem[]> => [...this.history]);
+
+  updateSettings = jest.fn(async (settings: AppSettings): Promise<void> => {
+    this.settings = settings;
+    this.notify();
+  });
+
+  toggleTheme = jest.fn(async (): Promise<void> => {});
+
+  asAppProvider(): AppProvider {
+    return this as unknown as AppProvider;
+  }
+}
+
+/** Renders `ui` over the fake app state, with the light theme and the app's overlays. */
+export function renderWithAppState(ui: ReactElement, app: FakeAppProvider) {
+  return render(
+    <AppStateHost provider={app.asAppProvider()}>
+      <PaperProvider theme={app.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme}>
+        {ui}
+        <OverlayHost />
+      </PaperProvider>
+    </AppStateHost>,
+  );
+}
