@@ -1,6 +1,63 @@
-// Placeholder until the screen is built.
-import { View } from 'react-native';
+// One message in full: who sent it, its body, its attachments and its code.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function MessageDetailScreen() {
-  return <View testID="message-detail-screen" />;
+import { EmailMessage } from '@/core/records';
+import { BannerAdWidget } from '@/features/ads';
+import type { RootStackParamList } from '@/navigation/types';
+import { useAppTheme } from '@/ui/theme/paperTheme';
+import { useMessageDetailScreenState } from './useMessageDetailScreenState';
+import { AttachmentsCard } from './widgets/AttachmentsCard';
+import { MessageContentCard } from './widgets/MessageContentCard';
+import { MessageInfoCard } from './widgets/MessageInfoCard';
+import { VerificationCodeChip } from './widgets/VerificationCodeChip';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MessageDetail'>;
+
+export function MessageDetailScreen({ route, navigation }: Props) {
+  const theme = useAppTheme();
+  const { appBar } = theme.components;
+  const listEntry = useMemo(() => EmailMessage.fromJson(route.params.message), [route.params.message]);
+  const state = useMessageDetailScreenState(listEntry);
+  const message = state.displayMessage;
+
+  return (
+    <View testID="message-detail-screen" style={[styles.root, { backgroundColor: theme.colors.screenBackground }]}>
+      <Appbar.Header style={appBar.style}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} color={appBar.color} accessibilityLabel="Back" />
+        <Appbar.Content title="Message" titleStyle={appBar.titleStyle} />
+        <Appbar.Action
+          icon="content-copy"
+          color={appBar.color}
+          accessibilityLabel="Copy message"
+          onPress={() => void state.copyMessageContent()}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <MessageInfoCard message={message} />
+        {state.verificationCode !== null ? (
+          <VerificationCodeChip code={state.verificationCode} onCopy={() => void state.copyVerificationCode()} />
+        ) : null}
+        <MessageContentCard
+          body={message.body}
+          isLoading={state.isLoading}
+          onLinkPress={(url) => void state.launchUrl(url)}
+        />
+        {message.attachments.length > 0 ? (
+          <AttachmentsCard attachments={message.attachments} onDownload={state.showDownloadNotice} />
+        ) : null}
+      </ScrollView>
+      <SafeAreaView edges={['bottom']}>
+        <BannerAdWidget loadDelay={600} />
+      </SafeAreaView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+});

@@ -1,0 +1,219 @@
+import { fakeAppState, renderInboxRoutes, type FakeAppState } from '@/features/inbox/testing/inboxHarness';
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { DateTime, EmailAttachment, EmailMessage } from '@/core/records';
+import { AdService } from '@/features/ads';
+import { REWARD_TOAST } from './useInboxScreenState';
+
+jest.mock('@/features/ads', () => ({
+  AdService: { showRewardedAd: jest.fn(() => false) },
+  BannerAdWidget: () => null,
+}));
+
+const showRewardedAd = jest.mocked(AdService.showRewardedAd);
+
+const mail = (id: string, from: string, subject: string, body: string, isSeen: boolean, extra = {}) =>
+  new EmailMessage({ id, from, subject, body, isSeen, receivedAt: DateTime.now(), ...extra });
+
+const codeUnread = mail('1', 'Acme <accounts@acme.example>', 'Your sign-in code', 'Your code is 482913.', false);
+const codeRead = mail('2', 'Bank <alerts@bank.example>', 'Verify your device', 'Tap to verify.', true);
+const promoRead = mail(
+  '3',
+  'Deals Weekly <news@shop.example>',
+  'Weekend sale',
+  '<p>Big <b>savings</b> &amp; more</p>',
+  true,
+);
+const plainUnread = mail('4', 'Ann <ann@friends.example>', 'Lunch?', 'See you at noon.', false);
+const inbox = [codeUnread, codeRead, promoRead, plainUnread];
+
+let app: FakeAppState;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  showRewardedAd.mockClear();
+  app = fakeAppState();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function openInbox(messages: EmailMessage[] = inbox) {
+  app.getMessages.mockResolvedValue(messages);
+  renderInboxRoutes(app, { name: 'Inbox', params: { token: 'tok', email: 'me@velmo.test' } });
+  await act(async () => {});
+}
+
+const shownSubjects = () => inbox.map((m) => m.subject).filter((subject) => screen.queryByText(subject) !== null);
+const chip = (name: string) => screen.getByRole('button', { name });
+const tap = async (element: Parameters<typeof fireEvent.press>[0]) => {
+  fireEvent.press(element);
+  await act(async () => {});
+};
+
+test('shows five placeholders while the list loads, and marks the address read after the first frame', async () => {
+  let finish: (messages: EmailMessage[]) => void = () => {};
+  app.getMessages.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+  renderInboxRoutes(app, { name: 'Inbox', params: { token: 'tok', email: 'me@velmo.test' } });
+  expect(screen.getByText('Velmo Inbox')).toBeTruthy();
+  expect(screen.getByText('me@velmo.test')).toBeTruthy();
+  expect(screen.getAllByTestId('inbox-placeholder')).toHaveLength(5);
+  await act(async () => jest.advanceTimersByTime(20));
+  expect(app.markMessagesAsRead).toHaveBeenCalledTimes(1);
+  expect(app.markMessagesAsRead).toHaveBeenCalledWith('tok');
+
+  await act(async () => finish(inbox));
+  expect(screen.queryByTestId('inbox-placeholder')).toBeNull();
+  expect(shownSubjects()).toEqual(inbox.map((m) => m.subject));
+  expect(app.getMessages).toHaveBeenCalledWith('tok');
+});
+
+test.each<[string, boolean, string[]]>([
+  ['All', true, ['Your sign-in code', 'Verify your device', 'Weekend sale', 'Lunch?']],
+  ['Unread', true, ['Your sign-in code', 'Lunch?']],
+  ['Verification', true, ['Your sign-in code', 'Verify your device']],
+  ['Promotions', true, ['Weekend sale']],
+  ['All', false, ['Your sign-in code', 'Lunch?']],
+  ['Verification', false, ['Your sign-in code']],
+])('the %s chip with read messages shown %s', async (category, showRead, subjects) => {
+  app.settings.showReadMessages = showRead;
+  await openInbox();
+  await tap(chip(category));
+  expect(chip(category).props.accessibilityState).toMatchObject({ selected: true });
+  expect(shownSubjects()).toEqual(subjects);
+});
+
+test('counts cover the whole list whatever the read setting hides, and a setting change filters at once', async () => {
+  await openInbox();
+  const counts = () =>
+    Object.fromEntries(
+      ['All', 'Unread', 'Verification', 'Promotions'].map((name) => [name, chip(name).props.accessibilityValue?.text]),
+    );
+  expect(counts()).toEqual({ All: '4', Unread: '2', Verification: '2', Promotions: '1' });
+
+  app.settings.showReadMessages = false;
+  await act(async () => app.notify());
+  expect(shownSubjects()).toEqual(['Your sign-in code', 'Lunch?']);
+  expect(counts()).toEqual({ All: '4', Unread: '2', Verification: '2', Promotions: '1' });
+});
+
+test('a chip shows no count pill for an empty category', async () => {
+  await openInbox([plainUnread]);
+  expect(within(chip('All')).getByText('1')).toBeTruthy();
+  expect(chip('Promotions').props.accessibilityValue?.text).toBeUndefined();
+  expect(within(chip('Promotions')).queryByText('0')).toBeNull();
+});
+
+test.each<[string, EmailMessage[], string, string]>([
+  ['All', [], 'No Messages', 'Your velmo inbox is empty'],
+  ['Unread', [codeRead], 'No Unread Messages', 'All messages have been read'],
+  ['Verification', [plainUnread], 'No Verification Codes', 'No verification messages found'],
+  ['Promotions', [plainUnread], 'No Promotions', 'No promotional emails found'],
+])('the empty %s category', async (category, messages, title, subtitle) => {
+  await openInbox(messages);
+  await tap(chip(category));
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText(subtitle)).toBeTruthy();
+});
+
+test('a card shows its tile, sender, age, subject, preview and badges', async () => {
+  const both = mail('9', 'Coffee Club <offers@coffee.example>', 'A special offer inside', 'Use code BREW2025.', false, {
+    attachments: [new EmailAttachment({ name: 'menu.pdf' }), new EmailAttachment({ name: 'map.png' })],
+  });
+  await openInbox([both, promoRead, plainUnread]);
+
+  const bothCard = within(screen.getByRole('button', { name: `${both.from}, ${both.subject}` }));
+  expect(bothCard.getByTestId('tile-verification')).toBeTruthy();
+  expect(bothCard.getByText('CODE')).toBeTruthy();
+  expect(bothCard.getByText('PROMO')).toBeTruthy();
+  expect(bothCard.getByText('2')).toBeTruthy();
+  expect(bothCard.getByText('Just now')).toBeTruthy();
+  expect(bothCard.getByTestId('unread-dot')).toBeTruthy();
+
+  const promoCard = within(screen.getByRole('button', { name: `${promoRead.from}, ${promoRead.subject}` }));
+  expect(promoCard.getByTestId('tile-promotion')).toBeTruthy();
+  expect(promoCard.getByText('Big savings &amp; more')).toBeTruthy();
+  expect(promoCard.queryByTestId('unread-dot')).toBeNull();
+  expect(promoCard.queryByText('CODE')).toBeNull();
+
+  const plainCard = within(screen.getByRole('button', { name: `${plainUnread.from}, ${plainUnread.subject}` }));
+  expect(plainCard.getByTestId('tile-plain')).toBeTruthy();
+  expect(plainCard.queryByText('PROMO')).toBeNull();
+});
+
+describe('rewarded ads', () => {
+  const refresh = () => tap(screen.getByRole('button', { name: 'Refresh' }));
+
+  test('none for the first load; one 500 ms after a refresh that found mail, with the thank-you toast', async () => {
+    showRewardedAd.mockImplementation((onReward) => {
+      onReward({ amount: 1, type: 'coins' });
+      return true;
+    });
+    await openInbox();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(showRewardedAd).not.toHaveBeenCalled();
+
+    await refresh();
+    expect(app.getMessages).toHaveBeenCalledTimes(2);
+    await act(async () => jest.advanceTimersByTime(499));
+    expect(showRewardedAd).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(showRewardedAd).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(REWARD_TOAST)).toBeTruthy();
+  });
+
+  test('none after a refresh that found nothing', async () => {
+    await openInbox([]);
+    await refresh();
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(showRewardedAd).not.toHaveBeenCalled();
+  });
+
+  test('still one when the chosen category then shows nothing', async () => {
+    await openInbox([plainUnread]);
+    await tap(chip('Promotions'));
+    await refresh();
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(showRewardedAd).toHaveBeenCalledTimes(1);
+  });
+
+  test('none once the inbox has been left before the delay ends', async () => {
+    const view = await (async () => {
+      app.getMessages.mockResolvedValue(inbox);
+      const rendered = renderInboxRoutes(app, { name: 'Inbox', params: { token: 'tok', email: 'me@velmo.test' } });
+      await act(async () => {});
+      return rendered;
+    })();
+    await refresh();
+    view.unmount();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(showRewardedAd).not.toHaveBeenCalled();
+  });
+
+  test('one on the third message opened, each open showing the message', async () => {
+    await openInbox();
+    const open = async (subject: string) => {
+      await tap(screen.getByText(subject));
+      expect(screen.getByTestId('message-detail-screen')).toBeTruthy();
+      await tap(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+      expect(screen.queryByTestId('message-detail-screen')).toBeNull();
+    };
+    await open('Your sign-in code');
+    await open('Lunch?');
+    expect(showRewardedAd).not.toHaveBeenCalled();
+    await open('Weekend sale');
+    expect(showRewardedAd).toHaveBeenCalledTimes(1);
+    await open('Lunch?');
+    expect(showRewardedAd).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('opening a message hands the detail screen the list entry', async () => {
+  await openInbox();
+  await tap(screen.getByText('Lunch?'));
+  expect(app.getMessageDetails).toHaveBeenCalledWith('4');
+  expect(screen.getByText('Ann <ann@friends.example>')).toBeTruthy();
+  expect(screen.getByText('Message')).toBeTruthy();
+});

@@ -1,0 +1,94 @@
+// The inbox's state: the fetched list, the loading flag, the chosen category
+// and the count of messages opened, with the loads, the marking as read and
+// the two rewarded-ad hooks.
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { EmailMessage } from '@/core/records';
+import { AdService } from '@/features/ads';
+import {
+  categoryCounts,
+  filterEntries,
+  opensRewardedAd,
+  toInboxEntries,
+  type InboxCategory,
+  type InboxEntry,
+} from '@/features/inbox/data/inboxList';
+import { useAppActions, useAppState } from '@/state/appState';
+import { toast } from '@/ui/overlays/toast';
+
+export const REWARD_TOAST = '🎉 Thanks for watching the ad!';
+const AD_AFTER_REFRESH_MS = 500;
+
+function _showRewardedAd(): void {
+  AdService.showRewardedAd(() => toast.show(REWARD_TOAST));
+}
+
+export function useInboxScreenState(token: string) {
+  const { settings } = useAppState();
+  const { getMessages, markMessagesAsRead } = useAppActions();
+  const navigation = useNavigation();
+  const [messages, setMessages] = useState<EmailMessage[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [selectedCategory, setSelectedCategory] = useState<InboxCategory>('All');
+  const messagesOpened = useRef(0);
+  const mounted = useRef(false);
+  const adTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const _loadMessages = useCallback(
+    async ({ isRefresh = false }: { isRefresh?: boolean } = {}) => {
+      if (!mounted.current) return;
+      setIsLoading(true);
+      const list = await getMessages(token);
+      if (!mounted.current) return;
+      setMessages(list);
+      setIsLoading(false);
+      if (isRefresh && list.length > 0) {
+        if (adTimer.current !== null) clearTimeout(adTimer.current);
+        adTimer.current = setTimeout(() => {
+          adTimer.current = null;
+          if (mounted.current) _showRewardedAd();
+        }, AD_AFTER_REFRESH_MS);
+      }
+    },
+    [getMessages, token],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadMessages();
+    // Marked after the first frame, whatever the load brings.
+    const frame = requestAnimationFrame(() => void markMessagesAsRead(token));
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      if (adTimer.current !== null) clearTimeout(adTimer.current);
+      adTimer.current = null;
+    };
+  }, [_loadMessages, markMessagesAsRead, token]);
+
+  const entries = useMemo(() => toInboxEntries(messages), [messages]);
+  const counts = useMemo(() => categoryCounts(entries), [entries]);
+  const { showReadMessages } = settings;
+  const filteredMessages = useMemo(
+    () => filterEntries(entries, selectedCategory, showReadMessages),
+    [entries, selectedCategory, showReadMessages],
+  );
+
+  const refresh = useCallback(() => void _loadMessages({ isRefresh: true }), [_loadMessages]);
+
+  const selectCategory = useCallback((category: InboxCategory) => {
+    if (mounted.current) setSelectedCategory(category);
+  }, []);
+
+  const openMessage = useCallback(
+    (entry: InboxEntry) => {
+      messagesOpened.current += 1;
+      if (opensRewardedAd(messagesOpened.current)) _showRewardedAd();
+      navigation.navigate('MessageDetail', { message: entry.message.toJson() });
+    },
+    [navigation],
+  );
+
+  return { isLoading, selectedCategory, counts, filteredMessages, refresh, selectCategory, openMessage };
+}

@@ -1,0 +1,62 @@
+// The body of a message, rendered safely, or why there is none yet.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useMemo } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { BrandColors } from '@/core/palette';
+import { mailDocument } from '@/features/inbox/data/mailHtml';
+import { useAppTheme } from '@/ui/theme/paperTheme';
+import { MailBodyView } from './MailBodyView';
+
+const LINK_BLUE = '#2196F3';
+
+function HtmlContent({ html, onLinkPress }: { html: string; onLinkPress: (url: string) => void }) {
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  const { fontSize } = theme.fonts.bodyMedium;
+  const document = useMemo(
+    () => mailDocument(html, { textColor: theme.colors.ink, linkColor: LINK_BLUE, fontSize: fontSize ?? 14 }),
+    [html, theme.colors.ink, fontSize],
+  );
+  if (html === '') {
+    return <Text style={[styles.centred, styles.empty]}>No content available</Text>;
+  }
+  return <MailBodyView document={document} onLinkPress={onLinkPress} height={Math.max(320, height * 0.6)} />;
+}
+
+export function MessageContentCard({
+  body,
+  isLoading,
+  onLinkPress,
+}: {
+  body: string;
+  isLoading: boolean;
+  onLinkPress: (url: string) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.card, theme.components.card.style]}>
+      <View style={styles.header}>
+        <MaterialIcons name="message" size={20} color={BrandColors.brand} />
+        <Text variant="titleMedium" style={styles.title}>
+          Content
+        </Text>
+        {isLoading ? <ActivityIndicator size={16} color={BrandColors.brand} accessibilityLabel="Loading" /> : null}
+      </View>
+      {isLoading ? (
+        <Text style={styles.centred}>Loading full content...</Text>
+      ) : (
+        <HtmlContent html={body} onLinkPress={onLinkPress} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontWeight: '600' },
+  centred: { textAlign: 'center', paddingVertical: 24 },
+  empty: { color: '#9E9E9E', fontStyle: 'italic' },
+});

@@ -1,0 +1,57 @@
+// The top card of a message: sender, subject, date and its labels.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { BrandColors, withOpacity } from '@/core/palette';
+import type { EmailMessage } from '@/core/records';
+import { formatDateTime } from '@/features/inbox/data/messageFormat';
+import { useAppTheme } from '@/ui/theme/paperTheme';
+import { MESSAGE_KIND_ICONS, messageKind } from './MessageTile';
+
+function Label({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={[styles.label, { backgroundColor: withOpacity(color, 0.12) }]}>
+      <Text style={[styles.labelText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+export function MessageInfoCard({ message }: { message: EmailMessage }) {
+  const theme = useAppTheme();
+  const { isVerificationCode, isPromotion } = message;
+  return (
+    <View style={[styles.card, theme.components.card.style]}>
+      <View style={styles.senderRow}>
+        <MaterialIcons
+          name={MESSAGE_KIND_ICONS[messageKind(isVerificationCode, isPromotion)]}
+          size={20}
+          color={BrandColors.brand}
+        />
+        <Text variant="titleMedium" style={styles.sender} selectable>
+          {message.from}
+        </Text>
+      </View>
+      <Text variant="titleLarge" style={styles.subject} selectable accessibilityRole="header">
+        {message.subject}
+      </Text>
+      <Text variant="bodySmall">{formatDateTime(message.receivedAt)}</Text>
+      {isVerificationCode || isPromotion ? (
+        <View style={styles.labels}>
+          {isVerificationCode ? <Label text="VERIFICATION CODE" color={BrandColors.brand} /> : null}
+          {isPromotion ? <Label text="PROMOTIONAL" color={BrandColors.promotion} /> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 8 },
+  senderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sender: { flex: 1, fontWeight: '600' },
+  subject: { fontWeight: '700' },
+  labels: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  label: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
+  labelText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+});

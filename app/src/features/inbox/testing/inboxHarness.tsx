@@ -1,0 +1,104 @@
+// Renders the inbox and message routes over a stand-in app state whose
+// operations the test drives.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppSettings, type EmailMessage } from '@/core/records';
+import type { AppProvider } from '@/core/state/AppProvider';
+import { InboxScreen } from '@/features/inbox/presentation/InboxScreen';
+import { MessageDetailScreen } from '@/features/inbox/presentation/MessageDetailScreen';
+import type { RootStackParamList } from '@/navigation/types';
+import { AppStateHost } from '@/state/appState';
+import { SnackBarHost } from '@/ui/overlays/snackBar';
+import { ToastHost } from '@/ui/overlays/toast';
+import { AppTheme } from '@/ui/theme/paperTheme';
+
+// No native layout pass in tests: FlashList measures a phone-sized window
+// and rows of 100 points, as its own test setup does.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(400, 900)),
+    measureFirstChildLayout: jest.fn(box(400, 900)),
+    measureItemLayout: jest.fn(box(400, 100)),
+  };
+});
+
+// The web view has no native half here: a plain view carrying its props lets
+// tests read the document and the settings it was given.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { WebView: (props: object) => createElement(View, props) };
+});
+
+export interface FakeAppState {
+  settings: AppSettings;
+  getMessages: jest.Mock<Promise<EmailMessage[]>, [string]>;
+  getMessageDetails: jest.Mock<Promise<EmailMessage | null>, [string]>;
+  markMessagesAsRead: jest.Mock<Promise<void>, [string]>;
+  /** Announces a change, as the app state does after each one. */
+  notify(): void;
+}
+
+export function fakeAppState(settings = new AppSettings()): FakeAppState {
+  const listeners = new Set<() => void>();
+  let version = 0;
+  const state = {
+    velmoEmails: [],
+    domains: [],
+    settings,
+    isLoading: false,
+    isRefreshing: false,
+    isDarkMode: false,
+    totalUnreadCount: 0,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getVersion: () => version,
+    getMessages: jest.fn(async () => [] as EmailMessage[]),
+    getMessageDetails: jest.fn(async () => null as EmailMessage | null),
+    markMessagesAsRead: jest.fn(async () => undefined),
+    notify() {
+      version++;
+      listeners.forEach((listener) => listener());
+    },
+  };
+  return state;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type InboxRoute = { name: 'Inbox'; params: RootStackParamList['Inbox'] };
+type DetailRoute = { name: 'MessageDetail'; params: RootStackParamList['MessageDetail'] };
+
+/** Renders the stack starting at `start`, with toasts and snack bars. */
+export function renderInboxRoutes(app: FakeAppState, start: InboxRoute | DetailRoute) {
+  return render(
+    <AppStateHost provider={app as unknown as AppProvider}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName={start.name} screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name="Inbox"
+              component={InboxScreen}
+              initialParams={start.name === 'Inbox' ? start.params : undefined}
+            />
+            <Stack.Screen
+              name="MessageDetail"
+              component={MessageDetailScreen}
+              initialParams={start.name === 'MessageDetail' ? start.params : undefined}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+        <SnackBarHost />
+      </PaperProvider>
+    </AppStateHost>,
+  );
+}
