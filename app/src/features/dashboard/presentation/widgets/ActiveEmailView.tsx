@@ -194,6 +194,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   tileLabel: { fontSize: 13, fontWeight: '600' },
-  adSpace: { minHeight: 100, width: '100%' },
+  // Across the page's side padding: the ad card keeps its own margins.
+  adSpace: { minHeight: 100, marginHorizontal: -16 },
   bottomGap: { height: 24 },
 });

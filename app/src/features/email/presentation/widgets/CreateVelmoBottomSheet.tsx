@@ -3,7 +3,8 @@
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { TextInputProps } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { BrandColors, withOpacity } from '@/core/palette';
@@ -15,6 +16,11 @@ import { SheetButtons } from '@/ui/widgets/SheetButtons';
 import { useCreateVelmoBottomSheetState } from './useCreateVelmoBottomSheetState';
 
 type SheetState = ReturnType<typeof useCreateVelmoBottomSheetState>;
+
+// The sheet's own input keeps the field above the phone's keyboard; the web
+// has no such keyboard and the sheet's input does not work in the browser.
+const renderSheetInput =
+  Platform.OS === 'web' ? undefined : (props: TextInputProps) => <BottomSheetTextInput {...props} />;
 
 function ModeToggle({ isCustomMode, onChange }: { isCustomMode: boolean; onChange: (custom: boolean) => void }) {
   const theme = useAppTheme();
@@ -101,7 +107,7 @@ function CustomFields({ state }: { state: SheetState }) {
         autoCorrect={false}
         left={<TextInput.Icon icon="account" />}
         accessibilityLabel="Username"
-        render={(props) => <BottomSheetTextInput {...(props as object)} />}
+        render={renderSheetInput}
       />
       <DomainDropDown state={state} />
       {state.preview !== null ? (
