@@ -1,6 +1,7 @@
 // Parameters of every full-screen route of the app. Records travel as their
 // JSON forms so the navigation state stays plain data.
 import type { EmailMessageJson } from '@/core/records';
+import type { FeedPostJson } from '@/features/feed';
 
 export type RootStackParamList = {
   Dashboard: undefined;
@@ -10,8 +11,8 @@ export type RootStackParamList = {
   Settings: undefined;
   Profile: undefined;
   Feed: undefined;
-  PostDetail: { postId: string };
-  CreatePost: { postId?: string } | undefined;
+  PostDetail: { post: FeedPostJson; currentUserId: string; currentUsername: string };
+  CreatePost: { post?: FeedPostJson } | undefined;
   ImageViewer: { imageUrls: string[]; initialIndex: number };
 };
 

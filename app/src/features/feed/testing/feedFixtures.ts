@@ -1,6 +1,6 @@
 // Posts and comments for the feed's tests, and a manual clock.
-import type { ImageFile } from '../../../core/ports/imageFile';
-import { DateTime } from '../../../core/records/dateTime';
+import type { ImageFile } from '@/core/ports/imageFile';
+import { DateTime } from '@/core/records/dateTime';
 import { FeedComment } from '../data/feedComment';
 import { FeedPost, type FeedPostFields } from '../data/feedPost';
 

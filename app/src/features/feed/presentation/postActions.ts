@@ -1,0 +1,34 @@
+// The pages and sheets a post card's host opens: the post's own page, the
+// composer, the comments and likers, and the question before a deletion.
+import { pushForResult } from '@/navigation/routeResult';
+import { confirmDialog } from '@/ui/overlays/dialogs';
+import type { FeedPost } from '../data/feedPost';
+
+export { showCommentBottomSheet } from './widgets/CommentBottomSheet';
+export { showLikesBottomSheet } from './widgets/LikesBottomSheet';
+
+/** Opens the composer on the post; true when its caption was saved. */
+export async function editPost(post: FeedPost): Promise<boolean> {
+  return (await pushForResult<boolean, 'CreatePost'>('CreatePost', { post: post.toJson() })) === true;
+}
+
+/** Opens the post on its own page; true when something changed there and the feed should reload. */
+export async function openPost(post: FeedPost, currentUserId: string, currentUsername: string): Promise<boolean> {
+  const params = { post: post.toJson(), currentUserId, currentUsername };
+  return (await pushForResult<boolean, 'PostDetail'>('PostDetail', params)) === true;
+}
+
+/** Opens the composer for a new post; true when one was created. */
+export async function writePost(): Promise<boolean> {
+  return (await pushForResult<boolean, 'CreatePost'>('CreatePost')) === true;
+}
+
+export function confirmPostDeletion(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Delete Post',
+    message: 'Are you sure you want to delete this post?',
+    cancelLabel: 'Cancel',
+    confirmLabel: 'Delete',
+    destructive: true,
+  });
+}

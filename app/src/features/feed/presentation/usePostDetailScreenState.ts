@@ -1,0 +1,81 @@
+// The post page's state: the post as shown, replaced by a mirrored copy after
+// each successful like or upvote, and whether anything changed that the feed
+// should reload for.
+import { useCallback, useRef, useState } from 'react';
+
+import { DateTime } from '@/core/records/dateTime';
+import type { FeedPost } from '../data/feedPost';
+import { FeedService } from '../data/feedService';
+import { confirmPostDeletion, editPost, showCommentBottomSheet, showLikesBottomSheet } from './postActions';
+import { useMounted } from './useMounted';
+
+export interface PostDetailScreenState {
+  post: FeedPost;
+  /** Whether the post was changed here, so the feed reloads. */
+  changed: () => boolean;
+  like: () => Promise<boolean>;
+  upvote: () => Promise<boolean>;
+  comment: () => void;
+  showLikes: () => void;
+  edit: () => void;
+  delete: () => void;
+}
+
+/** `close(true)` leaves the page telling the feed to reload. */
+export function usePostDetailScreenState(
+  initial: FeedPost,
+  currentUserId: string,
+  currentUsername: string,
+  close: (changed: boolean) => void,
+): PostDetailScreenState {
+  const mounted = useMounted();
+  const [post, setPostState] = useState(initial);
+  // The post the next action starts from, ahead of the re-render.
+  const current = useRef(initial);
+  const setPost = (next: FeedPost) => {
+    current.current = next;
+    setPostState(next);
+  };
+
+  const toggle = async (
+    store: (shown: FeedPost) => Promise<void>,
+    mirror: (shown: FeedPost) => FeedPost,
+  ): Promise<boolean> => {
+    if (currentUserId === '') return false;
+    const shown = current.current;
+    try {
+      await store(shown);
+    } catch {
+      return false;
+    }
+    if (mounted.current) setPost(mirror(shown));
+    return true;
+  };
+
+  return {
+    post,
+    changed: useCallback(() => current.current !== initial, [initial]),
+    like: () =>
+      toggle(
+        (shown) => FeedService.instance.toggleLike(shown.id, currentUserId, currentUsername),
+        (shown) => shown.withLikeToggled(currentUserId, currentUsername),
+      ),
+    upvote: () =>
+      toggle(
+        (shown) => FeedService.instance.toggleUpvote(shown.id, currentUserId),
+        (shown) => shown.withUpvoteToggled(currentUserId, DateTime.now()),
+      ),
+    comment: () => void showCommentBottomSheet(current.current.id),
+    showLikes: () => void showLikesBottomSheet(current.current),
+    edit: () => {
+      void editPost(current.current).then((saved) => saved && mounted.current && close(true));
+    },
+    delete: () => {
+      void (async () => {
+        if (!(await confirmPostDeletion())) return;
+        const deleted = await FeedService.instance.deletePost(current.current.id);
+        if (deleted && mounted.current) close(true);
+      })();
+    },
+  };
+}

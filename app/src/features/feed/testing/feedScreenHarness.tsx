@@ -1,0 +1,74 @@
+// The feed's screens over an in-memory store, as the device "device-1" named
+// "Ann", with the theme and the overlays mounted.
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppCacheManager } from '@/core/cache/appCacheManager';
+import { MemoryDocumentStore } from '@/core/documentStore/memoryDocumentStore';
+import { Timestamp } from '@/core/ports/documentStore';
+import type { ImageFile } from '@/core/ports/imageFile';
+import { MemoryCacheStorage } from '@/core/testing/memoryCacheStorage';
+import { installProfileStore, testDeviceId } from '@/core/testing/profileStorePlatform';
+import { OverlayHost } from '@/ui/overlays/OverlayHost';
+import { AppTheme } from '@/ui/theme/paperTheme';
+import type { FeedPost } from '../data/feedPost';
+import { FeedService } from '../data/feedService';
+import { ManualClock } from './feedFixtures';
+
+export const viewerId = testDeviceId;
+export const viewerName = 'Ann';
+
+export interface FeedHarness {
+  store: MemoryDocumentStore;
+  clock: ManualClock;
+  /** Paths of the files uploaded, in order. */
+  uploads: string[];
+}
+
+/** A fresh store holding the viewer's profile, and the feed and profile services over it. */
+export async function setUpFeedStore(): Promise<FeedHarness> {
+  const store = new MemoryDocumentStore();
+  const clock = new ManualClock();
+  const uploads: string[] = [];
+  installProfileStore(store);
+  FeedService.instance.initialize({
+    documentStore: store,
+    clock: clock.now,
+    images: {
+      async uploadImage(file: ImageFile) {
+        uploads.push(file.path);
+        return `https://img.test/${file.path.slice(file.path.lastIndexOf('/') + 1)}`;
+      },
+    },
+  });
+  await store.set(`profiles/${viewerId}`, {
+    deviceId: viewerId,
+    name: viewerName,
+    lastUpdated: Timestamp.fromEpochMicros(1_000_000),
+  });
+  if (!AppCacheManager.isInstalled) {
+    AppCacheManager.install(new MemoryCacheStorage(), {
+      fetch: async () => ({
+        ok: true,
+        status: 200,
+        headers: { get: () => 'image/jpeg' },
+        arrayBuffer: async () => new ArrayBuffer(4),
+      }),
+    });
+  }
+  return { store, clock, uploads };
+}
+
+export async function storePost(store: MemoryDocumentStore, post: FeedPost): Promise<void> {
+  await store.set(`feed_posts/${post.id}`, post.toFirestore());
+}
+
+export function renderWithOverlays(screen: ReactElement) {
+  return render(
+    <PaperProvider theme={AppTheme.lightTheme}>
+      {screen}
+      <OverlayHost />
+    </PaperProvider>,
+  );
+}
