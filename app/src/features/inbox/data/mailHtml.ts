@@ -11,66 +11,11 @@ import { linkifySpans, linkTarget } from '@/core/utils/linkify';
 const GLOBAL_ATTRS = ['style', 'align', 'dir', 'lang', 'title'];
 const CELL_ATTRS = [...GLOBAL_ATTRS, 'width', 'height', 'valign', 'bgcolor', 'colspan', 'rowspan', 'nowrap'];
 
-const TEXT_TAGS = [
-  'abbr',
-  'address',
-  'article',
-  'aside',
-  'b',
-  'bdi',
-  'bdo',
-  'big',
-  'blockquote',
-  'br',
-  'center',
-  'cite',
-  'code',
-  'dd',
-  'del',
-  'details',
-  'dfn',
-  'div',
-  'dl',
-  'dt',
-  'em',
-  'figcaption',
-  'figure',
-  'footer',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'header',
-  'hr',
-  'i',
-  'ins',
-  'kbd',
-  'li',
-  'main',
-  'mark',
-  'nav',
-  'ol',
-  'p',
-  'pre',
-  'q',
-  's',
-  'samp',
-  'section',
-  'small',
-  'span',
-  'strike',
-  'strong',
-  'sub',
-  'summary',
-  'sup',
-  'tt',
-  'u',
-  'ul',
-  'var',
-  'wbr',
-];
+const TEXT_TAGS = (
+  'abbr address article aside b bdi bdo big blockquote br center cite code dd del details dfn div dl dt em ' +
+  'figcaption figure footer h1 h2 h3 h4 h5 h6 header hr i ins kbd li main mark nav ol p pre q s samp ' +
+  'section small span strike strong sub summary sup tt u ul var wbr'
+).split(' ');
 
 const ALLOWED_TAGS: IWhiteList = {
   ...Object.fromEntries(TEXT_TAGS.map((tag) => [tag, GLOBAL_ATTRS])),
@@ -91,25 +36,10 @@ const ALLOWED_TAGS: IWhiteList = {
 
 // Elements whose content is never meant to be read as text. Dropping them
 // whole is only for looks: the allow-list already strips their tags.
-const HIDDEN_BLOCKS = [
-  'head',
-  'script',
-  'style',
-  'title',
-  'noscript',
-  'template',
-  'textarea',
-  'select',
-  'iframe',
-  'object',
-  'embed',
-  'svg',
-  'math',
-  'xmp',
-  'noembed',
-  'noframes',
-  'applet',
-];
+const HIDDEN_BLOCKS = (
+  'head script style title noscript template textarea select iframe object embed svg math xmp noembed ' +
+  'noframes applet'
+).split(' ');
 
 const IMAGE_DATA = /^data:image\/(?:png|gif|jpe?g|webp|bmp);base64,[a-z0-9+/=\s]*$/i;
 const CSS_DANGER = /\\|expression\s*\(|javascript:|behavior|-moz-binding|@import/i;
@@ -276,7 +206,9 @@ export type MailNavigation = 'load' | 'launch' | 'ignore';
  * What the phone's web view does with a navigation: it loads only its own
  * document; a tapped link is handed to the URL launcher; anything else
  * (a redirect, a reload, a form) goes nowhere. iOS names the navigation
- * type; Android asks only for taps and redirects, which it does not name.
+ * type; Android does not (it reports every one as "other"), so there the type
+ * is left out: with scripts off and refreshes stripped, what Android asks
+ * about is a tap.
  */
 export function mailNavigation(url: string, navigationType?: string): MailNavigation {
   if (navigationType === 'click') return 'launch';

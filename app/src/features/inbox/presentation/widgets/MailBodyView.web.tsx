@@ -6,7 +6,7 @@ import type { MailBodyViewComponent } from './MailBodyView';
 // target _blank and noopener, see mailDocument) open in a new tab, outside
 // the sandbox; the frame cannot navigate the app. Without scripts the frame
 // cannot report taps, so here the browser opens them itself.
-export const MAIL_FRAME_SANDBOX = 'allow-popups allow-popups-to-escape-sandbox';
+const MAIL_FRAME_SANDBOX = 'allow-popups allow-popups-to-escape-sandbox';
 
 export const MailBodyView = (({ document, height }) => (
   <iframe

@@ -1,0 +1,220 @@
+import { fakeAppState, renderInboxRoutes, type FakeAppState } from '@/features/inbox/testing/inboxHarness';
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { DateTime, EmailAttachment, EmailMessage } from '@/core/records';
+import { clipboard } from '@/device/clipboard';
+import { urlLauncher } from '@/device/urlLauncher';
+import { readMailFixture } from '@/features/inbox/testing/mailFixture';
+
+jest.mock('@/features/ads', () => ({
+  AdService: { showRewardedAd: jest.fn(() => false) },
+  BannerAdWidget: () => null,
+}));
+jest.mock('@/device/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => undefined) } }));
+jest.mock('@/device/urlLauncher', () => ({ urlLauncher: { openExternal: jest.fn(async () => true) } }));
+
+const copyText = jest.mocked(clipboard.copyText);
+const openExternal = jest.mocked(urlLauncher.openExternal);
+
+let app: FakeAppState;
+
+beforeEach(() => {
+  // Toasts animate on timers; held still, none updates outside the test's steps.
+  jest.useFakeTimers();
+  app = fakeAppState();
+  copyText.mockClear();
+  openExternal.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function fixtureMessage(name: string, extra: Partial<ConstructorParameters<typeof EmailMessage>[0]> = {}) {
+  const mail = readMailFixture(name);
+  return new EmailMessage({ id: name, from: mail.from, subject: mail.subject, body: mail.html || mail.text, ...extra });
+}
+
+async function openMessage(listEntry: EmailMessage, full: EmailMessage | null = null) {
+  app.getMessageDetails.mockResolvedValue(full);
+  renderInboxRoutes(app, { name: 'MessageDetail', params: { message: listEntry.toJson() } });
+  await act(async () => {});
+}
+
+const mailBody = () => screen.getByTestId('mail-body');
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await act(async () => {});
+};
+
+describe('loading the full message', () => {
+  test('shows the list entry while loading, then the full message', async () => {
+    let finish: (message: EmailMessage | null) => void = () => {};
+    app.getMessageDetails.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const entry = new EmailMessage({ id: '42', from: 'Ann <ann@friends.example>', subject: 'Lunch?', body: 'See y' });
+    renderInboxRoutes(app, { name: 'MessageDetail', params: { message: entry.toJson() } });
+    expect(app.getMessageDetails).toHaveBeenCalledWith('42');
+    expect(screen.getByText('Lunch?')).toBeTruthy();
+    expect(screen.getByText('Loading full content...')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    await act(async () =>
+      finish(new EmailMessage({ id: '42', from: entry.from, subject: 'Lunch at noon?', body: 'See you' })),
+    );
+    expect(screen.queryByText('Loading full content...')).toBeNull();
+    expect(screen.getByText('Lunch at noon?')).toBeTruthy();
+    expect(mailBody().props.source.html).toContain('See you');
+  });
+
+  test.each<[string, () => Promise<EmailMessage | null>]>([
+    ['no full message', async () => null],
+    ['a failure', async () => Promise.reject(new Error('offline'))],
+  ])('keeps the list entry after %s', async (_case, answer) => {
+    app.getMessageDetails.mockImplementation(answer);
+    const entry = new EmailMessage({ id: '7', subject: 'Lunch?', body: 'See you at noon.' });
+    renderInboxRoutes(app, { name: 'MessageDetail', params: { message: entry.toJson() } });
+    await act(async () => {});
+    expect(screen.queryByText('Loading full content...')).toBeNull();
+    expect(screen.getByText('Lunch?')).toBeTruthy();
+    expect(mailBody().props.source.html).toContain('See you at noon.');
+  });
+
+  test('an empty body reads "No content available"', async () => {
+    await openMessage(new EmailMessage({ id: '1', subject: 'Nothing here', body: '' }));
+    expect(screen.getByText('No content available')).toBeTruthy();
+    expect(screen.queryByTestId('mail-body')).toBeNull();
+  });
+});
+
+test.each<[string, EmailMessage, string[]]>([
+  ['both labels, verification first', fixtureMessage('promo-with-code'), ['VERIFICATION CODE', 'PROMOTIONAL']],
+  ['the verification label', fixtureMessage('otp-plain'), ['VERIFICATION CODE']],
+  ['no label', new EmailMessage({ from: 'Ann', subject: 'Lunch?', body: 'See you at noon.' }), []],
+])('%s', async (_case, message, labels) => {
+  await openMessage(message);
+  const shown = ['VERIFICATION CODE', 'PROMOTIONAL'].filter((label) => screen.queryByText(label) !== null);
+  expect(shown).toEqual(labels);
+  const drawn = JSON.stringify(screen.toJSON());
+  const order = labels.map((label) => drawn.indexOf(`"${label}"`));
+  expect(order).toEqual([...order].sort((a, b) => a - b));
+});
+
+test('lists attachments with their sizes and icons, and does not download', async () => {
+  await openMessage(
+    fixtureMessage('otp-plain', {
+      attachments: [
+        new EmailAttachment({ name: 'invoice-november.pdf', contentType: 'application/pdf', size: 1536 }),
+        new EmailAttachment({ name: 'usage.png', contentType: 'image/png', size: 1023 }),
+        new EmailAttachment({
+          name: 'usage.xlsx',
+          contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+          size: 5 * 1024 ** 3,
+        }),
+      ],
+    }),
+  );
+  expect(screen.getByText('Attachments (3)')).toBeTruthy();
+  expect(screen.getByText('1.5KB • application/pdf')).toBeTruthy();
+  expect(screen.getByText('1023B • image/png')).toBeTruthy();
+  expect(screen.getByText('5.0GB • application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')).toBeTruthy();
+  for (const icon of ['picture-as-pdf', 'image', 'table-chart']) {
+    expect(screen.getByTestId(`attachment-icon-${icon}`)).toBeTruthy();
+  }
+  await press('Download usage.png');
+  expect(screen.getByText('Download feature coming soon')).toBeTruthy();
+});
+
+test('no attachments card without attachments', async () => {
+  await openMessage(fixtureMessage('otp-plain'));
+  expect(screen.queryByText(/^Attachments/)).toBeNull();
+});
+
+test('copies the message as plain text', async () => {
+  const receivedAt = DateTime.now().addSeconds(-60);
+  const clock = `${receivedAt.toDate().getHours()}:${String(receivedAt.toDate().getMinutes()).padStart(2, '0')}`;
+  await openMessage(fixtureMessage('confirm-html-only', { receivedAt }));
+  await press('Copy message');
+  const [text] = copyText.mock.calls[0];
+  expect(
+    text.startsWith(
+      `From: Northwind <hello@northwind.example>\nSubject: Confirm your email address\nReceived: Today at ${clock}\n\n`,
+    ),
+  ).toBe(true);
+  expect(text).toContain('Press the button to confirm &amp; finish signing up.');
+  expect(text.slice(text.indexOf('\n\n'))).not.toMatch(/<[a-z/!]/i);
+  expect(text.endsWith('\n')).toBe(true);
+  expect(screen.getByText('Message copied to clipboard')).toBeTruthy();
+});
+
+describe('the one-tap code', () => {
+  test.each<[string, EmailMessage, string]>([
+    ['a six-digit code', fixtureMessage('otp-plain'), '482913'],
+    ['a promotion code', fixtureMessage('promo-with-code'), 'BREW2025'],
+  ])('%s is shown large and copied alone', async (_case, message, code) => {
+    await openMessage(message);
+    expect(within(screen.getByTestId('verification-code')).getByText(code)).toBeTruthy();
+    await press('Copy code');
+    expect(copyText).toHaveBeenCalledWith(code);
+    expect(screen.getByText('Code copied')).toBeTruthy();
+  });
+
+  test.each<[string, EmailMessage]>([
+    ['a verification mail with only a link', fixtureMessage('confirm-html-only')],
+    ['a mail that is no verification', new EmailMessage({ subject: 'Order #1234', body: 'Shipped' })],
+    ['a year', new EmailMessage({ subject: 'Welcome', body: 'Your number is 2024.' })],
+  ])('no chip for %s', async (_case, message) => {
+    await openMessage(message);
+    expect(screen.queryByTestId('verification-code')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Copy code' })).toBeNull();
+  });
+
+  test('the code of the full message wins over the list entry', async () => {
+    const entry = new EmailMessage({ id: '5', subject: 'Your code', body: '' });
+    await openMessage(entry, new EmailMessage({ id: '5', subject: 'Your code', body: 'Your code is 771204.' }));
+    expect(within(screen.getByTestId('verification-code')).getByText('771204')).toBeTruthy();
+  });
+});
+
+describe('the body', () => {
+  test('a hostile mail reaches the view sanitised, with scripts off and its own content policy', async () => {
+    await openMessage(fixtureMessage('html-hostile'));
+    const view = mailBody().props;
+    expect(view.javaScriptEnabled).toBe(false);
+    expect(view.domStorageEnabled).toBe(false);
+    expect(view.allowFileAccess).toBe(false);
+    expect(view.setSupportMultipleWindows).toBe(false);
+    const body = view.source.html.slice(view.source.html.indexOf('<body>'));
+    expect(body).not.toMatch(/<script|<iframe|<form|<object|<svg|<meta|<base|\son[a-z]+=|javascript:/i);
+    expect(view.source.html).toContain('http-equiv="Content-Security-Policy"');
+    expect(body).toContain('click me');
+  });
+
+  test('the view loads only its own document and hands taps to the URL launcher', async () => {
+    await openMessage(fixtureMessage('confirm-html-only'));
+    const decide = mailBody().props.onShouldStartLoadWithRequest;
+    expect(decide({ url: 'about:blank', navigationType: 'other' })).toBe(true);
+    expect(openExternal).not.toHaveBeenCalled();
+
+    let allowed = true;
+    await act(async () => {
+      allowed = decide({ url: 'https://northwind.example/confirm?t=ab12cd34', navigationType: 'click' });
+    });
+    expect(allowed).toBe(false);
+    expect(openExternal).toHaveBeenCalledWith('https://northwind.example/confirm?t=ab12cd34');
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+
+    expect(decide({ url: 'https://evil.example/', navigationType: 'other' })).toBe(false);
+    expect(openExternal).toHaveBeenCalledTimes(1);
+  });
+
+  test('a link that cannot be opened shows "Something went wrong"', async () => {
+    openExternal.mockResolvedValueOnce(false);
+    await openMessage(fixtureMessage('confirm-html-only'));
+    await act(async () => {
+      mailBody().props.onOpenWindow({ nativeEvent: { targetUrl: 'mailto:help@northwind.example' } });
+    });
+    expect(openExternal).toHaveBeenCalledWith('mailto:help@northwind.example');
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+  });
+});
