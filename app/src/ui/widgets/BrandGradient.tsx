@@ -1,5 +1,6 @@
 // A box filled with the brand gradient (top left to bottom right), drawn
 // with SVG so it looks the same on the phone and on the web.
+import { MaterialIcons } from '@expo/vector-icons';
 import { useId, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -33,6 +34,16 @@ export function BrandGradient({
   );
 }
 
+/** A rounded gradient square with a white icon in its middle. */
+export function BrandIconTile({ icon, size }: { icon: keyof typeof MaterialIcons.glyphMap; size: number }) {
+  return (
+    <BrandGradient style={[styles.tile, { width: size, height: size, borderRadius: size * 0.28 }]}>
+      <MaterialIcons name={icon} size={Math.round(size * 0.5)} color={BrandColors.white} />
+    </BrandGradient>
+  );
+}
+
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
+  tile: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { BrandColors, withOpacity } from '@/core/palette';
 import type { VelmoEmail } from '@/core/records';
 import { NativeAdItem } from '@/features/ads';
-import { BrandGradient } from '@/ui/widgets/BrandGradient';
+import { BrandGradient, BrandIconTile } from '@/ui/widgets/BrandGradient';
 import { monospaceFont } from '@/ui/theme/monospaceFont';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { timeChipFor } from '../../data/timeRemaining';
@@ -60,9 +60,7 @@ function CompactEmailCard({
     >
       <View style={[styles.panel, { backgroundColor: dark ? 'rgba(26, 32, 34, 0.92)' : 'rgba(255, 255, 255, 0.92)' }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Open inbox" onPress={onOpenInbox} style={styles.top}>
-          <BrandGradient style={styles.envelope}>
-            <MaterialIcons name={unread > 0 ? 'mark-email-unread' : 'email'} size={26} color={BrandColors.white} />
-          </BrandGradient>
+          <BrandIconTile icon={unread > 0 ? 'mark-email-unread' : 'email'} size={48} />
           <View style={styles.topTexts}>
             <Text variant="bodySmall">Your Velmo Email</Text>
             <View style={styles.pills}>
@@ -154,7 +152,6 @@ const styles = StyleSheet.create({
   frame: { borderRadius: 22, padding: 3 },
   panel: { borderRadius: 19, padding: 16, gap: 14 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  envelope: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   topTexts: { flex: 1, gap: 6 },
   pills: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   activePill: {

@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 import { BrandColors, withOpacity } from '@/core/palette';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
 import { SheetButtons } from '@/ui/widgets/SheetButtons';
+import { SheetHeader } from '@/ui/widgets/SheetHeader';
 import { extendDurationHours, extendOptionLabel } from '../../data/extendDurations';
 
 export interface ExtendTimeResult {
@@ -73,17 +74,16 @@ export function ExtendTimeBottomSheet({
   const rows = [extendDurationHours.slice(0, 2), extendDurationHours.slice(2)];
   return (
     <View style={styles.sheet} testID="extend-time-sheet">
-      <View style={styles.header}>
-        <View style={styles.headerBadge}>
-          <MaterialIcons name="timer" size={24} color={BrandColors.brand} />
-        </View>
-        <View style={styles.headerTexts}>
-          <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
-            Extend Validity
-          </Text>
-          <Text style={styles.subtitle}>Keep your velmo email active longer</Text>
-        </View>
-      </View>
+      <SheetHeader
+        boxed
+        icon={
+          <View style={styles.headerBadge}>
+            <MaterialIcons name="timer" size={24} color={BrandColors.brand} />
+          </View>
+        }
+        title="Extend Validity"
+        subtitle="Keep your velmo email active longer"
+      />
       <View accessibilityRole="radiogroup" style={styles.grid}>
         {rows.map((row) => (
           <View key={row.join()} style={styles.gridRow}>
@@ -119,14 +119,6 @@ export function showExtendTimeBottomSheet(isDarkMode: boolean): Promise<ExtendTi
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingTop: 8, gap: 20 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    borderRadius: 16,
-    backgroundColor: withOpacity(BrandColors.brand, 0.1),
-  },
   headerBadge: {
     width: 44,
     height: 44,
@@ -135,9 +127,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(BrandColors.brand, 0.15),
   },
-  headerTexts: { flex: 1, gap: 2 },
-  title: { fontWeight: '700' },
-  subtitle: { fontSize: 12, color: '#9E9E9E' },
   grid: { gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
   card: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, borderRadius: 14, minHeight: 56 },

@@ -1,13 +1,13 @@
 // Shows the address as a QR code of its text alone, with a way to copy it.
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { BrandColors, withOpacity } from '@/core/palette';
+import { BrandColors } from '@/core/palette';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
-import { BrandGradient } from '@/ui/widgets/BrandGradient';
+import { BrandIconTile } from '@/ui/widgets/BrandGradient';
 import { SheetButtons } from '@/ui/widgets/SheetButtons';
+import { SheetHeader } from '@/ui/widgets/SheetHeader';
 import { monospaceFont } from '@/ui/theme/monospaceFont';
 
 /** The code is 160 points square with a 10-point quiet margin inside that square. */
@@ -17,19 +17,16 @@ const qrMargin = 10;
 export function ShareSheet({ email, onCopy, close }: { email: string; onCopy: () => void; close: () => void }) {
   return (
     <View style={styles.sheet}>
-      <View style={styles.header}>
-        <BrandGradient style={styles.headerIcon}>
-          <MaterialIcons name="share" size={24} color={BrandColors.white} />
-        </BrandGradient>
-        <View style={styles.headerTexts}>
-          <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
-            Share Velmo Email
-          </Text>
+      <SheetHeader
+        boxed
+        icon={<BrandIconTile icon="share" size={48} />}
+        title="Share Velmo Email"
+        subtitle={
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.address}>
             {email}
           </Text>
-        </View>
-      </View>
+        }
+      />
       <View style={styles.card}>
         <View style={styles.code} accessible accessibilityRole="image" accessibilityLabel={`QR code of ${email}`}>
           <QRCode
@@ -65,17 +62,6 @@ export async function showShareSheet(email: string, onCopy: () => void): Promise
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingTop: 8, gap: 20 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 14,
-    borderRadius: 16,
-    backgroundColor: withOpacity(BrandColors.brand, 0.08),
-  },
-  headerIcon: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  headerTexts: { flex: 1, gap: 4 },
-  title: { fontWeight: '700' },
   address: { fontFamily: monospaceFont, color: BrandColors.brand, fontSize: 14 },
   card: {
     alignSelf: 'center',

@@ -11,8 +11,9 @@ import { BrandColors, withOpacity } from '@/core/palette';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
 import { monospaceFont } from '@/ui/theme/monospaceFont';
 import { useAppTheme } from '@/ui/theme/paperTheme';
-import { BrandGradient } from '@/ui/widgets/BrandGradient';
+import { BrandIconTile } from '@/ui/widgets/BrandGradient';
 import { SheetButtons } from '@/ui/widgets/SheetButtons';
+import { SheetHeader } from '@/ui/widgets/SheetHeader';
 import { useCreateVelmoBottomSheetState } from './useCreateVelmoBottomSheetState';
 
 type SheetState = ReturnType<typeof useCreateVelmoBottomSheetState>;
@@ -127,17 +128,12 @@ export function CreateVelmoBottomSheet({ close }: { close: () => void }) {
   const state = useCreateVelmoBottomSheetState(close);
   return (
     <View style={styles.sheet} testID="create-velmo-sheet">
-      <View style={styles.header}>
-        <BrandGradient style={styles.headerIcon}>
-          <MaterialIcons name="auto-awesome" size={30} color={BrandColors.white} />
-        </BrandGradient>
-        <View style={styles.headerTexts}>
-          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-            Create Velmo Email
-          </Text>
-          <Text style={styles.subtitle}>Get a temporary email address instantly</Text>
-        </View>
-      </View>
+      <SheetHeader
+        icon={<BrandIconTile icon="auto-awesome" size={64} />}
+        title="Create Velmo Email"
+        titleColor={BrandColors.brand}
+        subtitle="Get a temporary email address instantly"
+      />
       <ModeToggle isCustomMode={state.isCustomMode} onChange={state.setIsCustomMode} />
       {state.isCustomMode ? <CustomFields state={state} /> : null}
       <SheetButtons
@@ -160,11 +156,6 @@ export async function showCreateVelmoBottomSheet(): Promise<void> {
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingTop: 8, gap: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  headerIcon: { width: 64, height: 64, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  headerTexts: { flex: 1, gap: 4 },
-  title: { color: BrandColors.brand, fontWeight: '700' },
-  subtitle: { color: '#9E9E9E', fontSize: 14 },
   toggle: {
     flexDirection: 'row',
     padding: 4,
