@@ -18,6 +18,8 @@ export interface ServerConfig {
   releasedAddressQuarantineDays: number;
   maxMessageBytes: number;
   maxUploadBytes: number;
+  /** Pictures with more pixels (width × height, read from the header) are refused by the image host. */
+  maxImagePixels: number;
   /** Reverse DNS of SMTP clients stalls where no resolver answers; off unless asked for. */
   smtpReverseDns: boolean;
   /** Open SMTP connections in all, and from one client address. */
@@ -30,6 +32,14 @@ export interface ServerConfig {
   smtpSocketTimeoutMs: number;
   /** HTTP requests one client address may make per minute. */
   httpRequestsPerMinute: number;
+  /** A request whose headers and body have not all arrived after this long is answered 408 and closed. */
+  httpRequestTimeoutMs: number;
+  /** The origin (scheme, host, port) clients reach us by, for every URL we hand out; empty: told by the Host header. */
+  publicOrigin: string;
+  /** Host names a Host header may name besides this machine's own; others get URLs on our own address. */
+  allowedHosts: string[];
+  /** The newest app version, offered at /app-version for the update prompt; empty offers none. */
+  latestAppVersion: string;
   /** Directory of the app's web build served at "/"; empty serves none. */
   webDir: string;
   /** Image host account and unsigned preset the app uploads with. */
@@ -60,6 +70,34 @@ function integer(env: Env, name: string, fallback: number, min = 1): number {
   const value = Number(raw);
   if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
   return value;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+function publicOrigin(raw: string): string {
+  if (raw === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Reported below.
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error('VELMO_PUBLIC_ORIGIN must be an http(s) origin such as https://mail.example.com');
+  }
+  return url.origin;
+}
+
+function appVersion(raw: string): string {
+  if (raw !== '' && !/^\d{1,9}\.\d{1,9}\.\d{1,9}$/.test(raw)) {
+    throw new Error('VELMO_LATEST_APP_VERSION must be a version such as 1.4.2');
+  }
+  return raw;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -102,6 +140,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     releasedAddressQuarantineDays: integer(env, 'VELMO_RELEASED_ADDRESS_QUARANTINE_DAYS', 30, 0),
     maxMessageBytes: integer(env, 'VELMO_MAX_MESSAGE_BYTES', 10 * 1024 * 1024),
     maxUploadBytes: integer(env, 'VELMO_MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
+    maxImagePixels: integer(env, 'VELMO_MAX_IMAGE_PIXELS', 40_000_000),
     smtpReverseDns: flag(env, 'VELMO_SMTP_REVERSE_DNS'),
     smtpMaxClients: integer(env, 'VELMO_SMTP_MAX_CLIENTS', 200),
     smtpMaxClientsPerAddress: integer(env, 'VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS', 40),
@@ -109,6 +148,10 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     smtpMessagesPerMinute: integer(env, 'VELMO_SMTP_MESSAGES_PER_MINUTE', 600),
     smtpSocketTimeoutMs: integer(env, 'VELMO_SMTP_SOCKET_TIMEOUT_MS', 60_000),
     httpRequestsPerMinute: integer(env, 'VELMO_HTTP_REQUESTS_PER_MINUTE', 1200),
+    httpRequestTimeoutMs: integer(env, 'VELMO_HTTP_REQUEST_TIMEOUT_MS', 30_000),
+    publicOrigin: publicOrigin(env.VELMO_PUBLIC_ORIGIN ?? ''),
+    allowedHosts: list(env.VELMO_ALLOWED_HOSTS),
+    latestAppVersion: appVersion(env.VELMO_LATEST_APP_VERSION ?? ''),
     webDir: env.VELMO_WEB_DIR ?? '',
     imageCloudName: env.VELMO_IMAGE_CLOUD_NAME || 'velmomail',
     imageUploadPreset: env.VELMO_IMAGE_UPLOAD_PRESET || 'velmomail_unsigned',

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
@@ -180,5 +182,59 @@ describe('API envelope and statuses', () => {
       assert.ok(!line.includes(TEST_KEY) && !line.includes(token), line);
     }
     await close();
+  });
+});
+
+describe('headers and limits of every reply', () => {
+  it('sends nosniff, no referrer and a policy that loads and frames nothing, whatever the outcome', async () => {
+    const { start } = setup();
+    const { app, close } = await start();
+    const urls = [`/api/domains/${TEST_KEY}`, `/api/domains/${'B'.repeat(40)}`, '/nowhere', `/api/%zz/${TEST_KEY}`];
+    for (const url of urls) {
+      const { headers } = await app.inject({ url });
+      assert.equal(headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(headers['referrer-policy'], 'no-referrer', url);
+      assert.match(String(headers['content-security-policy']), /default-src 'none'.*frame-ancestors 'none'/, url);
+    }
+    await close();
+  });
+
+  it('offers the latest app version once it is set, and 404 before', async () => {
+    const unset = setup();
+    const none = await unset.start();
+    const missing = await none.app.inject({ url: '/app-version' });
+    assert.equal(missing.statusCode, 404);
+    assert.deepEqual(missing.json(), { success: false, message: 'Not found' });
+    await none.close();
+
+    const { start } = setup({ VELMO_LATEST_APP_VERSION: '2.3.4' });
+    const { app, close } = await start();
+    const found = await app.inject({ url: '/app-version' });
+    assert.equal(found.statusCode, 200);
+    assert.deepEqual(found.json(), { latest_version: '2.3.4' });
+    await close();
+  });
+
+  it('answers 408 and closes a request whose body stops arriving', async () => {
+    const { start } = setup({ VELMO_HTTP_REQUEST_TIMEOUT_MS: '300' });
+    const { app, close } = await start();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    socket.write(
+      `POST /api/email/extend/t/${TEST_KEY} HTTP/1.1\r\nHost: localhost\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"dur',
+    );
+    let reply = '';
+    socket.on('data', (chunk) => (reply += chunk));
+    await once(socket, 'close');
+    assert.match(reply, /^HTTP\/1\.1 408 /);
+    await close();
+  });
+
+  it('refuses an app version setting that is not a version', () => {
+    for (const value of ['latest', '1.2', '1.2.3-beta', 'v1.2.3']) {
+      assert.throws(() => loadServerConfig({ VELMO_DATA_DIR: tmpdir(), VELMO_LATEST_APP_VERSION: value }), value);
+    }
   });
 });

@@ -1,15 +1,17 @@
 // Builds the HTTP side: the mail API under /api, the mounted services, and
 // optionally the app's web build. Statuses other than 200 are kept for what
-// could not be served: 401, 404, 413, 429, 500.
+// could not be served: 400, 401, 404, 408, 413, 429, 500.
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { MailOperations } from '../mailOperations.js';
 import { apiRoutes } from '../routes/index.js';
 import type { WebApp } from '../web/webApp.js';
+import { appVersionRoutes } from './appVersion.js';
 import { failure } from './envelope.js';
 import type { MountedService, ServiceRoutes } from './mountedService.js';
 import { addRequestLog, type LogLine } from './requestLog.js';
+import { addSecurityHeaders, applySecurityHeaders } from './securityHeaders.js';
 
 export interface AppOptions {
   services: MountedService[];
@@ -27,6 +29,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   400: 'The request could not be read',
   404: 'Not found',
   413: 'The request body is too large',
+  408: 'The request took too long to arrive',
   414: 'The request path is too long',
   415: 'Unsupported content type',
   429: 'Too many requests, please slow down',
@@ -37,12 +40,19 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // A request dribbled in slowly would otherwise hold its connection for ever.
+    requestTimeout: config.httpRequestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.httpRequestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(config.httpRequestTimeoutMs / 4))),
+    },
     routerOptions: { maxParamLength: 1024 },
     // JSON bodies are taken as sent: no `true` or "6" passing for a number of hours.
     ajv: { customOptions: { coerceTypes: false } },
     // Bad URLs and over-long segments: the envelope, and never the path (it holds keys) echoed back.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode ?? 400;
+      applySecurityHeaders(reply as FastifyReply);
       void (reply as FastifyReply).code(status).send(failure(STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]));
     },
   });
@@ -59,6 +69,7 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
   });
 
   addRequestLog(app, log);
+  addSecurityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
@@ -84,6 +95,7 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
 
   await app.register(rateLimit, { max: config.httpRequestsPerMinute, timeWindow: '1 minute' });
   await app.register(apiRoutes({ handlers, config }), { prefix: '/api' });
+  await app.register(appVersionRoutes(config));
 
   const mounted: ServiceRoutes[] = [];
   const closeServices = async () => {

@@ -1,11 +1,42 @@
-// The origin a client used to reach us, for URLs we hand back to it.
+// The origin a client used to reach us, for the URLs we hand back to it (the
+// web page's settings, attachment and picture links). A Host header is only
+// believed when it names this machine or an allowed host: any other would let
+// a request plant a stranger's origin in what we serve.
 import type { FastifyRequest } from 'fastify';
+import { hostname, networkInterfaces } from 'node:os';
 import type { ServerConfig } from '../config.js';
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+export type OriginConfig = Pick<ServerConfig, 'publicOrigin' | 'allowedHosts' | 'httpHost' | 'httpPort'>;
 
-/** Falls back to the configured host and port when the Host header is missing or odd, so nothing foreign lands in a URL or page. */
-export function requestOrigin(request: FastifyRequest, config: Pick<ServerConfig, 'httpHost' | 'httpPort'>): string {
-  const host = request.host;
-  return `${request.protocol}://${host && HOST.test(host) ? host : `${config.httpHost}:${config.httpPort}`}`;
+const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+
+let ownNames: Set<string> | null = null;
+
+/** The names and addresses this machine answers to, as a Host header writes them. */
+function ownHostNames(): Set<string> {
+  if (!ownNames) {
+    const addresses = Object.values(networkInterfaces()).flatMap((entries) => entries ?? []);
+    ownNames = new Set(
+      [
+        'localhost',
+        hostname(),
+        `${hostname()}.local`,
+        ...addresses.map(({ address, family }) => (family === 'IPv6' ? `[${address}]` : address)),
+      ].map((name) => name.toLowerCase()),
+    );
+  }
+  return ownNames;
+}
+
+const listenHost = (config: OriginConfig) => (config.httpHost.includes(':') ? `[${config.httpHost}]` : config.httpHost);
+
+function allowedName(name: string, config: OriginConfig): boolean {
+  return name === listenHost(config).toLowerCase() || config.allowedHosts.includes(name) || ownHostNames().has(name);
+}
+
+export function requestOrigin(request: FastifyRequest, config: OriginConfig): string {
+  if (config.publicOrigin) return config.publicOrigin;
+  const match = HOST.exec(request.host ?? '');
+  if (match && allowedName(match[1].toLowerCase(), config)) return `${request.protocol}://${request.host}`;
+  return `${request.protocol}://${listenHost(config)}:${config.httpPort}`;
 }

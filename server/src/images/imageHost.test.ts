@@ -22,11 +22,11 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A valid 1×1 RGBA PNG. */
-function tinyPng(): Buffer {
+/** A valid RGBA PNG of one pixel; other sizes only claim them in their header. */
+function tinyPng(width = 1, height = 1): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -105,6 +105,11 @@ describe('image host', () => {
       upload: { file: { bytes: Buffer.concat([tinyPng(), Buffer.alloc(MAX_UPLOAD)]), name: 'big.png' } },
       status: 413,
     },
+    {
+      name: 'a picture of 50,000 x 50,000 pixels in a small file',
+      upload: { file: { bytes: tinyPng(50_000, 50_000), name: 'bomb.png' } },
+      status: 400,
+    },
     { name: 'a wrong preset', upload: { preset: 'someone_elses' }, status: 400 },
     { name: 'no preset', upload: { preset: null }, status: 400 },
     { name: 'no file', upload: { file: null }, status: 400 },
@@ -120,6 +125,23 @@ describe('image host', () => {
       assert.deepEqual(await storedImages(), before);
     });
   }
+
+  test('answers a malformed multipart body with 400', async () => {
+    const bodies: Array<[string, string]> = [
+      ['multipart/form-data', 'no boundary'],
+      ['multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="upload_preset"\r\n\r\ncut'],
+      ['multipart/form-data; boundary=xyz', 'nothing like a part'],
+    ];
+    for (const [contentType, body] of bodies) {
+      const response = await fetch(`${origin}/v1_1/velmomail/image/upload`, {
+        method: 'POST',
+        headers: { 'content-type': contentType },
+        body,
+      });
+      assert.equal(response.status, 400, `${contentType}: ${body}`);
+      assert.equal(typeof ((await response.json()) as any).error.message, 'string');
+    }
+  });
 
   /** Sends the path as written, without the URL normalisation fetch would apply. */
   function rawGet(path: string): Promise<{ status: number; body: string }> {

@@ -10,7 +10,7 @@ import { replyErrorsAsJson } from '../docstore/errorReplies.js';
 import { HttpError } from '../docstore/httpError.js';
 import { requestOrigin } from '../http/origin.js';
 import { IMAGE_NAME, type ImageFiles } from './imageFiles.js';
-import { detectImageFormat, formatOfExtension } from './imageFormat.js';
+import { formatOfExtension, readImageHeader } from './imageFormat.js';
 
 interface UploadForm {
   file: Buffer | null;
@@ -19,14 +19,20 @@ interface UploadForm {
 
 async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
   const form: UploadForm = { file: null, fields: new Map() };
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      // Every file part is read (within the size cap) so the request is drained.
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file') form.file = bytes;
-    } else if (typeof part.value === 'string') {
-      form.fields.set(part.fieldname, part.value);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // Every file part is read (within the size cap) so the request is drained.
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file') form.file = bytes;
+      } else if (typeof part.value === 'string') {
+        form.fields.set(part.fieldname, part.value);
+      }
     }
+  } catch (error) {
+    // Limits come with their status; the parser's own complaints (no boundary, a body cut short) are the sender's.
+    if ((error as { statusCode?: number }).statusCode !== undefined) throw error;
+    throw new HttpError(400, `Invalid multipart body: ${(error as Error).message}`);
   }
   return form;
 }
@@ -54,8 +60,15 @@ export function imageRoutes(config: ServerConfig, files: ImageFiles): FastifyPlu
           throw new HttpError(400, 'Upload preset must be specified when using unsigned upload');
         if (preset !== config.imageUploadPreset) throw new HttpError(400, 'Upload preset not found');
         if (!form.file) throw new HttpError(400, 'Missing required parameter - file');
-        const format = detectImageFormat(form.file);
-        if (!format) throw new HttpError(400, 'Invalid image file');
+        const header = readImageHeader(form.file);
+        if (!header) throw new HttpError(400, 'Invalid image file');
+        const { format, size } = header;
+        if (size.width * size.height > config.maxImagePixels) {
+          throw new HttpError(
+            400,
+            `Image is too large: ${size.width} x ${size.height} pixels, at most ${config.maxImagePixels} pixels allowed`,
+          );
+        }
 
         const name = await files.save(form.file, format);
         const url = `${requestOrigin(request, config)}/images/${name}`;

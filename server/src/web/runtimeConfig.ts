@@ -26,10 +26,15 @@ function scriptSafeJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** The text of the settings script, which the page's policy names by its hash. */
+export function runtimeConfigScript(config: RuntimeConfig): string {
+  return `window.__VELMO_CONFIG__ = ${scriptSafeJson(config)}`;
+}
+
 /** Puts the settings script first in <head>, ahead of every other script. */
-export function injectRuntimeConfig(html: string, config: RuntimeConfig): string {
-  const script = `<script>window.__VELMO_CONFIG__ = ${scriptSafeJson(config)}</script>`;
+export function injectRuntimeConfig(html: string, script: string): string {
+  const element = `<script>${script}</script>`;
   const head = /<head[^>]*>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + script + html.slice(head.index + head[0].length);
-  return script + html;
+  if (head) return html.slice(0, head.index + head[0].length) + element + html.slice(head.index + head[0].length);
+  return element + html;
 }

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { loadServerConfig } from '../config.js';
+import { loadServerConfig, type Env } from '../config.js';
 import { createMailOperations } from '../mailOperations.js';
 import { buildApp } from '../http/buildApp.js';
 import { openSqliteMailStore } from '../store/sqliteMailStore.js';
@@ -14,7 +15,25 @@ import { createWebApp } from './webApp.js';
 const root = mkdtempSync(join(tmpdir(), 'velmo-web-'));
 const webDir = join(root, 'dist');
 let app: FastifyInstance;
-let close: () => Promise<void>;
+const closers: Array<() => Promise<void>> = [];
+
+async function startWeb(env: Env = {}): Promise<FastifyInstance> {
+  const config = loadServerConfig({
+    VELMO_DATA_DIR: mkdtempSync(join(root, 'data-')),
+    VELMO_SERVICE_KEY: TEST_KEY,
+    ...env,
+  });
+  const store = openSqliteMailStore(config.dataDir);
+  const built = await buildApp(createMailOperations(store, config, { now: Date.now }), config, {
+    services: [],
+    web: createWebApp(config, webDir),
+  });
+  closers.push(async () => {
+    await built.close();
+    await store.close();
+  });
+  return built.app;
+}
 
 before(async () => {
   mkdirSync(join(webDir, '_expo'), { recursive: true });
@@ -23,20 +42,10 @@ before(async () => {
     '<!DOCTYPE html><html><head><title>x</title><script src="/_expo/app.js"></script></head><body></body></html>',
   );
   writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
-  const config = loadServerConfig({ VELMO_DATA_DIR: join(root, 'data'), VELMO_SERVICE_KEY: TEST_KEY });
-  const store = openSqliteMailStore(config.dataDir);
-  const built = await buildApp(createMailOperations(store, config, { now: Date.now }), config, {
-    services: [],
-    web: createWebApp(config, webDir),
-  });
-  app = built.app;
-  close = async () => {
-    await built.close();
-    await store.close();
-  };
+  app = await startWeb();
 });
 after(async () => {
-  await close();
+  for (const close of closers) await close();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -48,21 +57,54 @@ function injectedConfig(html: string) {
 }
 
 describe('web build', () => {
-  it('serves index.html with the settings for the origin the browser used', async () => {
-    const response = await app.inject({ url: '/', headers: { host: 'phone.local:9000' } });
+  it('serves index.html with the settings for the origin the browser used, when it names this machine', async () => {
+    const response = await app.inject({ url: '/', headers: { host: 'localhost:9000' } });
     assert.equal(response.statusCode, 200);
     assert.deepEqual(injectedConfig(response.body), {
-      serviceBaseUrl: 'http://phone.local:9000/api',
+      serviceBaseUrl: 'http://localhost:9000/api',
       serviceKey: TEST_KEY,
-      imageUploadHost: 'http://phone.local:9000',
-      documentStoreUrl: 'http://phone.local:9000/store',
-      houseAdsUrl: 'http://phone.local:9000/ads',
+      imageUploadHost: 'http://localhost:9000',
+      documentStoreUrl: 'http://localhost:9000/store',
+      houseAdsUrl: 'http://localhost:9000/ads',
     });
   });
 
-  it('does not let a forged Host header into the page', async () => {
-    const response = await app.inject({ url: '/', headers: { host: 'x"></script><script>alert(1)//' } });
-    assert.equal(injectedConfig(response.body).serviceBaseUrl, 'http://127.0.0.1:8080/api');
+  it('lets no other Host header into the page', async () => {
+    for (const host of [
+      'evil.example',
+      'evil.example:8080',
+      'x"></script><script>alert(1)//',
+      '127.0.0.1.evil.example',
+    ]) {
+      const response = await app.inject({ url: '/', headers: { host } });
+      assert.equal(injectedConfig(response.body).serviceBaseUrl, 'http://127.0.0.1:8080/api', host);
+      assert.ok(!response.body.includes('evil'), host);
+    }
+  });
+
+  it('takes the origin from the settings: the public origin always, listed hosts when asked for', async () => {
+    const listed = await startWeb({ VELMO_ALLOWED_HOSTS: 'Phone.Local, mail.example.org' });
+    const fromList = await listed.inject({ url: '/', headers: { host: 'phone.local:9000' } });
+    assert.equal(injectedConfig(fromList.body).serviceBaseUrl, 'http://phone.local:9000/api');
+
+    const fixed = await startWeb({ VELMO_PUBLIC_ORIGIN: 'https://mail.example.org/' });
+    for (const host of ['localhost:9000', 'evil.example']) {
+      const page = await fixed.inject({ url: '/', headers: { host } });
+      assert.equal(injectedConfig(page.body).documentStoreUrl, 'https://mail.example.org/store', host);
+    }
+  });
+
+  it('sends the page with a policy that runs only our files and its own settings script', async () => {
+    const response = await app.inject({ url: '/inbox', headers: { host: 'localhost:9000' } });
+    const policy = String(response.headers['content-security-policy']);
+    const script = /<script>(.*?)<\/script>/.exec(response.body)![1];
+    const hash = createHash('sha256').update(script).digest('base64');
+    assert.match(policy, new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
+    assert.match(policy, /frame-ancestors 'none'/);
+    assert.match(policy, /object-src 'none'/);
+    assert.doesNotMatch(policy, /unsafe-eval|script-src[^;]*unsafe-inline/);
+    assert.equal(response.headers['x-content-type-options'], 'nosniff');
+    assert.equal(response.headers['referrer-policy'], 'no-referrer');
   });
 
   it('serves files, falls back to index.html for app pages, and keeps 404 for the rest', async () => {
@@ -87,6 +129,7 @@ describe('web build', () => {
     ]) {
       const response = await app.inject({ url });
       assert.ok(!response.body.includes('root:') && !response.body.includes(hostname()), url);
+      assert.ok(response.statusCode < 500, `${url} answered ${response.statusCode}`);
     }
   });
 });

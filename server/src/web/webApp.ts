@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerConfig } from '../config.js';
 import { requestOrigin } from '../http/origin.js';
-import { injectRuntimeConfig, runtimeConfigFor } from './runtimeConfig.js';
+import { pagePolicy } from './contentPolicy.js';
+import { injectRuntimeConfig, runtimeConfigFor, runtimeConfigScript } from './runtimeConfig.js';
 
 export interface WebApp {
   routes: FastifyPluginAsync;
@@ -19,11 +20,13 @@ export function createWebApp(config: ServerConfig, webDir: string): WebApp {
   const indexHtml = readFileSync(join(webDir, 'index.html'), 'utf8');
 
   function sendIndex(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    const settings = runtimeConfigFor(requestOrigin(request, config), config.serviceKey);
+    const origin = requestOrigin(request, config);
+    const script = runtimeConfigScript(runtimeConfigFor(origin, config.serviceKey));
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .send(injectRuntimeConfig(indexHtml, settings));
+      .header('Content-Security-Policy', pagePolicy(script, origin))
+      .send(injectRuntimeConfig(indexHtml, script));
   }
 
   return {
@@ -33,6 +36,11 @@ export function createWebApp(config: ServerConfig, webDir: string): WebApp {
       return (request.method === 'GET' || request.method === 'HEAD') && !last.includes('.');
     },
     routes: async (app) => {
+      // A path with ".." or a NUL is refused by the file server; nothing of ours lives there.
+      app.setErrorHandler((error: Error & { code?: string; statusCode?: number }) => {
+        if (error.code === 'FST_STATIC_FORBIDDEN_PATH') error.statusCode = 404;
+        throw error;
+      });
       app.get('/', (request, reply) => sendIndex(request, reply));
       app.get('/index.html', (request, reply) => sendIndex(request, reply));
       await app.register(fastifyStatic, { root: webDir, index: false, wildcard: true });
