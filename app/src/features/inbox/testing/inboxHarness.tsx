@@ -61,9 +61,9 @@ export function fakeAppState(settings = new AppSettings()): FakeAppState {
       return () => listeners.delete(listener);
     },
     getVersion: () => version,
-    getMessages: jest.fn(async () => [] as EmailMessage[]),
-    getMessageDetails: jest.fn(async () => null as EmailMessage | null),
-    markMessagesAsRead: jest.fn(async () => undefined),
+    getMessages: jest.fn(async (_token: string) => [] as EmailMessage[]),
+    getMessageDetails: jest.fn(async (_id: string) => null as EmailMessage | null),
+    markMessagesAsRead: jest.fn(async (_token: string) => undefined),
     notify() {
       version++;
       listeners.forEach((listener) => listener());

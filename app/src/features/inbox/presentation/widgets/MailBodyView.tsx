@@ -1,5 +1,7 @@
 // Shows a mail document built by mailDocument: a script-less web view on the
-// phone, a sandboxed frame on the web.
+// phone, a sandboxed frame on the web. This file only declares the type; it
+// is .tsx like the variants because the bundler tries every platform suffix
+// of one extension before the next extension.
 import type { ReactElement } from 'react';
 
 export interface MailBodyViewProps {
