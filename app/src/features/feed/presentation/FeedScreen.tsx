@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandColors, withOpacity } from '@/core/palette';
 import { NativeAdItem } from '@/features/ads';
@@ -81,6 +81,7 @@ const FeedPostRow = memo(function FeedPostRow({ post, currentUserId, actions, is
 
 export function FeedScreen() {
   const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
   const state = useFeedScreenState();
   const { posts, isLoading, isLoadingMore, currentUserId, actions, loadMorePosts, loadPosts } = state;
   const rows = useMemo(() => feedRows(posts, isLoading, isLoadingMore), [posts, isLoading, isLoadingMore]);
@@ -149,7 +150,7 @@ export function FeedScreen() {
         icon="plus"
         color={BrandColors.white}
         accessibilityLabel="Create post"
-        style={styles.fab}
+        style={[styles.fab, { bottom: 24 + insets.bottom }]}
         onPress={() => void state.createPost()}
       />
     </SafeAreaView>
@@ -177,5 +178,5 @@ const styles = StyleSheet.create({
   lastPost: { paddingBottom: 80 },
   ad: { marginTop: 8 },
   more: { paddingVertical: 16 },
-  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: BrandColors.brand, borderRadius: 28 },
+  fab: { position: 'absolute', right: 16, backgroundColor: BrandColors.brand, borderRadius: 28 },
 });

@@ -58,7 +58,7 @@ export function aComment(fields: Partial<CommentFields> = {}): FeedComment {
   return new FeedComment(postId, userId, username, userAvatar, text, createdAt);
 }
 
-/** A local picture whose contents are never read. */
+/** A picture file on the phone's disk. */
 export function aPicture(path: string): ImageFile {
-  return { path, formPart: async (_name, type) => new Blob(['jpeg'], { type }) };
+  return { path, formPart: async (name, type) => ({ uri: `file://${path}`, name, type }) };
 }

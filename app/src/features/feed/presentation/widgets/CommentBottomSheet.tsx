@@ -1,7 +1,7 @@
 // A post's comments, oldest first, and a field to add one. Comments are
 // strangers' text and are drawn as plain text.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -149,13 +149,12 @@ export function CommentBottomSheet({ postId }: { postId: string }) {
             </Text>
           </View>
         ) : (
-          <BottomSheetFlatList
-            data={state.comments}
-            keyExtractor={(comment: FeedComment, i: number) =>
-              `${i}-${comment.userId}-${comment.createdAt.epochMicros}`
-            }
-            renderItem={({ item }: { item: FeedComment }) => <CommentCard comment={item} />}
-          />
+          // At most the 20 oldest and the viewer's new ones: a plain scroll view holds them all.
+          <BottomSheetScrollView>
+            {state.comments.map((comment, i) => (
+              <CommentCard key={`${i}-${comment.userId}-${comment.createdAt.epochMicros}`} comment={comment} />
+            ))}
+          </BottomSheetScrollView>
         )}
       </View>
 
