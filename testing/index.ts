@@ -9,3 +9,5 @@ export { ApiException } from '../app/src/core/services/apiException';
 export { ApiService } from '../app/src/core/services/apiService';
 export { documentStoreContract } from '../app/src/core/testing/documentStoreContract';
 export { FeedService, type ImageUploader } from '../app/src/features/feed/data/feedService';
+export { profileHistoryPath, ProfileSyncService } from '../app/src/core/services/profileSyncService';
+export { DateTime } from '../app/src/core/records/dateTime';

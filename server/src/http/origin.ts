@@ -1,7 +1,8 @@
 // The origin a client used to reach us, for the URLs we hand back to it (the
 // web page's settings, attachment and picture links). A Host header is only
 // believed when it names this machine or an allowed host: any other would let
-// a request plant a stranger's origin in what we serve.
+// a request plant a stranger's origin in what we serve. Without one of those,
+// the address the connection reached stands in.
 import type { FastifyRequest } from 'fastify';
 import { hostname, networkInterfaces } from 'node:os';
 import type { ServerConfig } from '../config.js';
@@ -34,9 +35,17 @@ function allowedName(name: string, config: OriginConfig): boolean {
   return name === listenHost(config).toLowerCase() || config.allowedHosts.includes(name) || ownHostNames().has(name);
 }
 
+/** The address and port the client's connection reached: known without trusting anything it sent. */
+function connectionOrigin(request: FastifyRequest, config: OriginConfig): string {
+  const { localAddress, localPort } = request.socket;
+  const address = localAddress?.replace(/^::ffff:(?=\d+\.)/, '');
+  const host = address ? (address.includes(':') ? `[${address}]` : address) : listenHost(config);
+  return `${request.protocol}://${host}:${localPort ?? config.httpPort}`;
+}
+
 export function requestOrigin(request: FastifyRequest, config: OriginConfig): string {
   if (config.publicOrigin) return config.publicOrigin;
   const match = HOST.exec(request.host ?? '');
   if (match && allowedName(match[1].toLowerCase(), config)) return `${request.protocol}://${request.host}`;
-  return `${request.protocol}://${listenHost(config)}:${config.httpPort}`;
+  return connectionOrigin(request, config);
 }

@@ -1,0 +1,65 @@
+// The image host fed broken uploads and decompression bombs.
+import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startDeployedService, type DeployedService } from '../testing/deployedService.js';
+
+let service: DeployedService;
+before(async () => {
+  service = await startDeployedService();
+});
+after(() => service.close());
+
+const uploadPath = '/v1_1/velmomail/image/upload';
+const stored = async () => readdir(join(service.config.dataDir, 'images')).catch(() => []);
+
+/** A PNG header claiming the given size; the pixels never follow. */
+function pngHeader(width: number, height: number): Buffer {
+  const bytes = Buffer.alloc(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  bytes.writeUInt32BE(13, 8);
+  bytes.write('IHDR', 12, 'latin1');
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  bytes.set([8, 6, 0, 0, 0], 24);
+  return bytes;
+}
+
+function form(file: Buffer): { body: Buffer; contentType: string } {
+  const boundary = 'velmo-boundary';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload_preset"\r\n\r\nvelmomail_unsigned\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.png"\r\n`),
+    Buffer.from('Content-Type: image/png\r\n\r\n'),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+describe('uploads', () => {
+  test('a multipart body without a boundary, or cut short, answers 400', async () => {
+    const complete = form(pngHeader(1, 1));
+    const broken: Array<[string, string | Buffer]> = [
+      ['multipart/form-data', complete.body],
+      ['multipart/form-data; boundary=', complete.body],
+      [complete.contentType, complete.body.subarray(0, complete.body.length - 30)],
+      [complete.contentType, 'garbage'],
+    ];
+    for (const [contentType, body] of broken) {
+      const reply = await service.raw(uploadPath, { method: 'POST', headers: { 'content-type': contentType }, body });
+      assert.ok(reply.status >= 400 && reply.status < 500, `${contentType} answered ${reply.status}`);
+      assert.equal(typeof JSON.parse(reply.body).error.message, 'string');
+    }
+    assert.deepEqual(await stored(), []);
+  });
+
+  test('a picture of 50,000 x 50,000 pixels is refused from its header, unopened', async () => {
+    const { body, contentType } = form(pngHeader(50_000, 50_000));
+    const reply = await service.raw(uploadPath, { method: 'POST', headers: { 'content-type': contentType }, body });
+    assert.equal(reply.status, 400);
+    assert.match(JSON.parse(reply.body).error.message, /50000 x 50000/);
+    assert.deepEqual(await stored(), []);
+  });
+});

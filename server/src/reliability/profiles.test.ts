@@ -1,0 +1,114 @@
+// Profiles as another device attacks them over the wire: the public part is
+// readable, the address history neither readable nor writable.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { createServiceDocumentStore, DateTime, ProfileSyncService, type DocumentStore } from '@velmomail/testing';
+import { StoreDatabase } from '../docstore/storeDatabase.js';
+import { Instant } from '../docstore/values.js';
+import { startDeployedService, type DeployedService } from '../testing/deployedService.js';
+
+let service: DeployedService;
+let attacker: string;
+let victim: DocumentStore;
+const victimHistory = 'profiles/victim/private/history';
+
+function deviceStore(deviceId: string): DocumentStore {
+  const secrets = new Map<string, string>();
+  return createServiceDocumentStore({
+    url: `${service.httpUrl}/store`,
+    deviceId: { getDeviceId: async () => deviceId },
+    secureStore: {
+      getItem: async (key) => secrets.get(key) ?? null,
+      setItem: async (key, value) => void secrets.set(key, value),
+    },
+  });
+}
+
+async function store(route: string, body: unknown) {
+  const reply = await service.raw(`/store${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: attacker },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, json: JSON.parse(reply.body) };
+}
+
+const history = ProfileSyncService.instance;
+
+before(async () => {
+  service = await startDeployedService();
+  victim = deviceStore('victim');
+  history.initialize({ documentStore: victim, deviceId: { getDeviceId: async () => 'victim' } });
+  await history.addEmailToHistory('reset-me@velmo.test', DateTime.now());
+  const registered = await service.raw('/store/register', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ deviceId: 'attacker' }),
+  });
+  attacker = `Device attacker:${JSON.parse(registered.body).secret}`;
+});
+after(() => service.close());
+
+describe('another device', () => {
+  test('reads a profile, alone or in a query, without its history', async () => {
+    const got = await store('/get', { path: 'profiles/victim' });
+    assert.equal(got.status, 200);
+    assert.equal(got.json.document.exists, true);
+    const queried = await store('/query', { collection: 'profiles', idIn: ['victim'] });
+    for (const document of [got.json.document, ...queried.json.documents]) {
+      assert.deepEqual(Object.keys(document.fields).sort(), ['deviceId', 'lastUpdated']);
+      assert.ok(!JSON.stringify(document).includes('reset-me'));
+    }
+  });
+
+  test('cannot read, probe or write the history', async () => {
+    const attempts: Array<[string, unknown]> = [
+      ['/get', { path: victimHistory }],
+      ['/query', { collection: 'profiles/victim/private' }],
+      ['/commit', { reads: [{ path: victimHistory, version: 1 }], writes: [{ op: 'delete', path: 'other/x' }] }],
+      [
+        '/commit',
+        { reads: [], writes: [{ op: 'set', path: victimHistory, data: { emailHistory: { arrayValue: [] } } }] },
+      ],
+      [
+        '/commit',
+        { reads: [], writes: [{ op: 'set', path: 'profiles/victim', data: { emailHistory: { arrayValue: [] } } }] },
+      ],
+    ];
+    for (const [route, body] of attempts) {
+      const reply = await store(route, body);
+      assert.equal(reply.status, 403, `${route} ${JSON.stringify(body)}`);
+    }
+    // Ordering by a field it cannot see finds nothing to order.
+    const ordered = await store('/query', {
+      collection: 'profiles',
+      orderBy: { field: 'emailHistory', direction: 'asc' },
+    });
+    assert.deepEqual(ordered.json.documents, []);
+    assert.deepEqual(
+      (await history.getEmailHistoryFromFirebase()).map((entry) => entry.email),
+      ['reset-me@velmo.test'],
+      'the owner still has its history',
+    );
+  });
+
+  test('does not see a history an earlier version kept in the profile, which moves out on the next save', async () => {
+    const db = new StoreDatabase(join(service.config.dataDir, 'store.sqlite'));
+    const entry = { email: 'old@velmo.test', createdAt: new Instant(1), lastUsed: new Instant(2) };
+    db.transaction(() =>
+      db.putDocument('profiles/victim', 'profiles', 'victim', db.nextVersion(), {
+        deviceId: 'victim',
+        name: 'Victim',
+        emailHistory: [entry],
+      }),
+    );
+    db.close();
+    const got = await store('/get', { path: 'profiles/victim' });
+    assert.deepEqual(Object.keys(got.json.document.fields).sort(), ['deviceId', 'name']);
+
+    await history.addEmailToHistory('new@velmo.test', DateTime.now());
+    const profile = (await victim.get('profiles/victim')).data();
+    assert.deepEqual([profile?.name, profile?.emailHistory], ['Victim', undefined]);
+  });
+});
