@@ -6,6 +6,7 @@
 //   POST /commit   {reads: [{path, version}], writes: [{op, path, data?, merge?}]} -> {}
 // A document is {path, id, exists, version, fields?}; version 0 means absent.
 // /commit answers 409 when a document read by the transaction has changed.
+// Reads follow readRules.ts and writes rules.ts; what they refuse answers 403.
 import type { FastifyPluginAsync } from 'fastify';
 
 import { commitWrites, type ReadPrecondition } from './commit.js';

@@ -2,10 +2,10 @@
 // device may not set.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startDeployedService, type DeployedService } from '../testing/deployedService.js';
+import { startDeployedService, type DeployedService, type StoreCaller } from '../testing/deployedService.js';
 
 let service: DeployedService;
-let author: string;
+let author: StoreCaller;
 const now = () => ({ timestampValue: Date.now() * 1000 });
 const farFuture = { timestampValue: Date.UTC(2099, 0, 1) * 1000 };
 
@@ -31,22 +31,12 @@ function post(overrides: Record<string, unknown> = {}) {
 }
 
 async function commit(writes: unknown[], reads: unknown[] = []) {
-  const reply = await service.raw('/store/commit', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: author },
-    body: JSON.stringify({ reads, writes }),
-  });
-  return reply.status;
+  return (await author('/commit', { reads, writes })).status;
 }
 
 before(async () => {
   service = await startDeployedService();
-  const registered = await service.raw('/store/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ deviceId: 'author' }),
-  });
-  author = `Device author:${JSON.parse(registered.body).secret}`;
+  author = await service.storeDevice('author');
 });
 after(() => service.close());
 
@@ -81,12 +71,8 @@ describe('a post', () => {
     const before = Date.now();
     assert.equal(await commit(upvote({ serverTimestamp: true })), 200);
 
-    const reply = await service.raw('/store/get', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: author },
-      body: JSON.stringify({ path: 'feed_posts/honest' }),
-    });
-    const stamped = JSON.parse(reply.body).document.fields.lastActivityAt.timestampValue / 1000;
+    const { json } = await author('/get', { path: 'feed_posts/honest' });
+    const stamped = json.document.fields.lastActivityAt.timestampValue / 1000;
     assert.ok(stamped >= before - 1 && stamped <= Date.now() + 1);
   });
 });

@@ -6,10 +6,10 @@ import { after, before, describe, test } from 'node:test';
 import { createServiceDocumentStore, DateTime, ProfileSyncService, type DocumentStore } from '@velmomail/testing';
 import { StoreDatabase } from '../docstore/storeDatabase.js';
 import { Instant } from '../docstore/values.js';
-import { startDeployedService, type DeployedService } from '../testing/deployedService.js';
+import { startDeployedService, type DeployedService, type StoreCaller } from '../testing/deployedService.js';
 
 let service: DeployedService;
-let attacker: string;
+let store: StoreCaller;
 let victim: DocumentStore;
 const victimHistory = 'profiles/victim/private/history';
 
@@ -25,15 +25,6 @@ function deviceStore(deviceId: string): DocumentStore {
   });
 }
 
-async function store(route: string, body: unknown) {
-  const reply = await service.raw(`/store${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: attacker },
-    body: JSON.stringify(body),
-  });
-  return { status: reply.status, json: JSON.parse(reply.body) };
-}
-
 const history = ProfileSyncService.instance;
 
 before(async () => {
@@ -41,12 +32,7 @@ before(async () => {
   victim = deviceStore('victim');
   history.initialize({ documentStore: victim, deviceId: { getDeviceId: async () => 'victim' } });
   await history.addEmailToHistory('reset-me@velmo.test', DateTime.now());
-  const registered = await service.raw('/store/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ deviceId: 'attacker' }),
-  });
-  attacker = `Device attacker:${JSON.parse(registered.body).secret}`;
+  store = await service.storeDevice('attacker');
 });
 after(() => service.close());
 

@@ -29,7 +29,11 @@ export interface DeployedService extends RunningService {
   raw(path: string, options?: RawRequest): Promise<RawReply>;
   /** Calls the mail API with the test key appended, as JSON. */
   api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; json: any }>;
+  /** Registers `deviceId` with the document store; answers a caller of its routes as that device. */
+  storeDevice(deviceId: string): Promise<StoreCaller>;
 }
+
+export type StoreCaller = (route: string, body: unknown) => Promise<{ status: number; json: any }>;
 
 export async function startDeployedService(env: Env = {}, clock?: SharedClock): Promise<DeployedService> {
   const root = mkdtempSync(join(tmpdir(), 'velmo-deployed-'));
@@ -76,6 +80,16 @@ export async function startDeployedService(env: Env = {}, clock?: SharedClock): 
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       return { status: reply.status, json: JSON.parse(reply.body) };
+    },
+    async storeDevice(deviceId) {
+      const post = async (route: string, body: unknown, authorization?: string) => {
+        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        if (authorization) headers.authorization = authorization;
+        const reply = await raw(`/store${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
+        return { status: reply.status, json: JSON.parse(reply.body) };
+      };
+      const { json } = await post('/register', { deviceId });
+      return (route, body) => post(route, body, `Device ${deviceId}:${json.secret}`);
     },
     async close() {
       await running.close();
