@@ -2,6 +2,7 @@
 // so `npm start` works on a fresh machine.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export interface ServerConfig {
@@ -30,6 +31,17 @@ export interface ServerConfig {
   smtpMessagesPerMinute: number;
   /** Idle SMTP connections are dropped after this long. */
   smtpSocketTimeoutMs: number;
+  /** A session that starts no message (MAIL) for this long is closed; NOOP and RSET do not count. */
+  smtpIdleMs: number;
+  /** PEM files of the STARTTLS certificate and key; when both are empty a self-signed pair is made in the data folder. */
+  smtpTlsCertFile: string;
+  smtpTlsKeyFile: string;
+  /** Messages with more MIME parts are refused at the end of DATA, never kept in part. */
+  maxMessageParts: number;
+  /** Parsing budget of one message: past it, the message is kept unread with its raw source. */
+  parseTimeoutMs: number;
+  parseMemoryMb: number;
+  parseThreads: number;
   /** HTTP requests one client address may make per minute. */
   httpRequestsPerMinute: number;
   /** A request whose headers and body have not all arrived after this long is answered 408 and closed. */
@@ -118,6 +130,15 @@ function serviceKey(env: Env, dataDir: string): string {
   return key;
 }
 
+function tlsFiles(env: Env): { smtpTlsCertFile: string; smtpTlsKeyFile: string } {
+  const smtpTlsCertFile = env.VELMO_SMTP_TLS_CERT_FILE ? resolve(env.VELMO_SMTP_TLS_CERT_FILE) : '';
+  const smtpTlsKeyFile = env.VELMO_SMTP_TLS_KEY_FILE ? resolve(env.VELMO_SMTP_TLS_KEY_FILE) : '';
+  if (!smtpTlsCertFile !== !smtpTlsKeyFile) {
+    throw new Error('VELMO_SMTP_TLS_CERT_FILE and VELMO_SMTP_TLS_KEY_FILE must be set together');
+  }
+  return { smtpTlsCertFile, smtpTlsKeyFile };
+}
+
 export function loadServerConfig(env: Env = process.env): ServerConfig {
   const dataDir = resolve(env.VELMO_DATA_DIR || './data');
   mkdirSync(dataDir, { recursive: true });
@@ -142,11 +163,17 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     maxUploadBytes: integer(env, 'VELMO_MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
     maxImagePixels: integer(env, 'VELMO_MAX_IMAGE_PIXELS', 40_000_000),
     smtpReverseDns: flag(env, 'VELMO_SMTP_REVERSE_DNS'),
-    smtpMaxClients: integer(env, 'VELMO_SMTP_MAX_CLIENTS', 200),
-    smtpMaxClientsPerAddress: integer(env, 'VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS', 40),
+    smtpMaxClients: integer(env, 'VELMO_SMTP_MAX_CLIENTS', 1000),
+    smtpMaxClientsPerAddress: integer(env, 'VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS', 10),
     smtpMaxRecipients: integer(env, 'VELMO_SMTP_MAX_RECIPIENTS', 50),
     smtpMessagesPerMinute: integer(env, 'VELMO_SMTP_MESSAGES_PER_MINUTE', 600),
     smtpSocketTimeoutMs: integer(env, 'VELMO_SMTP_SOCKET_TIMEOUT_MS', 60_000),
+    smtpIdleMs: integer(env, 'VELMO_SMTP_IDLE_MS', 30_000),
+    ...tlsFiles(env),
+    maxMessageParts: integer(env, 'VELMO_MAX_MESSAGE_PARTS', 1000),
+    parseTimeoutMs: integer(env, 'VELMO_PARSE_TIMEOUT_MS', 5000),
+    parseMemoryMb: integer(env, 'VELMO_PARSE_MEMORY_MB', 256, 16),
+    parseThreads: integer(env, 'VELMO_PARSE_THREADS', Math.max(1, Math.min(4, availableParallelism() - 2))),
     httpRequestsPerMinute: integer(env, 'VELMO_HTTP_REQUESTS_PER_MINUTE', 1200),
     httpRequestTimeoutMs: integer(env, 'VELMO_HTTP_REQUEST_TIMEOUT_MS', 30_000),
     publicOrigin: publicOrigin(env.VELMO_PUBLIC_ORIGIN ?? ''),

@@ -4,7 +4,7 @@ import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import { newSecretId, readableLocalPart } from './ids.js';
 import { isValidLocalPart, MAX_LOCAL_PART_LENGTH } from './mail/localPart.js';
-import { parseMessage } from './mail/parseMessage.js';
+import { readMail, type ParsedMail } from './mail/parseMessage.js';
 import {
   addressJson,
   detailJson,
@@ -13,7 +13,7 @@ import {
   type AttachmentUrl,
   type MessageJson,
 } from './mail/wire.js';
-import type { AddressRecord, IncomingMessage, MailStore, StoredAttachment } from './store/mailStore.js';
+import type { AddressRecord, MailStore, StoredAttachment } from './store/mailStore.js';
 
 export type Outcome<T> = { ok: true; data: T } | { ok: false; message: string };
 
@@ -51,18 +51,21 @@ export interface MailOperations {
   attachment(messageId: string, index: number): Promise<StoredAttachment | null>;
   /** Whether SMTP may accept mail for this address. */
   acceptsRecipient(address: string): Promise<boolean>;
-  /** Parses and durably keeps one message for each live recipient; resolves to how many were kept. */
-  receive(recipients: string[], raw: Buffer): Promise<number>;
+  /** Parses and durably keeps one message for each live recipient, or refuses it whole. */
+  receive(recipients: string[], raw: Buffer): Promise<Receipt>;
   removeExpired(): Promise<number>;
 }
 
-export type MessageParser = (raw: Buffer) => Promise<IncomingMessage>;
+/** How many copies were kept, or why none was. */
+export type Receipt = { kept: number } | { refused: 'tooManyParts' };
+
+export type MessageParser = (raw: Buffer) => Promise<ParsedMail>;
 
 export function createMailOperations(
   store: MailStore,
   config: ServerConfig,
   clock: Clock,
-  parse: MessageParser = parseMessage,
+  parse: MessageParser = (raw) => readMail(raw, config.maxMessageParts),
 ): MailOperations {
   const domains = new Set(config.domains);
   const quarantineMs = config.releasedAddressQuarantineDays * DAY_MS;
@@ -139,7 +142,9 @@ export function createMailOperations(
     },
 
     async receive(recipients, raw) {
-      const message = await parse(raw);
+      const parsed = await parse(raw);
+      if (parsed.kind === 'tooManyParts') return { refused: 'tooManyParts' };
+      const { message } = parsed;
       const now = clock.now();
       const tokens = new Set<string>();
       for (const recipient of recipients) {
@@ -147,7 +152,7 @@ export function createMailOperations(
         if (address) tokens.add(address.token);
       }
       const deliveries = [...tokens].map((token) => ({ id: newSecretId(), token, receivedAt: now, message }));
-      return deliveries.length === 0 ? 0 : (await store.deliver(deliveries)).length;
+      return { kept: deliveries.length === 0 ? 0 : (await store.deliver(deliveries)).length };
     },
 
     removeExpired: () => store.deleteExpired(clock.now(), quarantineMs),

@@ -1,25 +1,23 @@
-// Starts the whole service from its parts: store, operations, HTTP, SMTP and
-// the expiry sweeper. The services mounted beside the mail API are passed in.
+// Starts the whole service from its parts: store, mail operations, HTTP, the
+// SMTP intake thread and the expiry sweeper. The services mounted beside the
+// mail API are passed in.
 import type { AddressInfo } from 'node:net';
-import { availableParallelism } from 'node:os';
-import { systemClock, type Clock } from './clock.js';
+import { systemClock, type SharedClock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import { createMailOperations } from './mailOperations.js';
-import { startParsePool } from './mail/parsePool.js';
 import { buildApp } from './http/buildApp.js';
 import type { MountedService } from './http/mountedService.js';
 import type { LogLine } from './http/requestLog.js';
-import { startSmtpIngress } from './smtp/ingress.js';
+import { startSmtpIntake } from './smtp/intake.js';
 import { openSqliteMailStore } from './store/sqliteMailStore.js';
 import { startExpirySweeper } from './sweeper.js';
 import { createWebApp } from './web/webApp.js';
 
-const PARSE_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2));
-
 export interface ServiceOptions {
   /** Request log; silent when absent. */
   log?: LogLine;
-  clock?: Clock;
+  /** A hand-set time for tests, shared with the SMTP thread. */
+  clock?: SharedClock;
   sweepIntervalMs?: number;
 }
 
@@ -37,10 +35,9 @@ export async function startServiceWith(
 ): Promise<RunningService> {
   const log = options.log ?? (() => {});
   const store = openSqliteMailStore(config.dataDir);
-  const parsers = startParsePool(PARSE_THREADS);
-  const operations = createMailOperations(store, config, options.clock ?? systemClock, parsers.parse);
+  const operations = createMailOperations(store, config, options.clock ?? systemClock);
   const web = config.webDir ? createWebApp(config, config.webDir) : undefined;
-  const closers: Array<() => Promise<void>> = [() => store.close(), () => parsers.close()];
+  const closers: Array<() => Promise<void>> = [() => store.close()];
   const closeAll = async () => {
     for (const close of closers.splice(0).reverse()) await close();
   };
@@ -48,7 +45,7 @@ export async function startServiceWith(
     const built = await buildApp(operations, config, { services, web, log });
     closers.push(() => built.close());
     await built.app.listen({ port: config.httpPort, host: config.httpHost });
-    const smtp = await startSmtpIngress(operations, config);
+    const smtp = await startSmtpIntake(config, log, options.clock);
     closers.push(() => smtp.close());
     const sweeper = startExpirySweeper(operations, log, options.sweepIntervalMs);
     closers.push(async () => sweeper.stop());

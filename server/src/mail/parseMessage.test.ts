@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { manyPartsMail } from '../testing/craftedMail.js';
 import { fixtureMail } from '../testing/testService.js';
-import { htmlToPreviewText, parseMessage, safeFileName } from './parseMessage.js';
+import { htmlToPreviewText } from './htmlText.js';
+import { parseMessage, readMail, safeFileName } from './parseMessage.js';
 
 describe('parseMessage', () => {
   it('reads text, HTML and attachments, and previews HTML-only mail as text', async () => {
@@ -48,11 +50,43 @@ describe('safeFileName', () => {
   it('bounds the length', () => assert.equal(safeFileName('a'.repeat(1000)).length, 255));
 });
 
-describe('htmlToPreviewText', () => {
-  it('drops head, style and script content and decodes entities', () => {
-    const text = htmlToPreviewText(
-      '<html><head><title>T</title><style>p{}</style></head><body><script>x()</script><p>Fish &amp; chips &#8364;5 &#x1F600;</p></body></html>',
-    );
-    assert.equal(text.replace(/\s+/g, ' ').trim(), 'Fish & chips €5 😀');
+describe('readMail', () => {
+  it('keeps every part of a message within the limit, past the parser library’s own cut-off', async () => {
+    const attachments = await readMail(manyPartsMail(1500), 2000);
+    assert.equal(attachments.kind, 'message');
+    if (attachments.kind !== 'message') return;
+    assert.equal(attachments.message.attachments.length, 1500);
+    assert.equal(attachments.message.attachments[1499].content.toString(), 'content 1499');
+
+    const texts = await readMail(manyPartsMail(1200, 'text'), 2000);
+    assert.ok(texts.kind === 'message' && texts.message.text.includes('text part 1199'));
   });
+
+  it('refuses a message with more parts than the limit instead of keeping some', async () => {
+    assert.deepEqual(await readMail(manyPartsMail(1000), 1000), { kind: 'tooManyParts' });
+  });
+});
+
+describe('htmlToPreviewText', () => {
+  const cases: Array<[string, string, number?]> = [
+    [
+      '<html><head><title>T</title><style>p{}</style></head><body><script>x()</script><p>Fish &amp; chips &#8364;5 &#x1F600;</p></body></html>',
+      'Fish & chips €5 😀',
+    ],
+    ['<p>kept</p><style>p { color: red }', 'kept'],
+    ['<p>kept</p><!-- never closed <p>hidden</p>', 'kept'],
+    ['<p>kept</p><script>a()</script b="c">after</p>', 'kept after'],
+    ['<p>kept</p><style></style <p>no end', 'kept'],
+    ['<P>Up<BR>per &AMP; &unknown; &#0; &#x110000;</P>', 'Up per & &unknown; &#0; &#x110000;'],
+    ['a <b>tag without an end', 'a'],
+    ['<b>x</b>'.repeat(100_000), 'x x x x x x x x x x', 10],
+    ['<i></i>'.repeat(10_000) + 'late text', 'late text', 5],
+  ];
+  for (const [html, expected, limit] of cases) {
+    it(`reads ${JSON.stringify(html.slice(0, 50))}`, () => {
+      const text = htmlToPreviewText(html, limit);
+      assert.equal(text.replace(/\s+/g, ' ').trim().slice(0, expected.length), expected);
+      if (limit) assert.ok(text.length < limit * 4, 'stops once it has enough text');
+    });
+  }
 });

@@ -1,26 +1,74 @@
 import assert from 'node:assert/strict';
-import { it } from 'node:test';
+import { describe, it } from 'node:test';
+import { manyPartsMail } from '../testing/craftedMail.js';
 import { fixtureMail } from '../testing/testService.js';
 import { parseMessage } from './parseMessage.js';
-import { startParsePool } from './parsePool.js';
+import { startParsePool, type ParseBudget } from './parsePool.js';
+import { UNREADABLE_TEXT } from './unreadableMessage.js';
 
-it('parses on its threads exactly as in-thread, attachments included, and finishes a lost thread’s work here', async () => {
-  const pool = startParsePool(2);
-  try {
-    const raw = fixtureMail('attachments.eml');
-    const [threaded, local] = await Promise.all([pool.parse(raw), parseMessage(raw)]);
-    assert.deepEqual(
-      { ...threaded, attachments: threaded.attachments.map((a) => ({ ...a, content: Buffer.from(a.content) })) },
-      local,
-    );
+const budget: ParseBudget = { threads: 2, timeoutMs: 10_000, memoryMb: 256, maxParts: 100 };
 
-    const pending = [pool.parse(raw), pool.parse(fixtureMail('unicode.eml'))];
-    await pool.close();
-    const [a, b] = await Promise.all(pending);
-    assert.equal(a.subject, 'Invoice for November');
-    assert.equal(b.subject, 'Grüße aus Köln ☕ – Ihr Termin');
-    assert.equal((await pool.parse(raw)).attachments.length, 3);
-  } finally {
-    await pool.close();
+/** About `mb` MB of base64 attachment: a second or so of parsing, and far more heap than its size. */
+function bigMail(mb: number): Buffer {
+  const body = Buffer.alloc(mb * 1_000_000, 7)
+    .toString('base64')
+    .replace(/.{76}/g, '$&\r\n');
+  return Buffer.from(
+    'From: Big <big@example.org>\r\nSubject: heavy\r\nContent-Type: multipart/mixed; boundary=B\r\n\r\n' +
+      `--B\r\nContent-Type: application/octet-stream\r\nContent-Transfer-Encoding: base64\r\n\r\n${body}\r\n--B--\r\n`,
+  );
+}
+
+describe('parse pool', () => {
+  it('parses on its threads exactly as in-thread, attachments included, and refuses too many parts', async () => {
+    const pool = startParsePool(budget);
+    try {
+      const raw = fixtureMail('attachments.eml');
+      const [threaded, local] = await Promise.all([pool.parse(raw), parseMessage(raw)]);
+      assert.deepEqual(threaded, { kind: 'message', message: local });
+      assert.deepEqual(await pool.parse(manyPartsMail(100)), { kind: 'tooManyParts' });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  const overBudget: Array<[string, Partial<ParseBudget>]> = [
+    ['time', { timeoutMs: 250 }],
+    ['memory', { memoryMb: 16 }],
+  ];
+  for (const [limit, change] of overBudget) {
+    it(`keeps a message over its ${limit} budget unread with its raw source, and replaces the thread`, async () => {
+      const pool = startParsePool({ ...budget, threads: 1, ...change });
+      try {
+        const raw = bigMail(20);
+        const [heavy, next] = await Promise.all([pool.parse(raw), pool.parse(fixtureMail('unicode.eml'))]);
+        assert.equal(heavy.kind, 'message');
+        if (heavy.kind !== 'message') return;
+        const { attachments, ...rest } = heavy.message;
+        assert.deepEqual(rest, {
+          from: '"Big" <big@example.org>',
+          subject: 'heavy',
+          text: UNREADABLE_TEXT,
+          html: '',
+          preview: UNREADABLE_TEXT,
+        });
+        assert.deepEqual(
+          attachments.map((a) => [a.name, a.contentType, a.content.equals(raw)]),
+          [['original.eml', 'message/rfc822', true]],
+        );
+        assert.ok(next.kind === 'message' && next.message.subject === 'Grüße aus Köln ☕ – Ihr Termin');
+      } finally {
+        await pool.close();
+      }
+    });
   }
+
+  it('finishes the queued messages when closed, and takes no more', async () => {
+    const pool = startParsePool({ ...budget, threads: 1 });
+    const pending = [pool.parse(fixtureMail('attachments.eml')), pool.parse(fixtureMail('unicode.eml'))];
+    await pool.close();
+    const subjects = (await Promise.all(pending)).map((r) => r.kind === 'message' && r.message.subject);
+    assert.deepEqual(subjects, ['Invoice for November', 'Grüße aus Köln ☕ – Ihr Termin']);
+    await assert.rejects(pool.parse(fixtureMail('unicode.eml')), /closed/);
+  });
 });

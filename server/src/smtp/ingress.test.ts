@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { manyPartsMail } from '../testing/craftedMail.js';
 import { openSmtpDialogue } from '../testing/smtpDialogue.js';
 import { fixtureMail, manualClock, startTestService, type TestService } from '../testing/testService.js';
 
@@ -8,7 +9,12 @@ let service: TestService;
 
 before(async () => {
   service = await startTestService(
-    { VELMO_MAX_MESSAGE_BYTES: '20000', VELMO_SMTP_MAX_RECIPIENTS: '3', VELMO_SMTP_MESSAGES_PER_MINUTE: '1000' },
+    {
+      VELMO_MAX_MESSAGE_BYTES: '20000',
+      VELMO_MAX_MESSAGE_PARTS: '20',
+      VELMO_SMTP_MAX_RECIPIENTS: '3',
+      VELMO_SMTP_MESSAGES_PER_MINUTE: '1000',
+    },
     clock,
   );
 });
@@ -25,12 +31,13 @@ async function session() {
 }
 
 describe('SMTP ingress', () => {
-  it('greets, offers SIZE but neither AUTH nor STARTTLS', async () => {
+  it('greets, offers SIZE and STARTTLS but not AUTH', async () => {
     const smtp = await openSmtpDialogue(service.smtpPort);
     assert.match(smtp.greeting, /^220 /);
     const ehlo = await smtp.command('EHLO client.example');
     assert.match(ehlo, /250[- ]SIZE 20000/);
-    assert.doesNotMatch(ehlo, /AUTH|STARTTLS/);
+    assert.match(ehlo, /250[- ]STARTTLS/);
+    assert.doesNotMatch(ehlo, /AUTH/);
     assert.match(await smtp.command('AUTH PLAIN AGFiYwBkZWY='), /^5\d\d /);
     smtp.close();
   });
@@ -84,6 +91,22 @@ describe('SMTP ingress', () => {
     assert.deepEqual(await subjects(address.token), []);
   });
 
+  it('keeps a message with as many parts as allowed whole, and refuses one more with 552 saying why', async () => {
+    const address = await service.newAddress();
+    const smtp = await session();
+    await smtp.command(`RCPT TO:<${address.email}>`);
+    assert.match(await smtp.data(manyPartsMail(19).toString('latin1')), /^250 /);
+    await smtp.command('MAIL FROM:<sender@example.org>');
+    await smtp.command(`RCPT TO:<${address.email}>`);
+    assert.match(await smtp.data(manyPartsMail(20).toString('latin1')), /^552 .*more than 20 MIME parts/);
+    smtp.close();
+    const { messages } = (await service.api('GET', `/messages/${address.token}`)).json.data;
+    assert.deepEqual(
+      messages.map((m: { subject: string; attachments: unknown[] }) => [m.subject, m.attachments.length]),
+      [['19 parts', 19]],
+    );
+  });
+
   it('keeps every sample mail, malformed ones included, with what could be read', async () => {
     const files = [
       'attachments.eml',
@@ -106,6 +129,30 @@ describe('SMTP ingress', () => {
 });
 
 describe('SMTP limits per client', () => {
+  it('closes a session that starts no message within the idle window, whatever else it sends', async () => {
+    const limited = await startTestService({ VELMO_SMTP_IDLE_MS: '400' });
+    try {
+      const chatty = await openSmtpDialogue(limited.smtpPort);
+      const busy = await openSmtpDialogue(limited.smtpPort);
+      await Promise.all([chatty.command('EHLO client.example'), busy.command('EHLO client.example')]);
+      const started = Date.now();
+      const chat = ['NOOP', 'RSET', 'EHLO again.example'];
+      let reply = '';
+      for (let i = 0; Date.now() - started < 3000 && /^250/.test((reply = await chatty.command(chat[i % 3]))); i++) {
+        assert.match(await busy.command('MAIL FROM:<s@example.org>'), /^250 /);
+        assert.match(await busy.command('RSET'), /^250 /);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.match(reply, /^421 |\(closed\)/);
+      assert.ok(Date.now() - started >= 300, 'not before the window');
+      assert.match(await busy.command('NOOP'), /^250 /, 'a session that starts messages stays');
+      chatty.close();
+      busy.close();
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('turns away a client over its message rate with 450', async () => {
     const limited = await startTestService({ VELMO_SMTP_MESSAGES_PER_MINUTE: '2' });
     try {

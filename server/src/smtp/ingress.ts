@@ -1,10 +1,13 @@
 // Receives mail for live addresses on our domains. No AUTH, no relaying,
 // nothing is ever sent out. 250 is answered only after the message is on disk.
+// STARTTLS is offered; plain sessions keep working for senders that do not upgrade.
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import type { AddressInfo } from 'node:net';
 import type { ServerConfig } from '../config.js';
 import type { MailOperations } from '../mailOperations.js';
 import { ClientLimits } from './clientLimits.js';
+import { IdleSessions } from './idleSessions.js';
+import type { TlsPair } from './selfSignedCertificate.js';
 
 export interface SmtpIngress {
   port: number;
@@ -22,6 +25,9 @@ export const smtpReplies = {
   rateLimited: () => smtpError(450, 'Too many messages from your address, try again later'),
   noSuchMailbox: () => smtpError(550, 'No such mailbox here'),
   tooLarge: (max: number) => smtpError(552, `Message exceeds the maximum size of ${max} bytes`),
+  tooManyParts: (max: number) =>
+    smtpError(552, `Message has more than ${max} MIME parts; this service keeps at most ${max}, so none was kept`),
+  idle: 'No message started in time, closing connection',
   localError: () => smtpError(451, 'Local error in processing, try again later'),
 };
 
@@ -37,16 +43,27 @@ function readMessage(stream: SMTPServerDataStream): Promise<Buffer | null> {
   });
 }
 
-export async function startSmtpIngress(operations: MailOperations, config: ServerConfig): Promise<SmtpIngress> {
+export async function startSmtpIngress(
+  operations: MailOperations,
+  config: ServerConfig,
+  tls: TlsPair,
+): Promise<SmtpIngress> {
   const limits = new ClientLimits(config.smtpMaxClientsPerAddress, config.smtpMessagesPerMinute);
   const counted = new Set<string>();
+  const idle = new IdleSessions(config.smtpIdleMs, (id) => {
+    for (const connection of server.connections) {
+      if (connection.id === id) connection.send(421, smtpReplies.idle);
+    }
+  });
 
   const server = new SMTPServer({
     banner: 'VelmoMail receive-only',
     logger: false,
     authOptional: true,
-    disabledCommands: ['AUTH', 'STARTTLS'],
-    hideSTARTTLS: true,
+    disabledCommands: ['AUTH'],
+    key: tls.key,
+    cert: tls.cert,
+    minVersion: 'TLSv1.2',
     disableReverseLookup: !config.smtpReverseDns,
     size: config.maxMessageBytes,
     maxClients: config.smtpMaxClients,
@@ -57,13 +74,17 @@ export async function startSmtpIngress(operations: MailOperations, config: Serve
     onConnect(session, callback) {
       if (!limits.tryOpen(session.remoteAddress)) return callback(smtpReplies.tooManyConnections());
       counted.add(session.id);
+      idle.open(session.id);
       callback();
     },
     onClose(session: SMTPServerSession) {
+      idle.close(session.id);
       if (counted.delete(session.id)) limits.closed(session.remoteAddress);
     },
     onMailFrom(_address, session, callback) {
-      callback(limits.tryMessage(session.remoteAddress) ? undefined : smtpReplies.rateLimited());
+      if (!limits.tryMessage(session.remoteAddress)) return callback(smtpReplies.rateLimited());
+      idle.waitForMail(session.id);
+      callback();
     },
     onRcptTo(address, _session, callback) {
       operations.acceptsRecipient(address.address).then(
@@ -72,16 +93,23 @@ export async function startSmtpIngress(operations: MailOperations, config: Serve
       );
     },
     onData(stream, session, callback) {
+      // A slow upload is bounded by the socket timeout; the idle clock restarts after the reply.
+      idle.pause(session.id);
+      const reply = (error: Error | null, message?: string) => {
+        idle.waitForMail(session.id);
+        callback(error, message);
+      };
       const recipients = session.envelope.rcptTo.map((r) => r.address);
       readMessage(stream)
         .then(async (raw) => {
-          if (raw === null) return callback(smtpReplies.tooLarge(config.maxMessageBytes));
-          const kept = await operations.receive(recipients, raw);
+          if (raw === null) return reply(smtpReplies.tooLarge(config.maxMessageBytes));
+          const receipt = await operations.receive(recipients, raw);
+          if ('refused' in receipt) return reply(smtpReplies.tooManyParts(config.maxMessageParts));
           // Every recipient expired between RCPT and the end of DATA.
-          if (kept === 0) return callback(smtpReplies.noSuchMailbox());
-          callback(null, 'OK: message stored');
+          if (receipt.kept === 0) return reply(smtpReplies.noSuchMailbox());
+          reply(null, 'OK: message stored');
         })
-        .catch(() => callback(smtpReplies.localError()));
+        .catch(() => reply(smtpReplies.localError()));
     },
   });
 
@@ -97,6 +125,12 @@ export async function startSmtpIngress(operations: MailOperations, config: Serve
 
   return {
     port: (server.server.address() as AddressInfo).port,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) =>
+        server.close(() => {
+          idle.closeAll();
+          resolve();
+        }),
+      ),
   };
 }

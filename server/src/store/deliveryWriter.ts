@@ -1,5 +1,7 @@
 // Main-thread side of the writer thread: each delivery call resolves once its
-// messages are committed to disk.
+// messages are committed to disk. The thread starts with the first delivery, so
+// a store that only reads (the HTTP side) never runs one.
+import type { Worker } from 'node:worker_threads';
 import type { Delivery } from './mailStore.js';
 import { startTsWorker } from '../workers/tsWorker.js';
 
@@ -13,8 +15,8 @@ export interface DeliveryWriter {
 }
 
 export function startDeliveryWriter(file: string): DeliveryWriter {
-  const worker = startTsWorker(new URL('./deliveryWriter.worker.ts', import.meta.url), { file });
   const waiting = new Map<number, { resolve(ids: string[]): void; reject(error: Error): void }>();
+  let worker: Worker | null = null;
   let nextId = 0;
   let failure: Error | null = null;
 
@@ -23,14 +25,20 @@ export function startDeliveryWriter(file: string): DeliveryWriter {
     for (const { reject } of waiting.values()) reject(error);
     waiting.clear();
   };
-  worker.on('message', (reply: WriterReply) => {
-    const caller = waiting.get(reply.id);
-    waiting.delete(reply.id);
-    if ('error' in reply) caller?.reject(new Error(reply.error));
-    else caller?.resolve(reply.kept);
-  });
-  worker.on('error', failAll);
-  worker.on('exit', () => failAll(new Error('The mail writer has stopped')));
+
+  function thread(): Worker {
+    if (worker) return worker;
+    worker = startTsWorker(new URL('./deliveryWriter.worker.ts', import.meta.url), { file });
+    worker.on('message', (reply: WriterReply) => {
+      const caller = waiting.get(reply.id);
+      waiting.delete(reply.id);
+      if ('error' in reply) caller?.reject(new Error(reply.error));
+      else caller?.resolve(reply.kept);
+    });
+    worker.on('error', failAll);
+    worker.on('exit', () => failAll(new Error('The mail writer has stopped')));
+    return worker;
+  }
 
   return {
     deliver(deliveries) {
@@ -38,13 +46,14 @@ export function startDeliveryWriter(file: string): DeliveryWriter {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        worker.postMessage({ type: 'deliver', id, deliveries } satisfies WriterRequest);
+        thread().postMessage({ type: 'deliver', id, deliveries } satisfies WriterRequest);
       });
     },
     async close() {
-      if (failure) return;
-      const exited = new Promise((resolve) => worker.once('exit', resolve));
-      worker.postMessage({ type: 'close' } satisfies WriterRequest);
+      if (failure || !worker) return;
+      const running = worker;
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.postMessage({ type: 'close' } satisfies WriterRequest);
       await exited;
     },
   };

@@ -10,10 +10,14 @@ export interface SmtpDialogue {
   close(): void;
 }
 
-export async function openSmtpDialogue(port: number): Promise<SmtpDialogue> {
-  const socket: Socket = connect(port, '127.0.0.1');
+/** `localAddress` picks the client address, e.g. another 127.0.0.x to look like another client. */
+export async function openSmtpDialogue(port: number, localAddress?: string): Promise<SmtpDialogue> {
+  const socket: Socket = connect({ port, host: '127.0.0.1', localAddress });
   let buffer = '';
+  let closed = false;
   const waiting: Array<(reply: string) => void> = [];
+  // Replies nobody waits for yet (a 421 the server sends on its own) go to the next command.
+  const unclaimed: string[] = [];
 
   socket.setEncoding('utf8');
   socket.on('data', (chunk: string) => {
@@ -27,13 +31,23 @@ export async function openSmtpDialogue(port: number): Promise<SmtpDialogue> {
       const end = match.index + match[0].length;
       const reply = buffer.slice(0, end).trim();
       buffer = buffer.slice(end);
-      waiting.shift()?.(reply);
+      const waiter = waiting.shift();
+      if (waiter) waiter(reply);
+      else unclaimed.push(reply);
     }
   });
   socket.on('error', () => {});
-  socket.on('close', () => waiting.splice(0).forEach((resolve) => resolve('(closed)')));
+  socket.on('close', () => {
+    closed = true;
+    waiting.splice(0).forEach((resolve) => resolve('(closed)'));
+  });
 
-  const next = () => new Promise<string>((resolve) => waiting.push(resolve));
+  const next = () =>
+    new Promise<string>((resolve) => {
+      if (unclaimed.length > 0) resolve(unclaimed.shift()!);
+      else if (closed) resolve('(closed)');
+      else waiting.push(resolve);
+    });
   const command = (line: string) => {
     const reply = next();
     socket.write(line + '\r\n');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer/index.js';
-import type { Clock } from '../clock.js';
+import { createSharedClock, type SharedClock } from '../clock.js';
 import { loadServerConfig, type Env, type ServerConfig } from '../config.js';
 import { startServiceWith, type RunningService } from '../serviceHost.js';
 
@@ -17,10 +17,10 @@ export function fixtureMail(name: string): Buffer {
   return readFileSync(join(FIXTURES, name));
 }
 
-/** A clock tests move by hand. */
-export function manualClock(start = Date.UTC(2025, 0, 15, 12)): Clock & { advance(ms: number): void } {
-  let now = start;
-  return { now: () => now, advance: (ms) => void (now += ms) };
+/** A clock tests move by hand; the service's SMTP thread reads the same time. */
+export function manualClock(start = Date.UTC(2025, 0, 15, 12)): SharedClock & { advance(ms: number): void } {
+  const clock = createSharedClock(start);
+  return { memory: clock.memory, now: clock.now, advance: (ms) => clock.set(clock.now() + ms) };
 }
 
 export interface TestService extends RunningService {
@@ -33,7 +33,7 @@ export interface TestService extends RunningService {
   newAddress(): Promise<{ token: string; email: string }>;
 }
 
-export async function startTestService(env: Env = {}, clock?: Clock): Promise<TestService> {
+export async function startTestService(env: Env = {}, clock?: SharedClock): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-mail-'));
   const config = loadServerConfig({
     VELMO_DATA_DIR: dataDir,

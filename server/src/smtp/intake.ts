@@ -1,0 +1,78 @@
+// SMTP intake in its own thread: the protocol, the parser pool and the commits
+// run beside the HTTP event loop instead of on it, so no amount of API traffic
+// can hold up a sender. The thread has its own store connection (SQLite in WAL
+// mode lets it commit while the main thread reads). Should the thread ever stop
+// unasked, it is started again on the same port.
+import type { Worker } from 'node:worker_threads';
+import type { SharedClock } from '../clock.js';
+import type { ServerConfig } from '../config.js';
+import type { LogLine } from '../http/requestLog.js';
+import { startTsWorker } from '../workers/tsWorker.js';
+import type { SmtpIngress } from './ingress.js';
+
+export interface IntakeData {
+  config: ServerConfig;
+  clockMemory?: SharedArrayBuffer;
+}
+
+export type IntakeRequest = { type: 'close' };
+export type IntakeReply = { type: 'ready'; port: number } | { type: 'failed'; message: string };
+
+const WORKER_URL = new URL('./intake.worker.ts', import.meta.url);
+const RESTART_DELAY_MS = 1000;
+
+function launch(data: IntakeData): Promise<{ worker: Worker; port: number }> {
+  const worker = startTsWorker(WORKER_URL, data satisfies IntakeData);
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number) => reject(new Error(`The SMTP intake thread stopped while starting (exit ${code})`));
+    worker.once('exit', onExit);
+    worker.once('error', reject);
+    worker.once('message', (reply: IntakeReply) => {
+      worker.off('exit', onExit);
+      worker.off('error', reject);
+      if (reply.type === 'ready') resolve({ worker, port: reply.port });
+      else reject(new Error(reply.message));
+    });
+  });
+}
+
+export async function startSmtpIntake(config: ServerConfig, log: LogLine, clock?: SharedClock): Promise<SmtpIngress> {
+  const first = await launch({ config, clockMemory: clock?.memory });
+  const port = first.port;
+  let running: Worker | null = null;
+  let closing = false;
+
+  const restart = () => {
+    if (closing) return;
+    launch({ config: { ...config, smtpPort: port }, clockMemory: clock?.memory }).then(
+      (next) => (closing ? void next.worker.terminate() : watch(next.worker)),
+      (error: Error) => {
+        log(`SMTP intake restart failed: ${error.message}`);
+        setTimeout(restart, RESTART_DELAY_MS).unref();
+      },
+    );
+  };
+  const watch = (worker: Worker) => {
+    running = worker;
+    worker.on('error', (error) => log(`SMTP intake failed: ${error.message}`));
+    worker.once('exit', () => {
+      running = null;
+      if (closing) return;
+      log('SMTP intake stopped; starting it again');
+      setTimeout(restart, RESTART_DELAY_MS).unref();
+    });
+  };
+  watch(first.worker);
+
+  return {
+    port,
+    async close() {
+      closing = true;
+      const worker = running;
+      if (!worker) return;
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      worker.postMessage({ type: 'close' } satisfies IntakeRequest);
+      await exited;
+    },
+  };
+}

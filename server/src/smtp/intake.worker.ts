@@ -1,0 +1,41 @@
+// The SMTP intake thread: its own store connection, parser pool and mail
+// operations behind the SMTP server. Ends once asked and everything is closed.
+import { parentPort, workerData } from 'node:worker_threads';
+import { clockOn, systemClock } from '../clock.js';
+import { startParsePool } from '../mail/parsePool.js';
+import { createMailOperations } from '../mailOperations.js';
+import { openSqliteMailStore } from '../store/sqliteMailStore.js';
+import type { IntakeData, IntakeReply, IntakeRequest } from './intake.js';
+import { startSmtpIngress, type SmtpIngress } from './ingress.js';
+import { smtpTlsPair } from './tlsCredentials.js';
+
+const { config, clockMemory } = workerData as IntakeData;
+const port = parentPort!;
+const reply = (message: IntakeReply) => port.postMessage(message);
+
+const store = openSqliteMailStore(config.dataDir);
+const parsers = startParsePool({
+  threads: config.parseThreads,
+  timeoutMs: config.parseTimeoutMs,
+  memoryMb: config.parseMemoryMb,
+  maxParts: config.maxMessageParts,
+});
+const operations = createMailOperations(store, config, clockMemory ? clockOn(clockMemory) : systemClock, parsers.parse);
+
+async function stop(ingress?: SmtpIngress): Promise<never> {
+  await ingress?.close();
+  await parsers.close();
+  await store.close();
+  process.exit(0);
+}
+
+try {
+  const ingress = await startSmtpIngress(operations, config, await smtpTlsPair(config));
+  port.on('message', (request: IntakeRequest) => {
+    if (request.type === 'close') void stop(ingress);
+  });
+  reply({ type: 'ready', port: ingress.port });
+} catch (error) {
+  reply({ type: 'failed', message: (error as Error).message });
+  await stop();
+}
