@@ -46,8 +46,9 @@ function CompactEmailCard({
   const { dark } = useAppTheme();
   const unread = address.unreadCount;
   const time = timeChipFor(address);
-  // The address row copies; the rest of the card opens the inbox. The rows are
-  // siblings, not nested, so a screen reader reaches each of them.
+  // One button under the whole card opens the inbox; the rows above it let
+  // taps through, except the address row, which copies. The two buttons are
+  // siblings, not nested, so a screen reader reaches both.
   return (
     <BrandGradient
       colors={[withOpacity(BrandColors.brand, 0.18), withOpacity(BrandColors.deepBrand, 0.06)]}
@@ -58,8 +59,20 @@ function CompactEmailCard({
           : { borderColor: withOpacity(BrandColors.brand, 0.25), borderWidth: 1 },
       ]}
     >
-      <View style={[styles.panel, { backgroundColor: dark ? 'rgba(26, 32, 34, 0.92)' : 'rgba(255, 255, 255, 0.92)' }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Open inbox" onPress={onOpenInbox} style={styles.top}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open inbox"
+        onPress={onOpenInbox}
+        style={StyleSheet.absoluteFill}
+      />
+      <View
+        style={[
+          styles.panel,
+          styles.passThrough,
+          { backgroundColor: dark ? 'rgba(26, 32, 34, 0.92)' : 'rgba(255, 255, 255, 0.92)' },
+        ]}
+      >
+        <View style={[styles.top, styles.untouchable]}>
           <BrandIconTile icon={unread > 0 ? 'mark-email-unread' : 'email'} size={48} />
           <View style={styles.topTexts}>
             <Text variant="bodySmall">Your Velmo Email</Text>
@@ -75,7 +88,7 @@ function CompactEmailCard({
               ) : null}
             </View>
           </View>
-        </Pressable>
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Copy email address"
@@ -87,11 +100,10 @@ function CompactEmailCard({
           </Text>
           <MaterialIcons name="content-copy" size={18} color={BrandColors.brand} />
         </Pressable>
-        {/* A second way into the inbox for the finger; screen readers have the first. */}
-        <Pressable accessible={false} onPress={onOpenInbox} style={styles.stats}>
+        <View style={[styles.stats, styles.untouchable]}>
           <CompactStat icon={time.icon} text={time.text} color={time.color} />
           <CompactStat icon="inbox" text={`${address.messageCount} msgs`} color={BrandColors.brand} />
-        </Pressable>
+        </View>
       </View>
     </BrandGradient>
   );
@@ -150,6 +162,8 @@ export function ActiveEmailView({ address, actions }: { address: VelmoEmail; act
 const styles = StyleSheet.create({
   view: { gap: 16, paddingTop: 8 },
   frame: { borderRadius: 22, padding: 3 },
+  passThrough: { pointerEvents: 'box-none' },
+  untouchable: { pointerEvents: 'none' },
   panel: { borderRadius: 19, padding: 16, gap: 14 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   topTexts: { flex: 1, gap: 6 },
