@@ -133,7 +133,7 @@ export function useDashboardScreenState() {
   const extendVelmoEmail = useCallback(
     async (token: string) => {
       const result = await showExtendTimeBottomSheet(latest.current.isDarkMode);
-      if (!result) return;
+      if (!result || !mounted.current) return;
       try {
         await actions.extendVelmoEmail(token, result.hours);
       } catch {
@@ -147,7 +147,7 @@ export function useDashboardScreenState() {
 
   const deleteVelmoEmail = useCallback(
     async (token: string) => {
-      if ((await showDeleteConfirmation()) !== true) return;
+      if ((await showDeleteConfirmation()) !== true || !mounted.current) return;
       const ok = await actions.deleteVelmoEmail(token);
       if (!mounted.current) return;
       if (ok) {
@@ -161,7 +161,9 @@ export function useDashboardScreenState() {
   );
 
   const showCreateNewConfirmation = useCallback(async () => {
-    if (!(await StorageService.getSkipCreateWarning())) {
+    const skipWarning = await StorageService.getSkipCreateWarning();
+    if (!mounted.current) return;
+    if (!skipWarning) {
       const choice = await showReplaceWarning();
       if (!choice) return;
       if (choice.skipWarning) await StorageService.setSkipCreateWarning();
