@@ -18,8 +18,8 @@ import { showExtendTimeBottomSheet } from './widgets/ExtendTimeBottomSheet';
 import { showReplaceWarning } from './widgets/ReplaceWarningSheet';
 import { showShareSheet } from './widgets/ShareSheet';
 
-export const dashboardRefreshPeriodMillis = 30_000;
-export const firstAddressDelayMillis = 500;
+const dashboardRefreshPeriodMillis = 30_000;
+const firstAddressDelayMillis = 500;
 
 const ignore = () => undefined;
 
@@ -109,7 +109,8 @@ export function useDashboardScreenState() {
 
   const copyEmail = useCallback(async (text: string) => {
     await clipboard.copyText(text).catch(ignore);
-    haptics.firm();
+    if (!mounted.current) return;
+    void haptics.firm();
     toast.show('Email copied to clipboard');
   }, []);
 
