@@ -1,9 +1,9 @@
 // A post's comments, oldest first, and a field to add one. Comments are
 // strangers' text and are drawn as plain text.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetScrollView, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { BrandColors, withOpacity } from '@/core/palette';
@@ -149,12 +149,13 @@ export function CommentBottomSheet({ postId }: { postId: string }) {
             </Text>
           </View>
         ) : (
-          // At most the 20 oldest and the viewer's new ones: a plain scroll view holds them all.
-          <BottomSheetScrollView>
+          // At most the 20 oldest and the viewer's new ones, so no virtualising; the sheet's own
+          // scroll view would size the sheet to its content instead of filling it.
+          <ScrollView>
             {state.comments.map((comment, i) => (
               <CommentCard key={`${i}-${comment.userId}-${comment.createdAt.epochMicros}`} comment={comment} />
             ))}
-          </BottomSheetScrollView>
+          </ScrollView>
         )}
       </View>
 

@@ -1,8 +1,7 @@
 // The people who liked a post, oldest like first, with their current names
 // and avatars from their profiles.
-import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { UserService } from '@/core/services/userService';
@@ -58,28 +57,31 @@ export function LikesBottomSheet({ post }: { post: FeedPost }) {
         </Text>
         <Text variant="bodySmall">See who liked this post</Text>
       </View>
-      {isLoading ? (
-        [0, 1, 2].map((i) => <PlaceholderRow key={i} radius={20} bars={1} />)
-      ) : users.length === 0 ? (
-        <View style={styles.empty}>
-          <Text variant="bodyLarge" style={{ color: theme.colors.mutedText }}>
-            Be the first to like this
-          </Text>
-        </View>
-      ) : (
-        <BottomSheetFlatList
-          data={users}
-          keyExtractor={(user: LikeUser) => user.key}
-          renderItem={({ item }: { item: LikeUser }) => (
-            <View style={styles.row}>
-              <AppCachedAvatar imageUrl={item.avatarUrl} name={item.name} radius={20} />
-              <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-                {item.name}
-              </Text>
-            </View>
-          )}
-        />
-      )}
+      <View style={styles.list}>
+        {isLoading ? (
+          [0, 1, 2].map((i) => <PlaceholderRow key={i} radius={20} bars={1} />)
+        ) : users.length === 0 ? (
+          <View style={styles.empty}>
+            <Text variant="bodyLarge" style={{ color: theme.colors.mutedText }}>
+              Be the first to like this
+            </Text>
+          </View>
+        ) : (
+          // The sheet's own scrollables would size the sheet to their content; this list fills the sheet instead.
+          <FlatList
+            data={users}
+            keyExtractor={(user) => user.key}
+            renderItem={({ item }) => (
+              <View style={styles.row}>
+                <AppCachedAvatar imageUrl={item.avatarUrl} name={item.name} radius={20} />
+                <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+                  {item.name}
+                </Text>
+              </View>
+            )}
+          />
+        )}
+      </View>
     </View>
   );
 }
@@ -92,6 +94,7 @@ export function showLikesBottomSheet(post: FeedPost): Promise<void> {
 const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
   titles: { paddingHorizontal: 20, paddingBottom: 8, gap: 2 },
+  list: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   name: { flex: 1, fontWeight: '700' },
