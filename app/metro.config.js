@@ -1,0 +1,8 @@
+// Expo's Metro setup, plus Markdown files as assets: the privacy policy
+// ships with the app and is read at run time.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('md');
+
+module.exports = config;

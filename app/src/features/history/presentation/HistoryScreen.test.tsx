@@ -1,0 +1,190 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { resolveConfig } from '@/core/config';
+import { DateTime, EmailHistoryItem, VelmoEmail } from '@/core/records';
+import { ProfileSyncService } from '@/core/services/profileSyncService';
+import { StorageService } from '@/core/services/storageService';
+import { clipboard } from '@/device/clipboard';
+import { BrandColors } from '@/core/palette';
+import { AdService } from '@/features/ads';
+import { snackBar } from '@/ui/overlays/snackBar';
+import { renderScreen, startTestApp, type TestApp, type TestAppSeed } from '@/state/testing/appStateHarness';
+import { HistoryScreen } from './HistoryScreen';
+
+jest.mock('@gorhom/bottom-sheet', () => require('@/ui/testing/settlingBottomSheet').settlingBottomSheetMock());
+jest.mock('@/device/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => undefined) } }));
+
+const hoursAgo = (hours: number) => DateTime.now().addHours(-hours);
+const entry = (email: string, usageCount: number, ageHours: number) =>
+  new EmailHistoryItem(email, hoursAgo(ageHours), usageCount, hoursAgo(ageHours));
+
+// Stored oldest first; shown newest first.
+const storedHistory = [
+  entry('first@velmo.test', 2, 50),
+  entry('abc.second@velmo.test', 1, 40),
+  entry('third@inbox.velmo.test', 0, 30),
+  entry('live@velmo.test', 3, 1),
+];
+const liveAddress = new VelmoEmail({ token: 'live', email: 'live@velmo.test', expiresAt: DateTime.now().addHours(5) });
+
+const brandNotice = { backgroundColor: BrandColors.brand, durationMillis: 2000 };
+
+let testApp: TestApp | null = null;
+
+beforeAll(() => AdService.initialize(resolveConfig()));
+
+afterEach(async () => {
+  await testApp?.close();
+  testApp = null;
+  jest.restoreAllMocks();
+});
+
+async function showHistory(seed: TestAppSeed = { addresses: [liveAddress], history: storedHistory }) {
+  testApp = await startTestApp(seed);
+  renderScreen(testApp.app, <HistoryScreen />);
+  await waitFor(() => expect(screen.queryByLabelText('Loading history')).not.toBeOnTheScreen());
+  // The list's first layout passes run on timers; a menu opened during them loses its portal.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+const shownAddresses = () =>
+  screen.getAllByRole('button').flatMap((button) => {
+    const label = button.props.accessibilityLabel as string | undefined;
+    return label?.includes('@') ? [label] : [];
+  });
+
+const cardOf = (email: string) => screen.getByRole('button', { name: email });
+
+/** Opens an entry's pop-up menu and lets it settle into place. */
+async function openMenu(email: string) {
+  fireEvent.press(within(cardOf(email)).getByLabelText('More options'));
+  await act(async () => undefined);
+}
+
+test('entries show newest first with their usage counts', async () => {
+  await showHistory();
+  expect(shownAddresses()).toEqual([
+    'live@velmo.test',
+    'third@inbox.velmo.test',
+    'abc.second@velmo.test',
+    'first@velmo.test',
+  ]);
+  const usage = [
+    ['first@velmo.test', 'Used 2 times'],
+    ['abc.second@velmo.test', 'Used 1 time'],
+    ['third@inbox.velmo.test', 'Used 0 times'],
+  ];
+  for (const [email, text] of usage) expect(within(cardOf(email)).getByText(text)).toBeTruthy();
+});
+
+test('search matches anywhere in the address, ignoring case; "Clear Search" brings the whole list back', async () => {
+  await showHistory();
+  const field = screen.getByLabelText('Search email history');
+
+  fireEvent.changeText(field, 'ABC');
+  expect(shownAddresses()).toEqual(['abc.second@velmo.test']);
+
+  fireEvent.changeText(field, 'INBOX.velmo');
+  expect(shownAddresses()).toEqual(['third@inbox.velmo.test']);
+
+  fireEvent.changeText(field, 'nobody');
+  expect(screen.getByText('No Results Found')).toBeTruthy();
+  expect(screen.getByText('Try searching with different keywords')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Clear Search' }));
+  expect(shownAddresses()).toHaveLength(4);
+  expect(screen.getByLabelText('Search email history').props.value).toBe('');
+});
+
+test('an empty history says so', async () => {
+  await showHistory({});
+  expect(screen.getByText('No Email History')).toBeTruthy();
+  expect(screen.getByText('Your used velmo emails will appear here\nonce you start creating them.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Clear Search' })).not.toBeOnTheScreen();
+});
+
+describe('an active address can only be copied', () => {
+  test('its pop-up menu has no "Delete"; an inactive one has', async () => {
+    await showHistory();
+    await openMenu('live@velmo.test');
+    expect(screen.getByText('Copy')).toBeTruthy();
+    expect(screen.queryByText('Delete')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Copy'));
+
+    await openMenu('third@inbox.velmo.test');
+    expect(screen.getByText('Delete')).toBeTruthy();
+  });
+
+  test('its options sheet shows "Active" and no "Delete from History", and copies', async () => {
+    await showHistory();
+    fireEvent.press(cardOf('live@velmo.test'));
+    expect(screen.getByText('Active')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete from History' })).not.toBeOnTheScreen();
+    const notices = jest.spyOn(snackBar, 'show');
+    fireEvent.press(screen.getByRole('button', { name: 'Copy Email' }));
+    await waitFor(() => expect(notices).toHaveBeenCalledWith('Email copied to clipboard', brandNotice));
+    expect(clipboard.copyText).toHaveBeenCalledWith('live@velmo.test');
+  });
+});
+
+test('"Copy" in the pop-up menu puts the address alone on the clipboard', async () => {
+  await showHistory();
+  await openMenu('first@velmo.test');
+  const notices = jest.spyOn(snackBar, 'show');
+  fireEvent.press(screen.getByText('Copy'));
+  await waitFor(() => expect(notices).toHaveBeenCalledWith('Email copied to clipboard', brandNotice));
+  expect(clipboard.copyText).toHaveBeenCalledWith('first@velmo.test');
+});
+
+describe('deleting', () => {
+  test.each([
+    [
+      'from the options sheet',
+      (email: string) => {
+        fireEvent.press(cardOf(email));
+        fireEvent.press(screen.getByRole('button', { name: 'Delete from History' }));
+      },
+    ],
+    [
+      'from the pop-up menu',
+      async (email: string) => {
+        await openMenu(email);
+        fireEvent.press(screen.getByText('Delete'));
+      },
+    ],
+  ])(
+    '%s keeps the stored order, marks the cloud copy without waiting for it, and survives a reload',
+    async (_how, remove) => {
+      await showHistory();
+      const notices = jest.spyOn(snackBar, 'show');
+      // The cloud never answers; the screen must not wait for it.
+      const cloudDelete = jest
+        .spyOn(ProfileSyncService.instance, 'deleteEmailFromHistory')
+        .mockReturnValue(new Promise<void>(() => undefined));
+
+      await remove('abc.second@velmo.test');
+
+      await waitFor(() => expect(notices).toHaveBeenCalledWith('Email removed from history', brandNotice));
+      expect(cloudDelete).toHaveBeenCalledWith('abc.second@velmo.test');
+      const stored = (await StorageService.getEmailHistory()).map((item) => item.email);
+      expect(stored).toEqual(['first@velmo.test', 'third@inbox.velmo.test', 'live@velmo.test']);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Refresh History' }));
+      await waitFor(() =>
+        expect(shownAddresses()).toEqual(['live@velmo.test', 'third@inbox.velmo.test', 'first@velmo.test']),
+      );
+    },
+  );
+
+  test('the cloud copy no longer offers the address back', async () => {
+    await showHistory();
+    const cloud = ProfileSyncService.instance;
+    await act(() => cloud.addEmailToHistory('first@velmo.test', hoursAgo(50)));
+    const cloudEmails = async () => (await cloud.syncEmailHistoryFromFirebase()).map((entry) => entry.email);
+    expect(await cloudEmails()).toContain('first@velmo.test');
+
+    fireEvent.press(cardOf('first@velmo.test'));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete from History' }));
+
+    await waitFor(async () => expect(await cloudEmails()).toEqual(['live@velmo.test']));
+  });
+});

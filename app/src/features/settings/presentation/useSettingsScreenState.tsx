@@ -1,0 +1,85 @@
+// The settings screen's state and actions: every change goes to the app
+// state and is followed, 300 ms later, by a chance of an interstitial ad
+// (the ad service holds at most one, so a slider drag shows at most one).
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { AppSettings } from '@/core/records';
+import { appVersion } from '@/device/appVersion';
+import { inAppReview } from '@/device/inAppReview';
+import { urlLauncher } from '@/device/urlLauncher';
+import { readAppConfig } from '@/env';
+import { AdService } from '@/features/ads';
+import { useAppActions, useAppState } from '@/state/appState';
+import { useMountedRef } from '@/ui/hooks/useMountedRef';
+import { showBottomSheet } from '@/ui/overlays/bottomSheet';
+import { toast } from '@/ui/overlays/toast';
+import { withSetting } from '../data/settingsChange';
+import { PrivacyPolicySheet } from './widgets/PrivacyPolicySheet';
+
+const interstitialDelayMillis = 300;
+
+export function useSettingsScreenState() {
+  const navigation = useNavigation();
+  const { settings, isDarkMode, domains } = useAppState();
+  const actions = useAppActions();
+  const mountedRef = useMountedRef();
+  const [versionText, setVersionText] = useState('');
+  const adTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const { version, buildNumber } = appVersion();
+    setVersionText(`${version}+${buildNumber}`);
+    AdService.preloadInterstitialAd();
+    const timers = adTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
+
+  /** Writes one field of the shared settings object and hands the object back. */
+  const updateSetting = useCallback(
+    <K extends keyof AppSettings>(field: K, value: AppSettings[K]) => {
+      void actions.updateSettings(withSetting(settings, field, value));
+      const timer = setTimeout(() => {
+        adTimers.current.delete(timer);
+        if (mountedRef.current) AdService.showInterstitialAd();
+      }, interstitialDelayMillis);
+      adTimers.current.add(timer);
+    },
+    [settings, actions, mountedRef],
+  );
+
+  const launchPlayStore = useCallback(async () => {
+    try {
+      if (await inAppReview.request()) return;
+      if (mountedRef.current) toast.show('📱 Opening Play Store...', { duration: 'short' });
+      if (!(await urlLauncher.openExternal(readAppConfig().storeListingUrl))) {
+        throw new Error('No application opened the store listing');
+      }
+      if (mountedRef.current) toast.show('⭐ Please rate us in the Play Store!', { duration: 'long' });
+    } catch {
+      toast.show('Could not open Play Store. Please search for "VelmoMail" manually.', {
+        tone: 'error',
+        duration: 'short',
+      });
+    }
+  }, [mountedRef]);
+
+  const showPrivacyPolicy = useCallback(() => {
+    void showBottomSheet((close) => <PrivacyPolicySheet onClose={() => close()} />);
+  }, []);
+
+  return {
+    settings,
+    isDarkMode,
+    domains,
+    versionText,
+    updateSetting,
+    toggleTheme: actions.toggleTheme,
+    openProfile: useCallback(() => navigation.navigate('Profile'), [navigation]),
+    launchPlayStore,
+    showPrivacyPolicy,
+  };
+}
