@@ -9,6 +9,7 @@ import { clipboard } from '@/device/clipboard';
 import { haptics } from '@/device/haptics';
 import { showCreateVelmoBottomSheet } from '@/features/email';
 import { useAppActions, useAppState } from '@/state/appState';
+import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import { toast } from '@/ui/overlays/toast';
 import { chooseDashboardView } from '../data/dashboardView';
 import { formatExtendLabel } from '../data/extendDurations';
@@ -34,7 +35,7 @@ export function useDashboardScreenState() {
   const [isPulling, setIsPulling] = useState(false);
   const isLoadingHistory = useRef(false);
   const autoCreateStarted = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   // Timers and continuations read the addresses as they are when they run.
   const latest = useRef(app);
   latest.current = app;
@@ -51,7 +52,7 @@ export function useDashboardScreenState() {
       isLoadingHistory.current = false;
     }
     if (mounted.current) setEmailHistory(history);
-  }, [actions]);
+  }, [actions, mounted]);
 
   const refreshMessages = useCallback(
     async (isAutoRefresh = false) => {
@@ -69,14 +70,13 @@ export function useDashboardScreenState() {
         }
       }
     },
-    [actions],
+    [actions, mounted],
   );
 
   // Start: history, a refresh with the skeleton, the fixed 30-second timer
   // (it runs whatever the settings say about automatic refresh) and, once,
   // the first address of a new user.
   useEffect(() => {
-    mounted.current = true;
     void loadHistory();
     refreshMessages().catch(ignore);
     const refreshTimer = setInterval(() => refreshMessages(true).catch(ignore), dashboardRefreshPeriodMillis);
@@ -95,24 +95,26 @@ export function useDashboardScreenState() {
       }, firstAddressDelayMillis);
     }
     return () => {
-      mounted.current = false;
       clearInterval(refreshTimer);
       clearTimeout(firstAddressTimer);
     };
-  }, [actions, loadHistory, refreshMessages]);
+  }, [actions, loadHistory, mounted, refreshMessages]);
 
   const pullToRefresh = useCallback(async () => {
     setIsPulling(true);
     await Promise.all([loadHistory(), refreshMessages().catch(ignore)]);
     if (mounted.current) setIsPulling(false);
-  }, [loadHistory, refreshMessages]);
+  }, [loadHistory, mounted, refreshMessages]);
 
-  const copyEmail = useCallback(async (text: string) => {
-    await clipboard.copyText(text).catch(ignore);
-    if (!mounted.current) return;
-    void haptics.firm();
-    toast.show('Email copied to clipboard');
-  }, []);
+  const copyEmail = useCallback(
+    async (text: string) => {
+      await clipboard.copyText(text).catch(ignore);
+      if (!mounted.current) return;
+      void haptics.firm();
+      toast.show('Email copied to clipboard');
+    },
+    [mounted],
+  );
 
   const navigateToInbox = useCallback(
     (address: VelmoEmail) => navigation.navigate('Inbox', { token: address.token, email: address.email }),
@@ -124,7 +126,7 @@ export function useDashboardScreenState() {
   const showMenu = useCallback(async () => {
     const route = await showDashboardMenu();
     if (route && mounted.current) openRoute(route);
-  }, [openRoute]);
+  }, [mounted, openRoute]);
 
   const shareVelmoEmail = useCallback(
     (address: VelmoEmail) => showShareSheet(address.email, () => copyEmail(address.email)),
@@ -143,7 +145,7 @@ export function useDashboardScreenState() {
       }
       if (mounted.current) toast.show(`Extended by ${formatExtendLabel(result.hours)}`);
     },
-    [actions],
+    [actions, mounted],
   );
 
   const deleteVelmoEmail = useCallback(
@@ -158,7 +160,7 @@ export function useDashboardScreenState() {
         toast.show('Failed to delete velmo email', { tone: 'error' });
       }
     },
-    [actions, loadHistory],
+    [actions, loadHistory, mounted],
   );
 
   const showCreateNewConfirmation = useCallback(async () => {
@@ -170,7 +172,7 @@ export function useDashboardScreenState() {
       if (choice.skipWarning) await StorageService.setSkipCreateWarning();
     }
     if (mounted.current) await showCreateVelmoBottomSheet();
-  }, []);
+  }, [mounted]);
 
   const activeAddress = app.velmoEmails[0] ?? null;
   return {

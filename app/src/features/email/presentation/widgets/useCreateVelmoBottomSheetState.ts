@@ -1,10 +1,11 @@
 // The create sheet's state: the mode, the chosen name and domain, and the
 // creation itself with its review request and notices.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { VelmoEmail } from '@/core/records';
 import { inAppReview } from '@/device/inAppReview';
 import { useAppActions, useAppState } from '@/state/appState';
+import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import { toast } from '@/ui/overlays/toast';
 import { announcesCreation, canCreate, preselectDomain, requestedAddress } from '../../data/customAddress';
 
@@ -22,16 +23,9 @@ export function useCreateVelmoBottomSheetState(close: () => void) {
   const [username, setUsername] = useState('');
   const [selectedDomain, setSelectedDomain] = useState<string | null>(null);
   const creating = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const latest = useRef({ app, isCustomMode });
   latest.current = { app, isCustomMode };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Chosen once the domains are known; it then stays for the life of the sheet.
   const preselected = selectedDomain ?? preselectDomain(app.domains, app.settings.preferredDomain);
@@ -91,7 +85,7 @@ export function useCreateVelmoBottomSheetState(close: () => void) {
       creating.current = false;
       if (mounted.current) setIsCreating(false);
     }
-  }, [actions, close, createCustom, domain, isCustomMode, requestReviewOnce, username]);
+  }, [actions, close, createCustom, domain, isCustomMode, mounted, requestReviewOnce, username]);
 
   return {
     domains: app.domains,
