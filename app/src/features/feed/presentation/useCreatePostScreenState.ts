@@ -10,9 +10,9 @@ import { UserService } from '@/core/services/userService';
 import type { UserProfile } from '@/core/services/userProfile';
 import { photoPicker } from '@/device/photoPicker';
 import { snackBar } from '@/ui/overlays/snackBar';
+import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import type { FeedPost } from '../data/feedPost';
 import { FeedService } from '../data/feedService';
-import { useMounted } from './useMounted';
 
 export const maxCaptionLength = 5000;
 /** The phone's picker re-encodes photos at this JPEG quality. */
@@ -46,7 +46,7 @@ export function useCreatePostScreenState(
   post: FeedPost | null,
   close: (saved: boolean) => void,
 ): CreatePostScreenState {
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [text, setText] = useState(post?.caption ?? '');
   const [photos, setPhotos] = useState<ImageFile[]>([]);
   const [profile, setProfile] = useState<UserProfile | null>(null);

@@ -9,6 +9,7 @@ import { DateTime } from '@/core/records/dateTime';
 import { UserService } from '@/core/services/userService';
 import type { UserProfile } from '@/core/services/userProfile';
 import { snackBar } from '@/ui/overlays/snackBar';
+import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import { appendPage, removePost, replacePost, sortByActivity } from '../data/feedList';
 import type { FeedPost } from '../data/feedPost';
 import { FeedService, type FeedCursor } from '../data/feedService';
@@ -20,7 +21,6 @@ import {
   showLikesBottomSheet,
   writePost,
 } from './postActions';
-import { useMounted } from './useMounted';
 
 /** What the card's actions do, for the post the card shows. */
 export interface FeedPostActions {
@@ -48,7 +48,7 @@ export interface FeedScreenState {
 const showError = (message: string) => snackBar.show(message, { backgroundColor: BrandColors.errorRed });
 
 export function useFeedScreenState(): FeedScreenState {
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [posts, setPosts] = useState<FeedPost[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [isLoadingMore, setLoadingMore] = useState(false);

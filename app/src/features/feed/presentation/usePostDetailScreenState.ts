@@ -4,10 +4,10 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { DateTime } from '@/core/records/dateTime';
+import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import type { FeedPost } from '../data/feedPost';
 import { FeedService } from '../data/feedService';
 import { confirmPostDeletion, editPost, showCommentBottomSheet, showLikesBottomSheet } from './postActions';
-import { useMounted } from './useMounted';
 
 export interface PostDetailScreenState {
   post: FeedPost;
@@ -28,7 +28,7 @@ export function usePostDetailScreenState(
   currentUsername: string,
   close: (changed: boolean) => void,
 ): PostDetailScreenState {
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [post, setPostState] = useState(initial);
   // The post the next action starts from, ahead of the re-render.
   const current = useRef(initial);

@@ -14,9 +14,9 @@ import { showBottomSheet } from '@/ui/overlays/bottomSheet';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { AppCachedAvatar } from '@/ui/widgets/AppCachedAvatar';
+import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import type { FeedComment } from '../../data/feedComment';
 import { FeedService } from '../../data/feedService';
-import { useMounted } from '../useMounted';
 import { PlaceholderRow } from './FeedShimmer';
 
 export const maxCommentLength = 280;
@@ -42,7 +42,7 @@ function CommentCard({ comment }: { comment: FeedComment }) {
 }
 
 function useCommentBottomSheetState(postId: string) {
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [comments, setComments] = useState<FeedComment[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [isPosting, setPosting] = useState(false);

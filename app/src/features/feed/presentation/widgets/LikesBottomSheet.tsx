@@ -9,8 +9,8 @@ import { defaultDisplayName } from '@/core/services/userProfile';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { AppCachedAvatar } from '@/ui/widgets/AppCachedAvatar';
+import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import type { FeedPost } from '../../data/feedPost';
-import { useMounted } from '../useMounted';
 import { PlaceholderRow } from './FeedShimmer';
 
 interface LikeUser {
@@ -20,7 +20,7 @@ interface LikeUser {
 }
 
 function useLikesBottomSheetState(likedBy: readonly string[]) {
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [isLoading, setLoading] = useState(true);
   const [users, setUsers] = useState<LikeUser[]>([]);
 

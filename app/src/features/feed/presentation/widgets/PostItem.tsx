@@ -15,9 +15,9 @@ import { snackBar } from '@/ui/overlays/snackBar';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { AppCachedAvatar } from '@/ui/widgets/AppCachedAvatar';
 import { LinkifyText } from '@/ui/widgets/LinkifyText';
+import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import type { FeedPost } from '../../data/feedPost';
 import { authorName, avatarName, captionPreview, likesLine } from '../../data/postCardText';
-import { useMounted } from '../useMounted';
 import { ActionButton } from './ActionButton';
 import { PostPictures } from './PostPictures';
 import { showPostOptions } from './PostOptionsSheet';
@@ -78,7 +78,7 @@ function PostItemCard({
 }: PostItemProps) {
   const theme = useAppTheme();
   const navigation = useNavigation();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [isLiking, handleLike] = useGuardedToggle(onLike, 'Failed to like. Please try again.', mounted);
   const [isUpvoting, handleUpvote] = useGuardedToggle(onUpvote, 'Failed to upvote. Please try again.', mounted);
 
