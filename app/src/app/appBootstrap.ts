@@ -3,11 +3,13 @@
 // settings read here travel down from this call to every service.
 import type { AppConfig } from '@/core/config';
 import { installPlatform, type Platform } from '@/core/platform';
+import { CloudinaryService } from '@/core/services/cloudinaryService';
 import { ImageCompressService } from '@/core/services/imageCompressService';
 import { portraitLock } from '@/device/portraitLock';
 import { systemBars } from '@/device/systemBars';
 import { readAppConfig } from '@/env';
 import { adSdk, AdService } from '@/features/ads';
+import { FeedService } from '@/features/feed';
 import { createAppPlatform } from '@/platform/appPlatform';
 import { imageCompressor } from '@/platform/imageCompressor';
 import { setupErrorHandling } from './errorHandling';
@@ -17,6 +19,7 @@ export async function bootstrapApp(config: AppConfig = readAppConfig()): Promise
   const platform = createAppPlatform(config);
   installPlatform(platform);
   ImageCompressService.instance.initialize(imageCompressor);
+  FeedService.instance.initialize({ documentStore: platform.documentStore, images: CloudinaryService.instance });
   AdService.initialize(config);
   await Promise.all([adSdk.initialize(config), Promise.resolve().then(setupErrorHandling)]);
   AdService.preloadRewardedAd();
