@@ -21,9 +21,10 @@ import { FeedScreen } from './FeedScreen';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@/ui/testing/settlingBottomSheet').settlingBottomSheetMock());
 jest.mock('@/navigation/routeResult', () => ({ pushForResult: jest.fn(async () => undefined) }));
+const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: jest.fn() }),
+  useNavigation: () => ({ navigate: jest.fn(), canGoBack: () => true, goBack: mockGoBack }),
 }));
 
 // The list measures itself natively; here it is a tall window, so every row is drawn.
@@ -87,6 +88,12 @@ describe('FeedScreen', () => {
     expect(screen.getByText('Beta')).toBeTruthy();
     expect(screen.getByText('No posts yet')).toBeTruthy();
     expect(screen.getByText('Be the first to share something!')).toBeTruthy();
+  });
+
+  test('Back closes the feed, for a browser without a back gesture', async () => {
+    await showFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
   });
 
   test('placeholders show while the first page loads', async () => {

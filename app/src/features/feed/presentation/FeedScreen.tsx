@@ -2,6 +2,7 @@
 // endless scrolling and pull-to-refresh, native ads between the posts, and a
 // button to write a post.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
 import {
@@ -12,7 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import { ActivityIndicator, FAB, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandColors, withOpacity } from '@/core/palette';
@@ -24,9 +25,19 @@ import { useFeedScreenState, type FeedPostActions } from './useFeedScreenState';
 import { FeedShimmer } from './widgets/FeedShimmer';
 import { PostItem } from './widgets/PostItem';
 
+// Phones close the feed with the system back gesture; a browser has none.
 function FeedHeader() {
+  const navigation = useNavigation();
   return (
     <View style={styles.header}>
+      {navigation.canGoBack() ? (
+        <IconButton
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        />
+      ) : null}
       <Text variant="headlineMedium" accessibilityRole="header">
         Feed
       </Text>
@@ -167,6 +178,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 8,
   },
+  back: { margin: 0, marginLeft: -8 },
   badge: {
     backgroundColor: withOpacity(BrandColors.brand, 0.15),
     borderRadius: 10,
