@@ -1,6 +1,7 @@
 // `npm run bench`: SMTP ingest of the service (durable: committed before 250)
-// beside a discard-only smtp-server (the protocol ceiling), and the time from
-// the end of DATA until GET /api/messages lists the message. Loopback only.
+// beside a discard-only smtp-server (the protocol ceiling), the time from the
+// end of DATA until GET /api/messages lists the message, intake while the API
+// is busy with reads, and HTML-to-text on hostile bodies. Loopback only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,8 @@ import { generateServiceKey, loadServerConfig } from '../src/config.js';
 import { startServiceWith } from '../src/serviceHost.js';
 import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
 import { startTsWorker } from '../src/workers/tsWorker.js';
+import { benchHtmlToText } from './htmlToText.js';
+import { benchIntakeUnderReads } from './intakeUnderReads.js';
 import type { LoadJob, LoadResult } from './loadWorker.js';
 
 const WORKER_URL = new URL('./loadWorker.ts', import.meta.url);
@@ -127,6 +130,9 @@ async function main() {
       `\nEnd of DATA until listed (${LATENCY_SAMPLES} messages, inbox growing to ${LATENCY_SAMPLES}): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
     );
 
+    const underReads = await benchIntakeUnderReads(runLoad, small);
+    const htmlGoals = await benchHtmlToText();
+
     const goal = cells.find((c) => c.size === 1024 && c.sessions === 20 && c.reuse)!;
     const ratio = goal.durable / goal.ceiling;
     console.log('\nGoals');
@@ -134,6 +140,8 @@ async function main() {
       `  durable 1 KB over 20 reused sessions >= half the ceiling: ${ratio.toFixed(2)} ${ratio >= 0.5 ? 'met' : 'NOT MET'}`,
     );
     console.log(`  p95 end of DATA until listed < 100 ms: ${p95.toFixed(1)} ms ${p95 < 100 ? 'met' : 'NOT MET'}`);
+    console.log(underReads);
+    htmlGoals.forEach((line) => console.log(line));
   } finally {
     await service.close();
     await discard.close();

@@ -11,7 +11,7 @@ const MAX_NAME_LENGTH = 255;
 const CONTENT_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/;
 
 // NUL and other C0 controls (bar tab and line breaks) only break displays and clients.
-const stripControls = (text: string) => text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '');
+export const stripControls = (text: string) => text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '');
 
 export function previewOf(text: string): string {
   // Only the head matters; collapsing a long body whole costs more than the parse.

@@ -46,7 +46,7 @@ describe('parse pool', () => {
         if (heavy.kind !== 'message') return;
         const { attachments, ...rest } = heavy.message;
         assert.deepEqual(rest, {
-          from: '"Big" <big@example.org>',
+          from: 'Big <big@example.org>',
           subject: 'heavy',
           text: UNREADABLE_TEXT,
           html: '',

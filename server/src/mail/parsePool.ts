@@ -6,7 +6,7 @@
 import type { Worker } from 'node:worker_threads';
 import { startTsWorker } from '../workers/tsWorker.js';
 import type { ParsedMail } from './parseMessage.js';
-import { unreadableMessage, type Headline } from './unreadableMessage.js';
+import { unreadableMessage } from './unreadableMessage.js';
 
 export interface ParseBudget {
   threads: number;
@@ -21,7 +21,7 @@ export interface ParseRequest {
   raw: Uint8Array;
 }
 
-export type ParseReply = { ready: true } | { id: number; headline: Headline } | { id: number; result: ParsedMail };
+export type ParseReply = { ready: true } | { id: number; result: ParsedMail };
 
 export interface ParsePool {
   parse(raw: Buffer): Promise<ParsedMail>;
@@ -32,7 +32,6 @@ export interface ParsePool {
 interface Job {
   id: number;
   raw: Buffer;
-  headline: Headline;
   resolve(result: ParsedMail): void;
 }
 
@@ -76,10 +75,7 @@ export function startParsePool(budget: ParseBudget): ParsePool {
         thread.ready = true;
         return dispatch(thread);
       }
-      const job = thread.job;
-      if (!job || reply.id !== job.id) return;
-      if ('headline' in reply) job.headline = reply.headline;
-      else settle(thread, withBuffers(reply.result));
+      if (thread.job?.id === reply.id) settle(thread, withBuffers(reply.result));
     });
     // Out of memory ends the thread with an error; the exit that follows replaces it.
     worker.on('error', () => {});
@@ -98,7 +94,7 @@ export function startParsePool(budget: ParseBudget): ParsePool {
 
   function giveUp(thread: Thread): void {
     const job = thread.job;
-    if (job) settle(thread, { kind: 'message', message: unreadableMessage(job.raw, job.headline) });
+    if (job) settle(thread, { kind: 'message', message: unreadableMessage(job.raw) });
   }
 
   function replace(thread: Thread): void {
@@ -130,7 +126,7 @@ export function startParsePool(budget: ParseBudget): ParsePool {
     parse(raw) {
       if (closing) return Promise.reject(new Error('The parser pool is closed'));
       return new Promise((resolve) => {
-        queue.push({ id: nextId++, raw, headline: { from: '', subject: '' }, resolve });
+        queue.push({ id: nextId++, raw, resolve });
         const free = threads.find((t) => t.ready && !t.job);
         if (free) dispatch(free);
       });
