@@ -15,6 +15,7 @@ export interface SmtpIngress {
 }
 
 const CLOSE_GRACE_MS = 2000;
+const IDLE_REPLY = 'No message started in time, closing connection';
 
 function smtpError(code: number, message: string): Error {
   return Object.assign(new Error(message), { responseCode: code });
@@ -27,7 +28,6 @@ export const smtpReplies = {
   tooLarge: (max: number) => smtpError(552, `Message exceeds the maximum size of ${max} bytes`),
   tooManyParts: (max: number) =>
     smtpError(552, `Message has more than ${max} MIME parts; this service keeps at most ${max}, so none was kept`),
-  idle: 'No message started in time, closing connection',
   localError: () => smtpError(451, 'Local error in processing, try again later'),
 };
 
@@ -52,7 +52,7 @@ export async function startSmtpIngress(
   const counted = new Set<string>();
   const idle = new IdleSessions(config.smtpIdleMs, (id) => {
     for (const connection of server.connections) {
-      if (connection.id === id) connection.send(421, smtpReplies.idle);
+      if (connection.id === id) connection.send(421, IDLE_REPLY);
     }
   });
 

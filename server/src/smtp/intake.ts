@@ -7,6 +7,7 @@ import type { Worker } from 'node:worker_threads';
 import type { SharedClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import type { LogLine } from '../http/requestLog.js';
+import { supervise } from '../workers/supervisor.js';
 import { startTsWorker } from '../workers/tsWorker.js';
 import type { SmtpIngress } from './ingress.js';
 
@@ -38,41 +39,13 @@ function launch(data: IntakeData): Promise<{ worker: Worker; port: number }> {
 
 export async function startSmtpIntake(config: ServerConfig, log: LogLine, clock?: SharedClock): Promise<SmtpIngress> {
   const first = await launch({ config, clockMemory: clock?.memory });
-  const port = first.port;
-  let running: Worker | null = null;
-  let closing = false;
-
-  const restart = () => {
-    if (closing) return;
-    launch({ config: { ...config, smtpPort: port }, clockMemory: clock?.memory }).then(
-      (next) => (closing ? void next.worker.terminate() : watch(next.worker)),
-      (error: Error) => {
-        log(`SMTP intake restart failed: ${error.message}`);
-        setTimeout(restart, RESTART_DELAY_MS).unref();
-      },
-    );
-  };
-  const watch = (worker: Worker) => {
-    running = worker;
-    worker.on('error', (error) => log(`SMTP intake failed: ${error.message}`));
-    worker.once('exit', () => {
-      running = null;
-      if (closing) return;
-      log('SMTP intake stopped; starting it again');
-      setTimeout(restart, RESTART_DELAY_MS).unref();
-    });
-  };
-  watch(first.worker);
-
-  return {
-    port,
-    async close() {
-      closing = true;
-      const worker = running;
-      if (!worker) return;
-      const exited = new Promise((resolve) => worker.once('exit', resolve));
-      worker.postMessage({ type: 'close' } satisfies IntakeRequest);
-      await exited;
-    },
-  };
+  const relaunch = async () =>
+    (await launch({ config: { ...config, smtpPort: first.port }, clockMemory: clock?.memory })).worker;
+  const supervisor = supervise(first.worker, relaunch, {
+    name: 'SMTP intake',
+    log,
+    restartDelayMs: RESTART_DELAY_MS,
+    stop: (worker) => worker.postMessage({ type: 'close' } satisfies IntakeRequest),
+  });
+  return { port: first.port, close: () => supervisor.close() };
 }
