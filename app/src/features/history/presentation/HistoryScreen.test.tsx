@@ -86,8 +86,11 @@ test('search matches anywhere in the address, ignoring case; "Clear Search" brin
 
   fireEvent.changeText(field, 'INBOX.velmo');
   expect(shownAddresses()).toEqual(['third@inbox.velmo.test']);
+  fireEvent.press(screen.getByRole('button', { name: 'Clear text' }));
+  expect(shownAddresses()).toHaveLength(4);
+  expect(screen.queryByRole('button', { name: 'Clear text' })).not.toBeOnTheScreen();
 
-  fireEvent.changeText(field, 'nobody');
+  fireEvent.changeText(screen.getByLabelText('Search email history'), 'nobody');
   expect(screen.getByText('No Results Found')).toBeTruthy();
   expect(screen.getByText('Try searching with different keywords')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Clear Search' }));

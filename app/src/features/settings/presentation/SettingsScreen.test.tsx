@@ -126,7 +126,7 @@ describe('refresh interval', () => {
     await showSettings({ refreshIntervalSeconds: 295 });
     fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     await waitFor(() => expect(screen.getByText('300 seconds')).toBeTruthy());
-    expect(slider().props.accessibilityValue).toMatchObject({ min: 10, max: 300, now: 300, text: '300 seconds' });
+    expect(slider()).toHaveAccessibilityValue({ min: 10, max: 300, now: 300, text: '300 seconds' });
     fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     await waitFor(() => expect(screen.getByText('295 seconds')).toBeTruthy());
@@ -142,7 +142,7 @@ describe('refresh interval', () => {
     expect((await storedSettings()).autoRefresh).toBe(false);
 
     fireEvent(autoRefresh(), 'valueChange', true);
-    await waitFor(() => expect(slider().props.accessibilityValue.now).toBe(45));
+    await waitFor(() => expect(slider()).toHaveAccessibilityValue({ now: 45 }));
     expect(screen.getByText('45 seconds')).toBeTruthy();
   });
 });

@@ -20,7 +20,7 @@ export function HistorySearchBar({ query, onChange }: { query: string; onChange(
         left={<TextInput.Icon icon="magnify" accessible={false} />}
         right={
           query === '' ? null : (
-            <TextInput.Icon icon="close" accessibilityLabel="Clear search" onPress={() => onChange('')} />
+            <TextInput.Icon icon="close" accessibilityLabel="Clear text" onPress={() => onChange('')} />
           )
         }
       />

@@ -2,7 +2,7 @@
 // a title and a subtitle, and what the row does at its end.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List, Menu, Switch, Text } from 'react-native-paper';
+import { Button, Icon, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { BrandColors } from '@/core/palette';
 import { useAppTheme } from '@/ui/theme/paperTheme';
@@ -29,69 +29,69 @@ interface TileBase {
   iconColor?: string;
 }
 
-/** List.Item's `left` renderer for a leading icon. */
-function leading(icon: string, color: string = BrandColors.brand) {
-  return function LeadingIcon(props: { color: string; style?: object }) {
-    return <List.Icon {...props} icon={icon} color={color} />;
-  };
-}
-
-export function ActionTile({ icon, title, subtitle, iconColor, onPress }: TileBase & { onPress(): void }) {
-  const theme = useAppTheme();
-  return (
-    <List.Item
-      title={title}
-      description={subtitle}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      left={leading(icon, iconColor)}
-      right={(props) => <List.Icon {...props} icon="chevron-right" color={theme.colors.mutedText} />}
-    />
-  );
-}
-
-export function InfoTile({ icon, title, subtitle, iconColor }: TileBase) {
-  return <List.Item title={title} description={subtitle} left={leading(icon, iconColor)} />;
-}
-
-export function SwitchTile({
+/** A plain row: only what sits at its end can be operated. */
+function TileRow({
   icon,
   title,
   subtitle,
+  iconColor = BrandColors.brand,
+  trailing,
+}: TileBase & { trailing?: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <Icon source={icon} size={24} color={iconColor} />
+      <View style={styles.texts}>
+        <Text variant="bodyLarge">{title}</Text>
+        <Text variant="bodySmall" style={{ color: theme.colors.mutedText }}>
+          {subtitle}
+        </Text>
+      </View>
+      {trailing}
+    </View>
+  );
+}
+
+export function ActionTile({ onPress, ...tile }: TileBase & { onPress(): void }) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple accessibilityRole="button" accessibilityLabel={tile.title} onPress={onPress}>
+      <TileRow {...tile} trailing={<Icon source="chevron-right" size={24} color={theme.colors.mutedText} />} />
+    </TouchableRipple>
+  );
+}
+
+export function InfoTile(tile: TileBase) {
+  return <TileRow {...tile} />;
+}
+
+export function SwitchTile({
   value,
   onValueChange,
+  ...tile
 }: TileBase & { value: boolean; onValueChange(value: boolean): void }) {
   return (
-    <List.Item
-      title={title}
-      description={subtitle}
-      left={leading(icon)}
-      right={() => (
-        <View style={styles.trailing}>
-          <Switch value={value} onValueChange={onValueChange} color={BrandColors.brand} accessibilityLabel={title} />
-        </View>
-      )}
+    <TileRow
+      {...tile}
+      trailing={
+        <Switch value={value} onValueChange={onValueChange} color={BrandColors.brand} accessibilityLabel={tile.title} />
+      }
     />
   );
 }
 
 export function DropdownTile({
-  icon,
-  title,
-  subtitle,
   options,
   selected,
   selectedLabel,
   onSelect,
+  ...tile
 }: TileBase & { options: DomainOption[]; selected: string; selectedLabel: string; onSelect(value: string): void }) {
   const [open, setOpen] = useState(false);
   return (
-    <List.Item
-      title={title}
-      description={subtitle}
-      left={leading(icon)}
-      right={() => (
+    <TileRow
+      {...tile}
+      trailing={
         <Menu
           visible={open}
           onDismiss={() => setOpen(false)}
@@ -101,7 +101,7 @@ export function DropdownTile({
               icon="menu-down"
               contentStyle={styles.dropdownButton}
               textColor={BrandColors.brand}
-              accessibilityLabel={`${title}: ${selectedLabel}`}
+              accessibilityLabel={`${tile.title}: ${selectedLabel}`}
               onPress={() => setOpen(true)}
             >
               {selectedLabel}
@@ -124,15 +124,15 @@ export function DropdownTile({
             );
           })}
         </Menu>
-      )}
+      }
     />
   );
 }
 
-export function SliderTile({ icon, title, subtitle, ...slider }: TileBase & StepSliderProps) {
+export function SliderTile({ icon, title, subtitle, iconColor, ...slider }: TileBase & StepSliderProps) {
   return (
     <View>
-      <List.Item title={title} description={subtitle} left={leading(icon)} />
+      <TileRow icon={icon} title={title} subtitle={subtitle} iconColor={iconColor} />
       <StepSlider {...slider} />
     </View>
   );
@@ -148,6 +148,14 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
   },
   card: { marginHorizontal: 16, paddingVertical: 4, overflow: 'hidden' },
-  trailing: { justifyContent: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 64,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
+  texts: { flex: 1, gap: 2 },
   dropdownButton: { flexDirection: 'row-reverse' },
 });

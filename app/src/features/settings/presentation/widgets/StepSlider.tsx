@@ -76,7 +76,10 @@ export function StepSlider({ value, min, max, step, onValueChange, accessibility
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min, max, now: shown, text: valueText(shown) }}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={shown}
+      aria-valuetext={valueText(shown)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => stepBy(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
       {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : {})}
