@@ -1,8 +1,6 @@
 // The root of the interface: offers the app state to every screen, picks the
 // theme, and shows the splash, the dashboard or the start-up failure screen.
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +10,7 @@ import { RootNavigator } from '@/navigation/RootNavigator';
 import { OverlayHost } from '@/ui/overlays/OverlayHost';
 import { useThemeTransition } from '@/ui/theme/themeTransition';
 import { ErrorScreen } from './ErrorScreen';
+import { GestureRoot } from './gestureRoot';
 import { SilentErrorBoundary } from './SilentErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { AppStateHost } from '@/state/appState';
@@ -34,21 +33,19 @@ export function VelmoMailApp({ platform }: { platform: Platform }) {
   const theme = useThemeTransition(chooseTheme(startupStatus, appProvider.isDarkMode));
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppStateHost provider={appProvider}>
           <PaperProvider theme={theme}>
-            <BottomSheetModalProvider>
-              <SilentErrorBoundary>
-                <Home startupStatus={startupStatus} onRetry={retry} />
-                <OverlayHost />
-                <HouseAdHost />
-              </SilentErrorBoundary>
-            </BottomSheetModalProvider>
+            <SilentErrorBoundary>
+              <Home startupStatus={startupStatus} onRetry={retry} />
+              <OverlayHost />
+              <HouseAdHost />
+            </SilentErrorBoundary>
           </PaperProvider>
         </AppStateHost>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -9,7 +9,8 @@ import { portraitLock } from '@/device/portraitLock';
 import { systemBars } from '@/device/systemBars';
 import { readAppConfig } from '@/env';
 import { adSdk, AdService } from '@/features/ads';
-import { FeedService } from '@/features/feed';
+// The store alone: the feature's index brings its screens, which load after the first one.
+import { FeedService } from '@/features/feed/data/feedService';
 import { createAppPlatform } from '@/platform/appPlatform';
 import { imageCompressor } from '@/platform/imageCompressor';
 import { setupErrorHandling } from './errorHandling';

@@ -4,17 +4,27 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { DashboardScreen } from '@/features/dashboard';
-import { CreatePostScreen, FeedScreen, ImageViewerScreen, PostDetailScreen } from '@/features/feed';
-import { HistoryScreen } from '@/features/history';
-import { InboxScreen, MessageDetailScreen } from '@/features/inbox';
-import { ProfileScreen } from '@/features/profile';
-import { SettingsScreen } from '@/features/settings';
+import { loadSheetLayerFrom } from '@/ui/overlays/sheetLayer';
 import { useAppTheme } from '@/ui/theme/paperTheme';
+import { lazyScreen } from './lazyScreen';
 import { navigationRef } from './navigationRef';
 import { navigationThemeFrom } from './navigationTheme';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every screen but the first loads when it is first opened, with the sheets.
+const loadLater = () => import('./laterParts');
+loadSheetLayerFrom(() => loadLater().then((m) => m.BottomSheetLayer));
+const InboxScreen = lazyScreen(() => loadLater().then((m) => m.InboxScreen));
+const MessageDetailScreen = lazyScreen(() => loadLater().then((m) => m.MessageDetailScreen));
+const HistoryScreen = lazyScreen(() => loadLater().then((m) => m.HistoryScreen));
+const SettingsScreen = lazyScreen(() => loadLater().then((m) => m.SettingsScreen));
+const ProfileScreen = lazyScreen(() => loadLater().then((m) => m.ProfileScreen));
+const FeedScreen = lazyScreen(() => loadLater().then((m) => m.FeedScreen));
+const PostDetailScreen = lazyScreen(() => loadLater().then((m) => m.PostDetailScreen));
+const CreatePostScreen = lazyScreen(() => loadLater().then((m) => m.CreatePostScreen));
+const ImageViewerScreen = lazyScreen(() => loadLater().then((m) => m.ImageViewerScreen));
 
 const documentTitle = { formatter: () => 'VelmoMail' };
 

@@ -4,7 +4,7 @@ import { documentStoreUrl, usesFirebase, type AppConfig } from '../config';
 import type { DeviceIdPort } from '../ports/deviceId';
 import type { DocumentStore } from '../ports/documentStore';
 import type { SecureStorePort } from '../ports/secureStore';
-import { createFirestoreDocumentStore } from './firestoreDocumentStore';
+import { lazyDocumentStore } from './lazyDocumentStore';
 import { createServiceDocumentStore } from './serviceDocumentStore';
 
 export function createDocumentStore(
@@ -12,7 +12,14 @@ export function createDocumentStore(
   deviceId: DeviceIdPort,
   secureStore: SecureStorePort,
 ): DocumentStore {
+  // The SDK comes in its own chunk, so a build on the local store never loads it.
   // Initialising Firestore sets up the app's default cloud project.
-  if (usesFirebase(config)) return createFirestoreDocumentStore(config);
+  if (usesFirebase(config)) {
+    return lazyDocumentStore(() =>
+      import('./firestoreDocumentStore').then(({ createFirestoreDocumentStore }) =>
+        createFirestoreDocumentStore(config),
+      ),
+    );
+  }
   return createServiceDocumentStore({ url: documentStoreUrl(config), deviceId, secureStore });
 }

@@ -5,12 +5,13 @@ import { SnackBarHost } from './snackBar';
 import { ToastHost } from './toast';
 
 export function OverlayHost() {
+  // Sheets come last: they cover the toasts and snack bars drawn before them.
   return (
     <>
-      <BottomSheetHost />
       <DialogHost />
       <SnackBarHost />
       <ToastHost />
+      <BottomSheetHost />
     </>
   );
 }

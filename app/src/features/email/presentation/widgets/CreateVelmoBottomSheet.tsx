@@ -1,14 +1,13 @@
 // The sheet in which the user gets a new address: a random one, or a chosen
 // name on one of the service's domains. Creating replaces the active address.
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import type { TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { BrandColors, withOpacity } from '@/core/palette';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
+import { renderSheetInput } from '@/ui/overlays/sheetTextInput';
 import { monospaceFont } from '@/ui/theme/monospaceFont';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { BrandIconTile } from '@/ui/widgets/BrandGradient';
@@ -17,11 +16,6 @@ import { SheetHeader } from '@/ui/widgets/SheetHeader';
 import { useCreateVelmoBottomSheetState } from './useCreateVelmoBottomSheetState';
 
 type SheetState = ReturnType<typeof useCreateVelmoBottomSheetState>;
-
-// The sheet's own input keeps the field above the phone's keyboard; the web
-// has no such keyboard and the sheet's input does not work in the browser.
-const renderSheetInput =
-  Platform.OS === 'web' ? undefined : (props: TextInputProps) => <BottomSheetTextInput {...props} />;
 
 function ModeToggle({ isCustomMode, onChange }: { isCustomMode: boolean; onChange: (custom: boolean) => void }) {
   const theme = useAppTheme();
