@@ -49,6 +49,7 @@ export interface MailOperations {
   listMessages(token: string, url: AttachmentUrl): Promise<Outcome<{ messages: MessageJson[] }>>;
   readMessage(id: string, url: AttachmentUrl): Promise<Outcome<MessageJson>>;
   attachment(messageId: string, index: number): Promise<StoredAttachment | null>;
+  isLiveAddress(token: string): Promise<boolean>;
   /** Whether SMTP may accept mail for this address. */
   acceptsRecipient(address: string): Promise<boolean>;
   /** Parses and durably keeps one message for each live recipient, or refuses it whole. */
@@ -134,6 +135,8 @@ export function createMailOperations(
     },
 
     attachment: (messageId, index) => store.getAttachment(messageId, index, clock.now()),
+
+    isLiveAddress: async (token) => (await liveAddress(token)) !== null,
 
     async acceptsRecipient(address) {
       const email = address.toLowerCase();
