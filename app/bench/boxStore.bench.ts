@@ -15,11 +15,18 @@ import { VelmoEmail } from '@/core/records/velmoEmail';
 export const addressCount = 1000;
 const rounds = 7;
 const goal = 3;
+/** The open must keep within its ceiling in every one of these runs, not only on a quiet one. */
+const openRuns = 5;
+
+export interface BenchRun {
+  storeMs: number;
+  rawMs: number;
+}
 
 export interface BenchRow {
   name: string;
-  storeMs: number;
-  rawMs: number;
+  /** Each run measures the store and its ceiling afresh, side by side. */
+  runs: BenchRun[];
 }
 
 export function benchAddresses(): VelmoEmail[] {
@@ -93,21 +100,21 @@ export async function runBoxStoreBench(): Promise<BenchRow[]> {
   try {
     // Opening 1,000 addresses.
     await fs.writeFile(files.data, fileBytes);
-    const openMs = await median(closeBox, async () => {
-      box = await Box.open(nodeFileSystem, dir, 'bench');
-    });
-    await closeBox();
-    const readMs = await median(
-      async () => {},
-      async () => {
-        checkEveryCrc(new Uint8Array(await fs.readFile(files.data)));
-      },
-    );
-    rows.push({
-      name: `open a box of ${addressCount} addresses / read + check every CRC`,
-      storeMs: openMs,
-      rawMs: readMs,
-    });
+    const openings: BenchRun[] = [];
+    for (let run = 0; run < openRuns; run++) {
+      const storeMs = await median(closeBox, async () => {
+        box = await Box.open(nodeFileSystem, dir, 'bench');
+      });
+      await closeBox();
+      const rawMs = await median(
+        async () => {},
+        async () => {
+          checkEveryCrc(new Uint8Array(await fs.readFile(files.data)));
+        },
+      );
+      openings.push({ storeMs, rawMs });
+    }
+    rows.push({ name: `open a box of ${addressCount} addresses / read + check every CRC`, runs: openings });
 
     // 1,000 puts, one after another.
     const putMs = await median(
@@ -124,7 +131,10 @@ export async function runBoxStoreBench(): Promise<BenchRow[]> {
     const appendMs = await median(reset, async () => {
       for (const block of blocks) await fs.appendFile(files.data, block);
     });
-    rows.push({ name: `${addressCount} puts / ${addressCount} raw block appends`, storeMs: putMs, rawMs: appendMs });
+    rows.push({
+      name: `${addressCount} puts / ${addressCount} raw block appends`,
+      runs: [{ storeMs: putMs, rawMs: appendMs }],
+    });
 
     // A compaction: 1,000 live addresses and 200 superseded blocks.
     const superseded = Buffer.concat([fileBytes, ...blocks.slice(0, 200)]);
@@ -149,7 +159,7 @@ export async function runBoxStoreBench(): Promise<BenchRow[]> {
         await fs.rename(files.compaction, files.data);
       },
     );
-    rows.push({ name: 'compaction / copying the file', storeMs: compactMs, rawMs: copyMs });
+    rows.push({ name: 'compaction / copying the file', runs: [{ storeMs: compactMs, rawMs: copyMs }] });
   } finally {
     await closeBox();
     await fs.rm(dir, { recursive: true, force: true });
@@ -157,13 +167,20 @@ export async function runBoxStoreBench(): Promise<BenchRow[]> {
   return rows;
 }
 
+const describeRun = ({ storeMs, rawMs }: BenchRun) =>
+  `${storeMs.toFixed(2)} ms vs ${rawMs.toFixed(2)} ms, ratio ${(storeMs / rawMs).toFixed(2)}`;
+
+/** Prints every row against its ceiling; a row is within when each of its runs is. */
 export function printRows(title: string, rows: BenchRow[]): void {
   console.log(title);
-  for (const { name, storeMs, rawMs } of rows) {
-    const ratio = storeMs / rawMs;
-    const verdict = ratio <= goal ? 'within' : 'OVER';
-    console.log(
-      `  ${name}: ${storeMs.toFixed(2)} ms vs ${rawMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (${verdict} ${goal}x)`,
-    );
+  for (const { name, runs } of rows) {
+    const within = runs.filter((run) => run.storeMs / run.rawMs <= goal).length;
+    const verdict = within === runs.length ? 'within' : 'OVER';
+    if (runs.length === 1) {
+      console.log(`  ${name}: ${describeRun(runs[0])} (${verdict} ${goal}x)`);
+      continue;
+    }
+    console.log(`  ${name}: ${within} of ${runs.length} runs within ${goal}x (${verdict})`);
+    runs.forEach((run, i) => console.log(`    run ${i + 1}: ${describeRun(run)}`));
   }
 }

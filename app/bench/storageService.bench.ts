@@ -62,8 +62,7 @@ export async function runStorageServiceBench(): Promise<BenchRow> {
     );
     return {
       name: `${addressCount} saveVelmoEmail calls / appending the same blocks`,
-      storeMs: saveMs,
-      rawMs: appendMs,
+      runs: [{ storeMs: saveMs, rawMs: appendMs }],
     };
   } finally {
     await StorageService.close();

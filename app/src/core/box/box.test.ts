@@ -131,6 +131,8 @@ describe('opening a damaged file', () => {
     ['an unknown value type', [0x01, 0x01, 0x61, 0x0c]],
     ['an unknown key type', [0x02, 0x61]],
     ['a value shorter than its block', [0x01, 0x01, 0x61, 0x00, 0x00]],
+    ['an unknown value type inside a list', [0x01, 0x01, 0x61, 0x0a, 0x01, 0, 0, 0, 0x0c]],
+    ['a map entry running past the block', [0x01, 0x01, 0x61, 0x0b, 0x01, 0, 0, 0, 0x04, 0x05, 0, 0, 0, 0x61]],
   ])('a sound block with %s fails to open and leaves the file alone', async (_name, body) => {
     const content = Buffer.concat([blocks(['a', 1]), soundBlock(body)]);
     await fs.writeFile(files.data, content);
@@ -198,6 +200,18 @@ describe('compaction', () => {
     expect(await fileSize()).toBeGreaterThan(size);
     await box.put('k1', -2);
     expect(await fileSize()).toBeLessThan(size);
+  });
+
+  test('values not yet read when a compaction moves their blocks read back as stored', async () => {
+    const record: BoxValue = { token: 'tök', items: [{ email: 'a@b.c' }, 2.5, null] };
+    const replaced = Array.from({ length: 62 }, (_, i): [string, BoxValue] => ['k', i]);
+    await fs.writeFile(files.data, blocks(['record', record], ...replaced));
+    let box = await open();
+    await box.put('other', 1);
+    expect(await fileSize()).toBe(blocks(['record', record], ['k', 61], ['other', 1]).length);
+    expect([...box.toMap().values()]).toEqual([record, 61, 1]);
+    box = await reopen(box);
+    expect(box.get('record')).toEqual(record);
   });
 
   test('counts superseded blocks found while opening', async () => {

@@ -1,4 +1,5 @@
-// A box: one key/value file of blocks, held wholly in memory while open.
+// A box: one key/value file of blocks, held wholly in memory while open (a
+// value read from the file is built from its bytes when first asked for).
 // Writes append blocks through a queue, so file and memory change in the
 // order the calls were made; a failed write leaves both as they were.
 import type { FileLock, FileSystemPort } from '../ports/fileSystem';
@@ -26,10 +27,10 @@ export function boxFiles(dir: string, name: string): BoxFiles {
 }
 
 interface Entry {
-  value: BoxValue;
+  readonly value: BoxValue;
   /** Where the entry's block sits in the data file. */
   offset: number;
-  length: number;
+  readonly length: number;
 }
 
 /** One key's change in a batch; `value` undefined deletes. */
@@ -76,11 +77,10 @@ export class Box {
       if (goodLength < bytes.length) await fs.truncate(files.data, goodLength);
       const entries = new Map<BoxKey, Entry>();
       let superseded = 0;
-      for (const { key, value, offset, length } of blocks) {
-        const known = entries.has(key);
-        if (known) superseded++;
-        if (value === undefined) entries.delete(key);
-        else entries.set(key, { value, offset, length });
+      for (const block of blocks) {
+        if (entries.has(block.key)) superseded++;
+        if (block.deletes) entries.delete(block.key);
+        else entries.set(block.key, block);
       }
       return new Box(name, fs, files, fileLock, entries, goodLength, superseded);
     } catch (error) {

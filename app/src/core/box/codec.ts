@@ -125,6 +125,10 @@ export class ByteReader {
     return this.view.getFloat64(this.take(8), true);
   }
 
+  skip(byteCount: number): void {
+    this.take(byteCount);
+  }
+
   text(byteCount: number): string {
     const at = this.take(byteCount);
     return decodeUtf8(this.bytes, at, at + byteCount);
@@ -221,6 +225,31 @@ function readMapKey(input: ByteReader): BoxValue {
   if (input.bytes[input.offset] !== VALUE_TEXT || input.offset >= input.end) return readValue(input);
   input.byte();
   return input.keyText(input.uint32());
+}
+
+/** Walks past one value, with every check `readValue` makes, building nothing. */
+export function skipValue(input: ByteReader): void {
+  const type = input.byte();
+  switch (type) {
+    case VALUE_NULL:
+      return;
+    case VALUE_INT:
+    case VALUE_DOUBLE:
+      return input.skip(8);
+    case VALUE_BOOL:
+      return input.skip(1);
+    case VALUE_TEXT:
+      return input.skip(input.uint32());
+    case VALUE_LIST:
+    case VALUE_MAP: {
+      // A map's entries are a key and a value each.
+      const count = type === VALUE_MAP ? 2 * input.uint32() : input.uint32();
+      for (let i = 0; i < count; i++) skipValue(input);
+      return;
+    }
+    default:
+      throw new BoxFormatError(`Unknown value type ${type}`);
+  }
 }
 
 export function readValue(input: ByteReader): BoxValue {
