@@ -47,6 +47,14 @@ export interface MailOperations {
   changeAddress(token: string, username: string, domain: string): Promise<Outcome<AddressJson>>;
   extendAddress(token: string, request: ExtendRequest): Promise<Outcome<AddressJson>>;
   listMessages(token: string, url: AttachmentUrl): Promise<Outcome<{ messages: MessageJson[] }>>;
+  /** The revision of the address's message list (it grows with every change), or null when it is not live. */
+  messagesRevision(token: string): Promise<number | null>;
+  /** The messages added or changed after list revision `since` (-1: all), newest first. */
+  messageChanges(
+    token: string,
+    since: number,
+    url: AttachmentUrl,
+  ): Promise<Outcome<{ revision: number; messages: MessageJson[] }>>;
   readMessage(id: string, url: AttachmentUrl): Promise<Outcome<MessageJson>>;
   attachment(messageId: string, index: number): Promise<StoredAttachment | null>;
   isLiveAddress(token: string): Promise<boolean>;
@@ -125,6 +133,14 @@ export function createMailOperations(
       if (!(await liveAddress(token))) return fail(failures.unknownAddress);
       const messages = await store.listMessages(token);
       return ok({ messages: messages.map((m) => summaryJson(m, url)) });
+    },
+
+    messagesRevision: (token) => store.listRevision(token, clock.now()),
+
+    async messageChanges(token, since, url) {
+      const changes = await store.listChanges(token, since, clock.now());
+      if (!changes) return fail(failures.unknownAddress);
+      return ok({ revision: changes.revision, messages: changes.messages.map((m) => summaryJson(m, url)) });
     },
 
     async readMessage(id, url) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { failures } from '../mailOperations.js';
-import { fixtureMail, manualClock, startTestService, type TestService } from '../testing/testService.js';
+import { fixtureMail, manualClock, startTestService, TEST_KEY, type TestService } from '../testing/testService.js';
 
 const clock = manualClock();
 let service: TestService;
@@ -55,6 +55,67 @@ describe('GET /messages', () => {
     clock.advance(25 * 3_600_000);
     for (const token of [address.token, 'not-a-token']) {
       assert.deepEqual(await list(token), { success: false, message: failures.unknownAddress });
+    }
+  });
+});
+
+describe('GET /messages, polled', () => {
+  const listUrl = (token: string) => `${service.httpUrl}/api/messages/${token}/${TEST_KEY}`;
+  const get = (token: string, headers: Record<string, string> = {}) => fetch(listUrl(token), { headers });
+
+  it('answers 304 while the list is unchanged, and the list with a new tag once mail arrives or is read', async () => {
+    const address = await service.newAddress();
+    const empty = await get(address.token);
+    const emptyTag = empty.headers.get('etag')!;
+    assert.match(emptyTag, /^"[^"]+"$/);
+    assert.equal(empty.headers.get('cache-control'), 'private, no-cache');
+    const unchanged = await get(address.token, { 'if-none-match': emptyTag });
+    assert.equal(unchanged.status, 304);
+    assert.equal(await unchanged.text(), '');
+    assert.equal(unchanged.headers.get('etag'), emptyTag);
+    assert.equal((await get(address.token, { 'if-none-match': `"other", W/${emptyTag}` })).status, 304);
+
+    await service.send(address.email, { subject: 'first', text: 'hello' });
+    const arrived = await get(address.token, { 'if-none-match': emptyTag });
+    assert.equal(arrived.status, 200);
+    const arrivedTag = arrived.headers.get('etag')!;
+    assert.notEqual(arrivedTag, emptyTag);
+    const [message] = (await arrived.json()).data.messages;
+    assert.equal(message.is_seen, false);
+
+    await detail(message.id);
+    const read = await get(address.token, { 'if-none-match': arrivedTag });
+    assert.equal(read.status, 200);
+    assert.equal((await read.json()).data.messages[0].is_seen, true);
+    assert.equal((await get(address.token, { 'if-none-match': read.headers.get('etag')! })).status, 304);
+
+    clock.advance(25 * 3_600_000);
+    const expired = await get(address.token, { 'if-none-match': read.headers.get('etag')! });
+    assert.equal(expired.status, 200, 'an expired address is no longer "unchanged"');
+    assert.equal(expired.headers.get('etag'), null);
+    assert.deepEqual(await expired.json(), { success: false, message: failures.unknownAddress });
+  });
+
+  it('sends the same list compressed as the client accepts, and small lists as they are', async () => {
+    const address = await service.newAddress();
+    const small = await get(address.token, { 'accept-encoding': 'gzip, br' });
+    assert.equal(small.headers.get('content-encoding'), null);
+    for (let i = 0; i < 8; i++) await service.send(address.email, { subject: `s${i}`, text: `word${i} `.repeat(60) });
+    const expected = (await list(address.token)).data.messages;
+    assert.equal(expected.length, 8);
+    const cases: Array<[string, string | null]> = [
+      ['gzip, deflate, br', 'gzip'],
+      ['br', 'br'],
+      ['br;q=1, gzip;q=0', 'br'],
+      ['*', 'gzip'],
+      ['identity', null],
+      ['br;q=0, gzip;q=0', null],
+    ];
+    for (const [accepted, encoding] of cases) {
+      const response = await get(address.token, { 'accept-encoding': accepted });
+      assert.equal(response.headers.get('content-encoding'), encoding, accepted);
+      assert.equal(response.headers.get('vary'), 'Accept-Encoding', accepted);
+      assert.deepEqual((await response.json()).data.messages, expected, accepted);
     }
   });
 });

@@ -1,11 +1,42 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { envelope, envelopeSchema } from '../http/envelope.js';
+import { addCompression } from '../http/compression.js';
+import { envelope, envelopeSchema, failure } from '../http/envelope.js';
+import { requestOrigin } from '../http/origin.js';
 import { failures } from '../mailOperations.js';
 import { attachmentUrlFor, type ApiContext } from './apiContext.js';
+import { messageListReplies, type ListEncoding } from './messageListReplies.js';
+import { acceptsCoding, matchesEntityTag } from './negotiation.js';
 import { messageData, segment } from './schemas.js';
 
+/** What the kept message lists may hold in all. */
+const LIST_BUDGET_BYTES = 32 * 1024 * 1024;
+
+function listEncoding(acceptEncoding: string | undefined): ListEncoding {
+  // gzip first: the list's gzip reply is kept in stretches and follows changes cheaply.
+  if (acceptsCoding(acceptEncoding, 'gzip')) return 'gzip';
+  if (acceptsCoding(acceptEncoding, 'br')) return 'br';
+  return 'identity';
+}
+
 export function messageRoutes({ handlers, config }: ApiContext): FastifyPluginAsync {
+  const lists = messageListReplies(handlers, LIST_BUDGET_BYTES);
+  // A restarted service may word a list differently: tags of an earlier run never match.
+  const run = randomBytes(6).toString('base64url');
+  const originTags = new Map<string, string>();
+  const entityTag = (revision: number, origin: string) => {
+    let tag = originTags.get(origin);
+    if (tag === undefined) {
+      // Host headers may name this machine on any port: keep only a few.
+      if (originTags.size >= 32) originTags.clear();
+      tag = createHash('sha256').update(origin).digest('base64url').slice(0, 8);
+      originTags.set(origin, tag);
+    }
+    return `"${run}.${revision}.${tag}"`;
+  };
+
   return async (app) => {
+    await addCompression(app);
     app.get<{ Params: { token: string; key: string } }>(
       '/messages/:token/:key',
       {
@@ -18,7 +49,24 @@ export function messageRoutes({ handlers, config }: ApiContext): FastifyPluginAs
           }),
         },
       },
-      async (request) => envelope(await handlers.listMessages(request.params.token, attachmentUrlFor(request, config))),
+      async (request, reply) => {
+        const { token } = request.params;
+        const revision = await handlers.messagesRevision(token);
+        if (revision === null) return failure(failures.unknownAddress);
+        // Attachment links carry the origin, so the tag does too.
+        const origin = requestOrigin(request, config);
+        reply.header('Vary', 'Accept-Encoding').header('Cache-Control', 'private, no-cache');
+        const unchanged = entityTag(revision, origin);
+        if (matchesEntityTag(request.headers['if-none-match'], unchanged)) {
+          return reply.code(304).header('ETag', unchanged).send();
+        }
+        const encoding = listEncoding(request.headers['accept-encoding']);
+        const listed = await lists.reply(token, revision, origin, attachmentUrlFor(request, config), encoding);
+        if (!listed) return failure(failures.unknownAddress);
+        reply.header('ETag', entityTag(listed.revision, origin)).type('application/json; charset=utf-8');
+        if (listed.encoding !== 'identity') reply.header('Content-Encoding', listed.encoding);
+        return reply.send(listed.body);
+      },
     );
 
     app.get<{ Params: { id: string; key: string } }>(

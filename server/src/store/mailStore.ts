@@ -62,6 +62,14 @@ export interface StoredAttachment extends AttachmentInfo {
   content: Buffer;
 }
 
+/** What changed in an inbox's list since a revision a reader saw. */
+export interface ListChanges {
+  /** The list's revision now: it grows with every message added or changed. */
+  revision: number;
+  /** The messages added or changed after the revision asked about, newest first. */
+  messages: MessageSummary[];
+}
+
 export type ReplaceResult = 'replaced' | 'missing' | 'taken';
 
 // An email its owner gave up (renamed away, or expired) is held for that owner
@@ -89,6 +97,13 @@ export interface MailStore {
   deliver(deliveries: Delivery[]): Promise<string[]>;
   /** Newest first. */
   listMessages(token: string): Promise<MessageSummary[]>;
+  /** The list revision of the live address with this token, or null. */
+  listRevision(token: string, now: number): Promise<number | null>;
+  /**
+   * The messages of the live address added or changed after revision `since` (-1: all), or null.
+   * A message leaves a list only with its address, so these changes are all a reader needs.
+   */
+  listChanges(token: string, since: number, now: number): Promise<ListChanges | null>;
   /** The message, if its address is live. */
   getMessage(id: string, now: number): Promise<MessageRecord | null>;
   markSeen(id: string): Promise<void>;

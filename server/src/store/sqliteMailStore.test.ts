@@ -53,6 +53,36 @@ describe('SQLite mail store', () => {
     assert.equal(listed[0].id, 'm49', 'newest first');
   });
 
+  it('tells what changed in a list since a revision: new mail and newly seen mail, nothing else', async () => {
+    await store.createAddress(address('t1', 'a@x.test'), 0);
+    await store.createAddress(address('t2', 'b@x.test'), 0);
+    const subjects = async (since: number) => {
+      const changes = await store.listChanges('t1', since, 0);
+      return { revision: changes!.revision, subjects: changes!.messages.map((m) => m.subject) };
+    };
+    const empty = await subjects(-1);
+    assert.deepEqual(empty.subjects, []);
+
+    await store.deliver([delivery('m1', 't1', 1, true), delivery('m2', 't1', 2), delivery('x', 't2', 3)]);
+    const two = await subjects(empty.revision);
+    assert.deepEqual(two.subjects, ['m2', 'm1'], 'newest first, only this address');
+    assert.equal((await store.listChanges('t1', -1, 0))!.messages[1].attachments[0].name, 'a.bin');
+    assert.equal(await store.listRevision('t1', 0), two.revision);
+    assert.deepEqual((await subjects(two.revision)).subjects, []);
+
+    await store.markSeen('m1');
+    const seen = await subjects(two.revision);
+    assert.deepEqual(seen.subjects, ['m1']);
+    assert.equal((await store.listChanges('t1', two.revision, 0))!.messages[0].isSeen, true);
+    await store.markSeen('m1');
+    assert.equal(await store.listRevision('t1', 0), seen.revision, 'seeing a seen message changes nothing');
+
+    await store.replaceAddress('t1', { token: 't1b', email: 'c@x.test' }, 0, DAY);
+    assert.equal(await store.listRevision('t1b', 0), seen.revision, 'a rename keeps the list');
+    assert.equal(await store.listRevision('t1b', 10_000), null, 'nothing for an expired address');
+    assert.equal(await store.listChanges('t1b', -1, 10_000), null);
+  });
+
   it('never hands out a random email twice, live, expired or swept', async () => {
     assert.equal(await store.createAddress(address('t1', 'a@x.test', 100), 0), true);
     assert.equal(await store.createAddress(address('t2', 'a@x.test'), 50), false);
@@ -118,6 +148,33 @@ describe('SQLite mail store', () => {
     assert.equal(await store.replaceAddress('a', { token: 'a2', email: 'kim@x.test' }, 0, DAY), 'replaced');
     assert.equal(await store.replaceAddress('b', { token: 'b2', email: 'a@x.test' }, 0, DAY), 'taken');
     assert.equal(await store.replaceAddress('a2', { token: 'a3', email: 'a@x.test' }, 0, DAY), 'replaced');
+  });
+
+  it('opens a file from before list revisions, listing its mail and counting on from there', async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+    dir = mkdtempSync(join(tmpdir(), 'velmo-store-'));
+    const old = new Database(join(dir, 'mail.sqlite'));
+    old.exec(`CREATE TABLE addresses (id INTEGER PRIMARY KEY, token TEXT NOT NULL UNIQUE, email TEXT NOT NULL UNIQUE,
+      created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, owner TEXT NOT NULL);
+      CREATE TABLE messages (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, address_id INTEGER NOT NULL,
+      sender TEXT NOT NULL, subject TEXT NOT NULL, text TEXT NOT NULL, html TEXT NOT NULL, preview TEXT NOT NULL,
+      received_at INTEGER NOT NULL, is_seen INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX messages_by_address ON messages (address_id, received_at);
+      INSERT INTO addresses VALUES (1, 'a', 'a@x.test', 0, ${DAY}, 'o');
+      INSERT INTO messages (id, address_id, sender, subject, text, html, preview, received_at)
+      VALUES ('m-old', 1, 'f', 'old', 't', '', 't', 1);`);
+    old.close();
+    store = openSqliteMailStore(dir);
+    assert.deepEqual(
+      (await store.listChanges('a', -1, 0))!.messages.map((m) => m.id),
+      ['m-old'],
+    );
+    await store.deliver([delivery('m-new', 'a', 2)]);
+    assert.deepEqual(
+      (await store.listChanges('a', 0, 0))!.messages.map((m) => m.id),
+      ['m-new'],
+    );
   });
 
   it('keeps what was committed across a reopen', async () => {

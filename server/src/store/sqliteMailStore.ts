@@ -6,6 +6,7 @@ import { startDeliveryWriter } from './deliveryWriter.js';
 import type {
   AddressRecord,
   AttachmentInfo,
+  ListChanges,
   MailStore,
   MessageRecord,
   MessageSummary,
@@ -21,16 +22,19 @@ interface AddressRow {
   expires_at: number;
 }
 
-interface MessageRow {
+interface SummaryRow {
   seq: number;
   id: string;
   sender: string;
   subject: string;
-  text: string;
-  html: string;
   preview: string;
   received_at: number;
   is_seen: number;
+}
+
+interface MessageRow extends SummaryRow {
+  text: string;
+  html: string;
 }
 
 interface AttachmentRow {
@@ -52,7 +56,7 @@ function toAttachment(row: AttachmentRow): AttachmentInfo {
   return { index: row.idx, name: row.name, contentType: row.content_type, size: row.size };
 }
 
-function toSummary(row: MessageRow, attachments: AttachmentInfo[]): MessageSummary {
+function toSummary(row: SummaryRow, attachments: AttachmentInfo[]): MessageSummary {
   return {
     id: row.id,
     from: row.sender,
@@ -109,14 +113,19 @@ export function openSqliteMailStore(dataDir: string): MailStore {
     holderOfEmail: db.prepare<[string], { token: string }>('SELECT token FROM addresses WHERE email = ?'),
     renameAddress: db.prepare('UPDATE addresses SET token = ?, email = ? WHERE token = ?'),
     setExpiry: db.prepare('UPDATE addresses SET expires_at = ? WHERE token = ?'),
-    messagesOf: db.prepare<[string], MessageRow>(
-      `SELECT m.* FROM messages m JOIN addresses a ON a.id = m.address_id
-       WHERE a.token = ? ORDER BY m.received_at DESC, m.seq DESC`,
+    addressIdOf: db.prepare<[string], { id: number }>('SELECT id FROM addresses WHERE token = ?'),
+    liveRevision: db.prepare<[string, number], { id: number; list_revision: number }>(
+      'SELECT id, list_revision FROM addresses WHERE token = ? AND expires_at > ?',
     ),
-    attachmentsOfAddress: db.prepare<[string], AttachmentRow>(
-      `SELECT t.message_seq, t.idx, t.name, t.content_type, t.size FROM attachments t
-       JOIN messages m ON m.seq = t.message_seq JOIN addresses a ON a.id = m.address_id
-       WHERE a.token = ? ORDER BY t.message_seq, t.idx`,
+    // Both served by the list index alone: no body is read.
+    summariesSince: db.prepare<[number, number], SummaryRow>(
+      `SELECT seq, id, sender, subject, preview, received_at, is_seen FROM messages
+       WHERE address_id = ? AND revision > ? ORDER BY received_at DESC, seq DESC`,
+    ),
+    attachmentsSince: db.prepare<[number, number], AttachmentRow>(
+      `SELECT t.message_seq, t.idx, t.name, t.content_type, t.size FROM messages m
+       JOIN attachments t ON t.message_seq = m.seq
+       WHERE m.address_id = ? AND m.revision > ? ORDER BY t.message_seq, t.idx`,
     ),
     liveMessage: db.prepare<[string, number], MessageRow>(
       `SELECT m.* FROM messages m JOIN addresses a ON a.id = m.address_id
@@ -125,7 +134,11 @@ export function openSqliteMailStore(dataDir: string): MailStore {
     attachmentsOfMessage: db.prepare<[number], AttachmentRow>(
       'SELECT message_seq, idx, name, content_type, size FROM attachments WHERE message_seq = ? ORDER BY idx',
     ),
-    markSeen: db.prepare('UPDATE messages SET is_seen = 1 WHERE id = ?'),
+    reviseForUnseen: db.prepare<[string], { list_revision: number }>(
+      `UPDATE addresses SET list_revision = list_revision + 1
+       WHERE id = (SELECT address_id FROM messages WHERE id = ? AND is_seen = 0) RETURNING list_revision`,
+    ),
+    markSeen: db.prepare('UPDATE messages SET is_seen = 1, revision = ? WHERE id = ?'),
     liveAttachment: db.prepare<[string, number, number], AttachmentRow & { content: Buffer }>(
       `SELECT t.* FROM attachments t JOIN messages m ON m.seq = t.message_seq JOIN addresses a ON a.id = m.address_id
        WHERE m.id = ? AND t.idx = ? AND a.expires_at > ?`,
@@ -158,6 +171,28 @@ export function openSqliteMailStore(dataDir: string): MailStore {
     },
   );
 
+  const markSeen = db.transaction((id: string) => {
+    const revised = q.reviseForUnseen.get(id);
+    if (revised) q.markSeen.run(revised.list_revision, id);
+  });
+
+  /** One read transaction: the revision and the rows come from the same snapshot. */
+  const summariesSince = db.transaction((addressId: number, since: number): MessageSummary[] => {
+    const byMessage = new Map<number, AttachmentInfo[]>();
+    for (const row of q.attachmentsSince.all(addressId, since)) {
+      const list = byMessage.get(row.message_seq) ?? [];
+      list.push(toAttachment(row));
+      byMessage.set(row.message_seq, list);
+    }
+    return q.summariesSince.all(addressId, since).map((row) => toSummary(row, byMessage.get(row.seq) ?? []));
+  });
+
+  const listChanges = db.transaction((token: string, since: number, now: number): ListChanges | null => {
+    const address = q.liveRevision.get(token, now);
+    if (!address) return null;
+    return { revision: address.list_revision, messages: summariesSince(address.id, since) };
+  });
+
   const deleteExpired = db.transaction((now: number, quarantineMs: number): number => {
     q.reserveExpired.run(quarantineMs, now);
     const removed = q.deleteExpired.run(now).changes;
@@ -187,13 +222,14 @@ export function openSqliteMailStore(dataDir: string): MailStore {
       return closed ? Promise.reject(new Error('Mail store is closed')) : writer.deliver(deliveries);
     },
     async listMessages(token) {
-      const byMessage = new Map<number, AttachmentInfo[]>();
-      for (const row of q.attachmentsOfAddress.all(token)) {
-        const list = byMessage.get(row.message_seq) ?? [];
-        list.push(toAttachment(row));
-        byMessage.set(row.message_seq, list);
-      }
-      return q.messagesOf.all(token).map((row) => toSummary(row, byMessage.get(row.seq) ?? []));
+      const address = q.addressIdOf.get(token);
+      return address ? summariesSince(address.id, -1) : [];
+    },
+    async listRevision(token, now) {
+      return q.liveRevision.get(token, now)?.list_revision ?? null;
+    },
+    async listChanges(token, since, now) {
+      return listChanges(token, since, now);
     },
     async getMessage(id, now) {
       const row = q.liveMessage.get(id, now);
@@ -202,7 +238,7 @@ export function openSqliteMailStore(dataDir: string): MailStore {
       return { ...toSummary(row, attachments), text: row.text, html: row.html } satisfies MessageRecord;
     },
     async markSeen(id) {
-      q.markSeen.run(id);
+      markSeen(id);
     },
     async getAttachment(messageId, index, now) {
       const row = q.liveAttachment.get(messageId, index, now);
