@@ -10,11 +10,12 @@ interface Received {
   method: string;
   url: string;
   contentType: string | undefined;
+  ifNoneMatch: string | undefined;
   body: string;
 }
 
 /** What the test server does with a request: reply, or hold it open (before or after the headers). */
-type Reply = { status?: number; json?: unknown; raw?: string } | 'hang' | 'hang-body';
+type Reply = { status?: number; json?: unknown; raw?: string; headers?: Record<string, string> } | 'hang' | 'hang-body';
 
 let server: http.Server;
 let received: Received[] = [];
@@ -38,6 +39,7 @@ beforeAll(async () => {
         method: req.method ?? '',
         url: req.url ?? '',
         contentType: req.headers['content-type'],
+        ifNoneMatch: req.headers['if-none-match'],
         body: Buffer.concat(chunks).toString(),
       };
       received.push(request);
@@ -48,7 +50,7 @@ beforeAll(async () => {
         res.write('{"success":');
         return;
       }
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
       res.end(reply.raw ?? JSON.stringify(reply.json));
     });
   });
@@ -268,6 +270,41 @@ describe('getMessages', () => {
   ])('%s fails unchanged', async (_, json) => {
     respond = replyWith(json);
     await expect(api.getMessages('tok')).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('getMessages, polled', () => {
+  const listOf = (subject: string) => ({ success: true, data: { messages: [{ id: 1, subject }] } });
+
+  test('sends the last tag back: an unchanged list comes as a 304 and gives the kept messages', async () => {
+    let tag = '"v1"';
+    respond = ({ ifNoneMatch }) =>
+      ifNoneMatch === tag ? { status: 304, headers: { ETag: tag } } : { headers: { ETag: tag }, json: listOf(tag) };
+    const subjects = async () => (await api.getMessages('tok')).map((m) => m.subject);
+
+    const first = await api.getMessages('tok');
+    expect(first.map((m) => m.subject)).toEqual(['"v1"']);
+    first.pop();
+    await expect(subjects()).resolves.toEqual(['"v1"']);
+    tag = '"v2"';
+    await expect(subjects()).resolves.toEqual(['"v2"']);
+    await expect(subjects()).resolves.toEqual(['"v2"']);
+    expect(received.map((r) => r.ifNoneMatch)).toEqual([undefined, '"v1"', '"v1"', '"v2"']);
+    await expect(api.getMessages('other')).resolves.toHaveLength(1);
+    expect(received[4].ifNoneMatch).toBeUndefined();
+  });
+
+  test('forgets a list once a reply comes without a tag', async () => {
+    const replies: Reply[] = [
+      { headers: { ETag: '"a"' }, json: listOf('a') },
+      { json: { success: false, message: 'gone' } },
+      { json: listOf('b') },
+    ];
+    respond = () => replies.shift()!;
+    for (const expected of [['a'], [], ['b']]) {
+      await expect(api.getMessages('tok').then((list) => list.map((m) => m.subject))).resolves.toEqual(expected);
+    }
+    expect(received.map((r) => r.ifNoneMatch)).toEqual([undefined, '"a"', undefined]);
   });
 });
 

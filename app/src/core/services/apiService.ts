@@ -60,6 +60,14 @@ function domainList(data: unknown): string[] {
   return valueTexts(data);
 }
 
+function messageList(text: string): readonly EmailMessage[] {
+  const reply = asJsonObject(JSON.parse(text), 'reply');
+  if (!isSuccess(reply)) return [];
+  const data = readObject(reply, 'data');
+  const messages = data && readArray(data, 'messages');
+  return messages ? readObjectList(messages, 'message', EmailMessage.fromJson) : [];
+}
+
 export class ApiService {
   private static _instance: ApiService | undefined;
   private _client: JsonHttpClient | null = null;
@@ -117,21 +125,18 @@ export class ApiService {
     throw new ApiException('Invalid message data format');
   }
 
-  /** The address's messages; a transport failure or a failure reply gives an empty list. */
+  /**
+   * The address's messages; a transport failure or a failure reply gives an empty list. An unchanged list
+   * costs the service a 304 and this client no reading.
+   */
   async getMessages(token: string): Promise<EmailMessage[]> {
     const client = this._requireClient();
-    let text: string;
     try {
-      text = await client.send('GET', this._path(['messages', token]));
+      return [...(await client.poll(this._path(['messages', token]), messageList))];
     } catch (error) {
       if (error instanceof TransportError) return [];
       throw error;
     }
-    const reply = asJsonObject(JSON.parse(text), 'reply');
-    if (!isSuccess(reply)) return [];
-    const data = readObject(reply, 'data');
-    const messages = data && readArray(data, 'messages');
-    return messages ? readObjectList(messages, 'message', EmailMessage.fromJson) : [];
   }
 
   /** Every token's messages, fetched in parallel; any failure that gets through empties the whole map. */

@@ -29,13 +29,20 @@ function describe(error: unknown): string {
   return cause ? `${message} (${cause})` : message;
 }
 
-/** Sends the request and answers the reply's body text; a status outside 200..299 is a failure. */
-export async function fetchText(
+export interface TextReply {
+  /** 2xx, or 304 for a conditional request whose entity is unchanged (its text then empty). */
+  status: number;
+  text: string;
+  etag: string | null;
+}
+
+/** Sends the request and answers the reply; a status outside 200..299 other than 304 is a failure. */
+export async function fetchReply(
   url: string,
   init: Omit<RequestInit, 'signal'>,
   timeouts: HttpTimeouts,
   abort = new AbortController(),
-): Promise<string> {
+): Promise<TextReply> {
   let timedOut = '';
   const arm = (ms: number, phase: string) =>
     setTimeout(() => {
@@ -46,16 +53,33 @@ export async function fetchText(
   try {
     const response = await fetch(url, { ...init, signal: abort.signal });
     clearTimeout(timer);
+    const etag = response.headers.get('etag');
+    if (response.status === 304) {
+      await response.body?.cancel();
+      return { status: 304, text: '', etag };
+    }
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel();
       throw new TransportError(`HTTP ${response.status}`);
     }
     timer = arm(timeouts.receiveTimeoutMs, 'Receive');
-    return await response.text();
+    return { status: response.status, text: await response.text(), etag };
   } catch (error) {
     if (error instanceof TransportError) throw error;
     throw new TransportError(timedOut || describe(error));
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Sends the request and answers the reply's body text; a status outside 200..299 is a failure. */
+export async function fetchText(
+  url: string,
+  init: Omit<RequestInit, 'signal'>,
+  timeouts: HttpTimeouts,
+  abort = new AbortController(),
+): Promise<string> {
+  const reply = await fetchReply(url, init, timeouts, abort);
+  if (reply.status === 304) throw new TransportError('HTTP 304');
+  return reply.text;
 }
