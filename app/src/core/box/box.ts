@@ -36,12 +36,16 @@ interface Entry {
 /** One key's change in a batch; `value` undefined deletes. */
 type Change = [BoxKey, BoxValue | undefined];
 
-/** A leftover compaction file is finished (data file missing) or abandoned (data file present). */
-async function settleCompaction(fs: FileSystemPort, files: BoxFiles): Promise<void> {
+/**
+ * A leftover compaction file is finished (data file missing) or abandoned (data
+ * file present). Answers true when there was no data file and an empty one was made.
+ */
+async function settleCompaction(fs: FileSystemPort, files: BoxFiles): Promise<boolean> {
   const [hasData, hasCompaction] = await Promise.all([fs.exists(files.data), fs.exists(files.compaction)]);
   if (!hasData && hasCompaction) await fs.rename(files.compaction, files.data);
   else if (hasCompaction) await fs.remove(files.compaction);
   else if (!hasData) await fs.writeFile(files.data, new Uint8Array(0));
+  return !hasData && !hasCompaction;
 }
 
 export class Box {
@@ -71,8 +75,9 @@ export class Box {
     const files = boxFiles(dir, name);
     const fileLock = await fs.lock(files.lock);
     try {
-      await settleCompaction(fs, files);
-      const bytes = await fs.readFile(files.data);
+      // A box made just now needs no read (a browser's file reads are not cheap).
+      const made = await settleCompaction(fs, files);
+      const bytes = made ? new Uint8Array(0) : await fs.readFile(files.data);
       const { blocks, goodLength } = scanBlocks(bytes);
       if (goodLength < bytes.length) await fs.truncate(files.data, goodLength);
       const entries = new Map<BoxKey, Entry>();
