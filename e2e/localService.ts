@@ -30,7 +30,12 @@ export async function startLocalService(settings: Record<string, string> = {}): 
       ...settings,
     }),
   );
-  const smtp = nodemailer.createTransport({ host: '127.0.0.1', port: service.smtpPort, secure: false, ignoreTLS: true });
+  const smtp = nodemailer.createTransport({
+    host: '127.0.0.1',
+    port: service.smtpPort,
+    secure: false,
+    ignoreTLS: true,
+  });
   return {
     service,
     url: service.httpUrl,
