@@ -3,6 +3,7 @@
 // operations (stable, so a component that only acts never re-renders).
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
+import type { AppConfig } from '@/core/config';
 import type { AppProvider } from '@/core/state/AppProvider';
 
 export type AppStateValues = Pick<
@@ -73,6 +74,11 @@ export function useAppState(): AppStateValues {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [provider, version],
   );
+}
+
+/** The deployment settings (service, store listing, …); fixed for the run, so never causes a re-render. */
+export function useAppConfig(): AppConfig {
+  return useHosted(ProviderContext, 'useAppConfig').config;
 }
 
 /** The app state's operations; never causes a re-render. */

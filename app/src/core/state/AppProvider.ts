@@ -3,6 +3,7 @@
 // timers that keep them fresh. Screens subscribe and read; they change
 // settings by editing `settings` in place and calling `updateSettings`.
 import { AppException } from '../appException';
+import type { AppConfig } from '../config';
 import type { Platform } from '../platform';
 import { AppSettings, DateTime, EmailHistoryItem, type EmailMessage, type VelmoEmail } from '../records';
 import { ApiService } from '../services/apiService';
@@ -54,6 +55,11 @@ export class AppProvider {
 
   get domains(): readonly string[] {
     return this._domains;
+  }
+
+  /** The deployment settings the app was built and started with. */
+  get config(): AppConfig {
+    return this._platform.config;
   }
 
   get settings(): AppSettings {

@@ -1,6 +1,7 @@
 // A stand-in for the app state in component tests: plain fields the test
 // sets, operations as jest mocks with simple default behaviour, and a host
 // that renders a screen over it with the theme and the overlays.
+import { resolveConfig } from '@/core/config';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -37,6 +38,7 @@ export class FakeAppProvider {
   settings = new AppSettings({ isDarkMode: false });
   isLoading = false;
   isRefreshing = false;
+  config = resolveConfig();
   /** What `getEmailHistory` answers, oldest first as the store keeps it. */
   history: EmailHistoryItem[] = [];
   private _version = 0;

@@ -8,9 +8,8 @@ import type { AppSettings } from '@/core/records';
 import { appVersion } from '@/device/appVersion';
 import { inAppReview } from '@/device/inAppReview';
 import { urlLauncher } from '@/device/urlLauncher';
-import { readAppConfig } from '@/env';
 import { AdService } from '@/features/ads';
-import { useAppActions, useAppState } from '@/state/appState';
+import { useAppActions, useAppConfig, useAppState } from '@/state/appState';
 import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
 import { toast } from '@/ui/overlays/toast';
@@ -23,6 +22,7 @@ export function useSettingsScreenState() {
   const navigation = useNavigation();
   const { settings, isDarkMode, domains } = useAppState();
   const actions = useAppActions();
+  const config = useAppConfig();
   const mountedRef = useMountedRef();
   const [versionText, setVersionText] = useState('');
   const adTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -55,7 +55,7 @@ export function useSettingsScreenState() {
     try {
       if (await inAppReview.request()) return;
       if (mountedRef.current) toast.show('📱 Opening Play Store...', { duration: 'short' });
-      if (!(await urlLauncher.openExternal(readAppConfig().storeListingUrl))) {
+      if (!(await urlLauncher.openExternal(config.storeListingUrl))) {
         throw new Error('No application opened the store listing');
       }
       if (mountedRef.current) toast.show('⭐ Please rate us in the Play Store!', { duration: 'long' });
@@ -65,7 +65,7 @@ export function useSettingsScreenState() {
         duration: 'short',
       });
     }
-  }, [mountedRef]);
+  }, [mountedRef, config.storeListingUrl]);
 
   const showPrivacyPolicy = useCallback(() => {
     void showBottomSheet((close) => <PrivacyPolicySheet onClose={() => close()} />);

@@ -10,9 +10,9 @@ import type { PreferencesPort } from '@/core/ports/preferences';
 import { appVersion } from '@/device/appVersion';
 import { storeUpdate, type StoreRelease } from '@/device/storeUpdate';
 import { urlLauncher } from '@/device/urlLauncher';
-import { readAppConfig } from '@/env';
 import { preferences } from '@/platform/preferences';
 import { showDialog } from '@/ui/overlays/dialogs';
+import { useAppConfig } from '@/state/appState';
 import { readUpdatePromptMemory, shouldAlertUpdate, writeUpdatePromptMemory } from '../../data/updatePrompt';
 
 type UpdateAnswer = 'ignore' | 'later' | 'update';
@@ -89,9 +89,9 @@ export async function checkForStoreUpdate(check: UpdateCheck): Promise<void> {
 }
 
 export function StoreUpdatePrompt({ children }: { children: ReactNode }) {
+  const config = useAppConfig();
   useEffect(() => {
     let shown = true;
-    const config = readAppConfig();
     checkForStoreUpdate({
       lookupUrl: storeVersionUrl(config),
       storeListingUrl: config.storeListingUrl,
@@ -102,7 +102,7 @@ export function StoreUpdatePrompt({ children }: { children: ReactNode }) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [config]);
   return children;
 }
 
