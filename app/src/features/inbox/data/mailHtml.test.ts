@@ -1,5 +1,12 @@
 import { readMailFixture } from '@/features/inbox/testing/mailFixture';
-import { MAIL_CONTENT_POLICY, isHtmlBody, mailDocument, mailNavigation, sanitizeMailHtml } from './mailHtml';
+import {
+  MAIL_CONTENT_POLICY,
+  isHtmlBody,
+  mailBodyHeight,
+  mailDocument,
+  mailNavigation,
+  sanitizeMailHtml,
+} from './mailHtml';
 
 // Nothing that can run, load a frame, send a form or leave the mail's box.
 const EXECUTABLE_MARKUP = [
@@ -162,5 +169,28 @@ describe('mailNavigation', () => {
     ['about:blank', 'click', 'launch'],
   ])('%s by %s: %s', (url, type, decision) => {
     expect(mailNavigation(url, type)).toBe(decision);
+  });
+});
+
+describe('mailBodyHeight', () => {
+  const layout = { width: 326, fontSize: 14, maxHeight: 500 };
+  const lineHeight = 14 * 1.45;
+
+  test('an HTML body gets the tallest view, since it cannot report its height', () => {
+    expect(mailBodyHeight(readMailFixture('confirm-html-only').html, layout)).toBe(500);
+  });
+
+  test('a short plain-text mail gets its lines and one to spare, far below the tallest view', () => {
+    const otp = readMailFixture('otp-plain').text;
+    const lines = otp.split('\n').length;
+    const height = mailBodyHeight(otp, layout);
+    expect(height).toBeGreaterThanOrEqual((lines + 1) * lineHeight);
+    expect(height).toBeLessThan(250);
+  });
+
+  test('long lines count as the lines they wrap into; a long mail is capped', () => {
+    const line = 'word '.repeat(30);
+    expect(mailBodyHeight(line, layout)).toBeGreaterThan(mailBodyHeight('word', layout) + lineHeight);
+    expect(mailBodyHeight(`${line}\n`.repeat(100), layout)).toBe(500);
   });
 });

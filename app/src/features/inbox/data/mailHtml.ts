@@ -169,6 +169,25 @@ function plainTextAsHtml(text: string): string {
 export const MAIL_CONTENT_POLICY =
   "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
+const PAGE_PADDING = 8;
+const LINE_HEIGHT = 1.45;
+// An average glyph is a little over half the font size wide.
+const GLYPH_WIDTH = 0.55;
+
+/**
+ * How tall the view showing a body should be. Neither the web view nor the
+ * frame runs script, so neither can report its content's height: an HTML
+ * body gets the tallest view (it scrolls inside), a plain-text one the height
+ * its wrapped lines need, with a line to spare.
+ */
+export function mailBodyHeight(body: string, layout: { width: number; fontSize: number; maxHeight: number }): number {
+  if (isHtmlBody(body)) return layout.maxHeight;
+  const perLine = Math.max(1, Math.floor((layout.width - 2 * PAGE_PADDING) / (layout.fontSize * GLYPH_WIDTH)));
+  const lines = body.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / perLine)), 1);
+  const height = Math.ceil(lines * layout.fontSize * LINE_HEIGHT + 2 * PAGE_PADDING);
+  return Math.min(layout.maxHeight, height);
+}
+
 export interface MailDocumentStyle {
   /** Text and link colours of a plain-text body (it follows the theme); HTML bodies keep their own on white paper. */
   textColor: string;
@@ -190,9 +209,9 @@ export function mailDocument(body: string, style: MailDocumentStyle): string {
     '<base target="_blank">',
     '<style>',
     `html,body{margin:0;padding:0;${page}}`,
-    `body{padding:8px;font-family:-apple-system,Roboto,"Segoe UI",sans-serif;font-size:${style.fontSize}px;`,
-    'line-height:1.45;overflow-wrap:anywhere}',
-    `a{color:${html ? '#1A73E8' : style.linkColor}}`,
+    `body{padding:${PAGE_PADDING}px;font-family:-apple-system,Roboto,"Segoe UI",sans-serif;`,
+    `font-size:${style.fontSize}px;line-height:${LINE_HEIGHT};overflow-wrap:anywhere}`,
+    `a[href]{color:${html ? '#1A73E8' : style.linkColor}}`,
     'img{max-width:100%;height:auto}table{max-width:100%}pre,.plain{white-space:pre-wrap;margin:0}',
     '</style></head><body>',
     content,

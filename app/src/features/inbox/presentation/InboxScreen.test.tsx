@@ -1,6 +1,7 @@
 import { fakeAppState, renderInboxRoutes, type FakeAppState } from '@/features/inbox/testing/inboxHarness';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList, Platform } from 'react-native';
 
 import { DateTime, EmailAttachment, EmailMessage } from '@/core/records';
 import { AdService } from '@/features/ads';
@@ -216,4 +217,25 @@ test('opening a message hands the detail screen the list entry', async () => {
   expect(app.getMessageDetails).toHaveBeenCalledWith('4');
   expect(screen.getByText('Ann <ann@friends.example>')).toBeTruthy();
   expect(screen.getByText('Message')).toBeTruthy();
+});
+
+test('on the web, coming back from a message puts the list back where it was', async () => {
+  // The web stack hides covered screens, and the browser resets their scroll position.
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  await openInbox();
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('inbox-list', { includeHiddenElements: true }), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 5000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+  scrollTo(900);
+  await tap(screen.getByText('Lunch?'));
+  scrollTo(0);
+  await tap(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+  await act(async () => jest.advanceTimersByTime(20));
+  expect(scrollToOffset).toHaveBeenCalledWith({ offset: 900, animated: false });
 });

@@ -1,8 +1,7 @@
 // The messages of one address, narrowed by category, with pull-to-refresh.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { FlashList } from '@shopify/flash-list';
 import { useCallback } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +11,7 @@ import type { InboxEntry } from '@/features/inbox/data/inboxList';
 import type { RootStackParamList } from '@/navigation/types';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { useInboxScreenState } from './useInboxScreenState';
+import { useScrollKeptOnWeb } from './useScrollKeptOnWeb';
 import { CategoryChips } from './widgets/CategoryChips';
 import { InboxEmptyState } from './widgets/InboxEmptyState';
 import { InboxShimmer } from './widgets/InboxShimmer';
@@ -25,6 +25,7 @@ export function InboxScreen({ route, navigation }: Props) {
   const { token, email } = route.params;
   const theme = useAppTheme();
   const state = useInboxScreenState(token);
+  const scroll = useScrollKeptOnWeb<InboxEntry>();
   const { appBar } = theme.components;
 
   const renderCard = useCallback(
@@ -57,10 +58,19 @@ export function InboxScreen({ route, navigation }: Props) {
         {state.isLoading ? (
           <InboxShimmer />
         ) : (
-          <FlashList
+          <FlatList
+            testID="inbox-list"
+            ref={scroll.listRef}
+            onScroll={scroll.onScroll}
+            scrollEventThrottle={100}
             data={state.filteredMessages}
             keyExtractor={keyOf}
             renderItem={renderCard}
+            // A window of a few screens keeps 500 messages light to scroll.
+            initialNumToRender={8}
+            maxToRenderPerBatch={10}
+            windowSize={11}
+            removeClippedSubviews={Platform.OS === 'android'}
             ListEmptyComponent={<InboxEmptyState category={state.selectedCategory} />}
             contentContainerStyle={styles.listContent}
             alwaysBounceVertical

@@ -15,19 +15,6 @@ import { SnackBarHost } from '@/ui/overlays/snackBar';
 import { ToastHost } from '@/ui/overlays/toast';
 import { AppTheme } from '@/ui/theme/paperTheme';
 
-// No native layout pass in tests: FlashList measures a phone-sized window
-// and rows of 100 points, as its own test setup does.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn(box(400, 900)),
-    measureFirstChildLayout: jest.fn(box(400, 900)),
-    measureItemLayout: jest.fn(box(400, 100)),
-  };
-});
-
 // The web view has no native half here: a plain view carrying its props lets
 // tests read the document and the settings it was given.
 jest.mock('react-native-webview', () => {

@@ -5,24 +5,31 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { BrandColors } from '@/core/palette';
-import { mailDocument } from '@/features/inbox/data/mailHtml';
+import { mailBodyHeight, mailDocument } from '@/features/inbox/data/mailHtml';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { MailBodyView } from './MailBodyView';
 
 const LINK_BLUE = '#2196F3';
+// The screen's and the card's padding on both sides.
+const CARD_INSETS = 2 * 16 + 2 * 16;
 
 function HtmlContent({ html, onLinkPress }: { html: string; onLinkPress: (url: string) => void }) {
   const theme = useAppTheme();
-  const { height } = useWindowDimensions();
-  const { fontSize } = theme.fonts.bodyMedium;
+  const window = useWindowDimensions();
+  const fontSize = theme.fonts.bodyMedium.fontSize ?? 14;
   const document = useMemo(
-    () => mailDocument(html, { textColor: theme.colors.ink, linkColor: LINK_BLUE, fontSize: fontSize ?? 14 }),
+    () => mailDocument(html, { textColor: theme.colors.ink, linkColor: LINK_BLUE, fontSize }),
     [html, theme.colors.ink, fontSize],
   );
   if (html === '') {
     return <Text style={[styles.centred, styles.empty]}>No content available</Text>;
   }
-  return <MailBodyView document={document} onLinkPress={onLinkPress} height={Math.max(320, height * 0.6)} />;
+  const height = mailBodyHeight(html, {
+    width: window.width - CARD_INSETS,
+    fontSize,
+    maxHeight: Math.max(320, window.height * 0.6),
+  });
+  return <MailBodyView document={document} onLinkPress={onLinkPress} height={height} />;
 }
 
 export function MessageContentCard({
