@@ -3,15 +3,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandColors } from '@/core/palette';
-import { BannerAdWidget } from '@/features/ads';
 import type { InboxEntry } from '@/features/inbox/data/inboxList';
 import type { RootStackParamList } from '@/navigation/types';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { useInboxScreenState } from './useInboxScreenState';
 import { useScrollKeptOnWeb } from './useScrollKeptOnWeb';
+import { BottomAdBar } from './widgets/BottomAdBar';
 import { CategoryChips } from './widgets/CategoryChips';
 import { InboxEmptyState } from './widgets/InboxEmptyState';
 import { InboxShimmer } from './widgets/InboxShimmer';
@@ -85,9 +84,7 @@ export function InboxScreen({ route, navigation }: Props) {
           />
         )}
       </View>
-      <SafeAreaView edges={['bottom']}>
-        <BannerAdWidget loadDelay={600} />
-      </SafeAreaView>
+      <BottomAdBar />
     </View>
   );
 }

@@ -3,14 +3,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmailMessage } from '@/core/records';
-import { BannerAdWidget } from '@/features/ads';
 import type { RootStackParamList } from '@/navigation/types';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { useMessageDetailScreenState } from './useMessageDetailScreenState';
 import { AttachmentsCard } from './widgets/AttachmentsCard';
+import { BottomAdBar } from './widgets/BottomAdBar';
 import { MessageContentCard } from './widgets/MessageContentCard';
 import { MessageInfoCard } from './widgets/MessageInfoCard';
 import { VerificationCodeChip } from './widgets/VerificationCodeChip';
@@ -50,9 +49,7 @@ export function MessageDetailScreen({ route, navigation }: Props) {
           <AttachmentsCard attachments={message.attachments} onDownload={state.showDownloadNotice} />
         ) : null}
       </ScrollView>
-      <SafeAreaView edges={['bottom']}>
-        <BannerAdWidget loadDelay={600} />
-      </SafeAreaView>
+      <BottomAdBar />
     </View>
   );
 }

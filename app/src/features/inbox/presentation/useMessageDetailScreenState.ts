@@ -48,13 +48,13 @@ export function useMessageDetailScreenState(listEntry: EmailMessage) {
 
   const copyMessageContent = useCallback(async () => {
     await clipboard.copyText(messageCopyText(displayMessage));
-    toast.show('Message copied to clipboard');
+    if (mounted.current) toast.show('Message copied to clipboard');
   }, [displayMessage]);
 
   const copyVerificationCode = useCallback(async () => {
     if (verificationCode === null) return;
     await clipboard.copyText(verificationCode);
-    toast.show('Code copied');
+    if (mounted.current) toast.show('Code copied');
   }, [verificationCode]);
 
   const launchUrl = useCallback(async (url: string) => {
