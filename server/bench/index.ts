@@ -1,7 +1,8 @@
 // `npm run bench`: SMTP ingest of the service (durable: committed before 250)
 // beside a discard-only smtp-server (the protocol ceiling), the time from the
-// end of DATA until GET /api/messages lists the message, intake while the API
-// is busy with reads, and HTML-to-text on hostile bodies. Loopback only.
+// end of DATA until GET /api/messages lists the message, the message list and
+// its 304 polls beside plain routes, intake while the API is busy with reads,
+// and HTML-to-text on hostile bodies. Loopback only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
 import { startTsWorker } from '../src/workers/tsWorker.js';
 import { benchHtmlToText } from './htmlToText.js';
 import { benchIntakeUnderReads } from './intakeUnderReads.js';
+import { benchMessageList } from './messageList.js';
 import type { LoadJob, LoadResult } from './loadWorker.js';
 
 const WORKER_URL = new URL('./loadWorker.ts', import.meta.url);
@@ -130,6 +132,18 @@ async function main() {
       `\nEnd of DATA until listed (${LATENCY_SAMPLES} messages, inbox growing to ${LATENCY_SAMPLES}): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
     );
 
+    const listGoals = await benchMessageList(
+      {
+        httpUrl: service.httpUrl,
+        smtpPort: service.smtpPort,
+        key,
+        newAddress: async () => {
+          const created = await api('POST', '/email/create');
+          return { email: created.data.email as string, token: created.data.email_token as string };
+        },
+      },
+      small,
+    );
     const underReads = await benchIntakeUnderReads(runLoad, small);
     const htmlGoals = await benchHtmlToText();
 
@@ -140,6 +154,7 @@ async function main() {
       `  durable 1 KB over 20 reused sessions >= half the ceiling: ${ratio.toFixed(2)} ${ratio >= 0.5 ? 'met' : 'NOT MET'}`,
     );
     console.log(`  p95 end of DATA until listed < 100 ms: ${p95.toFixed(1)} ms ${p95 < 100 ? 'met' : 'NOT MET'}`);
+    listGoals.forEach((line) => console.log(line));
     console.log(underReads);
     htmlGoals.forEach((line) => console.log(line));
   } finally {
