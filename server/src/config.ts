@@ -59,6 +59,12 @@ export interface ServerConfig {
   imageUploadPreset: string;
   /** House ads: make every ad load fail, to exercise the app's retry paths. */
   adsFail: boolean;
+  /** Live delivery: event streams one client address may hold open at once. */
+  liveStreamsPerClient: number;
+  /** A comment line on every idle event stream this often, so proxies and phones keep it open. */
+  liveHeartbeatMs: number;
+  /** How far back a client reconnecting with Last-Event-ID is sent what it missed. */
+  liveReplayMinutes: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -183,5 +189,8 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     imageCloudName: env.VELMO_IMAGE_CLOUD_NAME || 'velmomail',
     imageUploadPreset: env.VELMO_IMAGE_UPLOAD_PRESET || 'velmomail_unsigned',
     adsFail: flag(env, 'VELMO_ADS_FAIL'),
+    liveStreamsPerClient: integer(env, 'VELMO_LIVE_STREAMS_PER_CLIENT', 4),
+    liveHeartbeatMs: integer(env, 'VELMO_LIVE_HEARTBEAT_MS', 15_000, 100),
+    liveReplayMinutes: integer(env, 'VELMO_LIVE_REPLAY_MINUTES', 5, 0),
   };
 }
