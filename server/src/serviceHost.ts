@@ -6,6 +6,8 @@ import { systemClock, type SharedClock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import { createMailOperations } from './mailOperations.js';
 import { buildApp } from './http/buildApp.js';
+import { announceAddressEnds } from './live/addressEnds.js';
+import { createLiveHub } from './live/liveHub.js';
 import type { MountedService } from './http/mountedService.js';
 import type { LogLine } from './http/requestLog.js';
 import { startSmtpIntake } from './smtp/intake.js';
@@ -35,17 +37,22 @@ export async function startServiceWith(
 ): Promise<RunningService> {
   const log = options.log ?? (() => {});
   const store = openSqliteMailStore(config.dataDir);
-  const operations = createMailOperations(store, config, options.clock ?? systemClock);
+  const clock = options.clock ?? systemClock;
+  // Commits reach the hub from the SMTP thread; renames and expiry sweeps from here.
+  const live = createLiveHub({ clock, replayMs: config.liveReplayMinutes * 60_000, log });
+  const operations = announceAddressEnds(createMailOperations(store, config, clock), live);
   const web = config.webDir ? createWebApp(config, config.webDir) : undefined;
   const closers: Array<() => Promise<void>> = [() => store.close()];
   const closeAll = async () => {
     for (const close of closers.splice(0).reverse()) await close();
   };
   try {
-    const built = await buildApp(operations, config, { services, web, log });
+    const built = await buildApp(operations, config, { services, web, log, live });
     closers.push(() => built.close());
     await built.app.listen({ port: config.httpPort, host: config.httpHost });
-    const smtp = await startSmtpIntake(config, log, options.clock);
+    const smtp = await startSmtpIntake(config, log, options.clock, (messages) =>
+      messages.forEach((message) => live.publish(message)),
+    );
     closers.push(() => smtp.close());
     const sweeper = startExpirySweeper(operations, log, options.sweepIntervalMs);
     closers.push(async () => sweeper.stop());

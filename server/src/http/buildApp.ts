@@ -3,7 +3,9 @@
 // could not be served: 400, 401, 404, 408, 413, 429, 500.
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { systemClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
+import { createLiveHub, type LiveHub } from '../live/liveHub.js';
 import type { MailOperations } from '../mailOperations.js';
 import { apiRoutes } from '../routes/index.js';
 import type { WebApp } from '../web/webApp.js';
@@ -17,6 +19,8 @@ export interface AppOptions {
   services: MountedService[];
   web?: WebApp;
   log?: LogLine;
+  /** The hub the event streams follow; without one (no SMTP beside the app) it gets a hub of its own. */
+  live?: LiveHub;
 }
 
 export interface BuiltApp {
@@ -94,7 +98,8 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
   });
 
   await app.register(rateLimit, { max: config.httpRequestsPerMinute, timeWindow: '1 minute' });
-  await app.register(apiRoutes({ handlers, config }), { prefix: '/api' });
+  const live = options.live ?? createLiveHub({ clock: systemClock, replayMs: config.liveReplayMinutes * 60_000, log });
+  await app.register(apiRoutes({ handlers, config, live }), { prefix: '/api' });
   await app.register(appVersionRoutes(config));
 
   const mounted: ServiceRoutes[] = [];

@@ -1,6 +1,7 @@
 // What every API route module is built from.
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
+import type { LiveHub } from '../live/liveHub.js';
 import type { MailOperations } from '../mailOperations.js';
 import { requestOrigin } from '../http/origin.js';
 import type { AttachmentUrl } from '../mail/wire.js';
@@ -8,6 +9,8 @@ import type { AttachmentUrl } from '../mail/wire.js';
 export interface ApiContext {
   handlers: MailOperations;
   config: ServerConfig;
+  /** Where committed mail is announced to the event streams. */
+  live: LiveHub;
 }
 
 /** Download URLs on the origin the client used, under the API prefix. */

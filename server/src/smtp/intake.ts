@@ -7,6 +7,7 @@ import type { Worker } from 'node:worker_threads';
 import type { SharedClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import type { LogLine } from '../http/requestLog.js';
+import type { CommittedMessage } from '../live/liveEvents.js';
 import { supervise } from '../workers/supervisor.js';
 import { startTsWorker } from '../workers/tsWorker.js';
 import type { SmtpIngress } from './ingress.js';
@@ -17,13 +18,22 @@ export interface IntakeData {
 }
 
 export type IntakeRequest = { type: 'close' };
-export type IntakeReply = { type: 'ready'; port: number } | { type: 'failed'; message: string };
+export type IntakeReply =
+  | { type: 'ready'; port: number }
+  | { type: 'failed'; message: string }
+  | { type: 'committed'; messages: CommittedMessage[] };
+
+/** Hears of every message the thread has committed. */
+export type CommitListener = (messages: CommittedMessage[]) => void;
 
 const WORKER_URL = new URL('./intake.worker.ts', import.meta.url);
 const RESTART_DELAY_MS = 1000;
 
-function launch(data: IntakeData): Promise<{ worker: Worker; port: number }> {
+function launch(data: IntakeData, onCommitted: CommitListener): Promise<{ worker: Worker; port: number }> {
   const worker = startTsWorker(WORKER_URL, data satisfies IntakeData);
+  worker.on('message', (reply: IntakeReply) => {
+    if (reply.type === 'committed') onCommitted(reply.messages);
+  });
   return new Promise((resolve, reject) => {
     const onExit = (code: number) => reject(new Error(`The SMTP intake thread stopped while starting (exit ${code})`));
     worker.once('exit', onExit);
@@ -32,15 +42,20 @@ function launch(data: IntakeData): Promise<{ worker: Worker; port: number }> {
       worker.off('exit', onExit);
       worker.off('error', reject);
       if (reply.type === 'ready') resolve({ worker, port: reply.port });
-      else reject(new Error(reply.message));
+      else if (reply.type === 'failed') reject(new Error(reply.message));
     });
   });
 }
 
-export async function startSmtpIntake(config: ServerConfig, log: LogLine, clock?: SharedClock): Promise<SmtpIngress> {
-  const first = await launch({ config, clockMemory: clock?.memory });
+export async function startSmtpIntake(
+  config: ServerConfig,
+  log: LogLine,
+  clock?: SharedClock,
+  onCommitted: CommitListener = () => {},
+): Promise<SmtpIngress> {
+  const first = await launch({ config, clockMemory: clock?.memory }, onCommitted);
   const relaunch = async () =>
-    (await launch({ config: { ...config, smtpPort: first.port }, clockMemory: clock?.memory })).worker;
+    (await launch({ config: { ...config, smtpPort: first.port }, clockMemory: clock?.memory }, onCommitted)).worker;
   const supervisor = supervise(first.worker, relaunch, {
     name: 'SMTP intake',
     log,

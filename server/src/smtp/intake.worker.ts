@@ -2,6 +2,7 @@
 // operations behind the SMTP server. Ends once asked and everything is closed.
 import { parentPort, workerData } from 'node:worker_threads';
 import { clockOn, systemClock } from '../clock.js';
+import { announceCommits } from '../live/announceCommits.js';
 import { startParsePool } from '../mail/parsePool.js';
 import { createMailOperations } from '../mailOperations.js';
 import { openSqliteMailStore } from '../store/sqliteMailStore.js';
@@ -13,7 +14,10 @@ const { config, clockMemory } = workerData as IntakeData;
 const port = parentPort!;
 const reply = (message: IntakeReply) => port.postMessage(message);
 
-const store = openSqliteMailStore(config.dataDir);
+// Each commit is told to the HTTP side, which passes it on to the clients watching the address.
+const store = announceCommits(openSqliteMailStore(config.dataDir), (messages) =>
+  reply({ type: 'committed', messages }),
+);
 const parsers = startParsePool({
   threads: config.parseThreads,
   timeoutMs: config.parseTimeoutMs,

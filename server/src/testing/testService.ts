@@ -7,7 +7,7 @@ import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer/index.js';
 import { createSharedClock, type SharedClock } from '../clock.js';
 import { loadServerConfig, type Env, type ServerConfig } from '../config.js';
-import { startServiceWith, type RunningService } from '../serviceHost.js';
+import { startServiceWith, type RunningService, type ServiceOptions } from '../serviceHost.js';
 
 export const TEST_KEY = 'TestKey0123456789abcdefghijklmnopqrstuvw';
 
@@ -33,7 +33,11 @@ export interface TestService extends RunningService {
   newAddress(): Promise<{ token: string; email: string }>;
 }
 
-export async function startTestService(env: Env = {}, clock?: SharedClock): Promise<TestService> {
+export async function startTestService(
+  env: Env = {},
+  clock?: SharedClock,
+  options: Omit<ServiceOptions, 'clock'> = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-mail-'));
   const config = loadServerConfig({
     VELMO_DATA_DIR: dataDir,
@@ -43,7 +47,7 @@ export async function startTestService(env: Env = {}, clock?: SharedClock): Prom
     VELMO_DOMAINS: 'velmo.test,inbox.velmo.test',
     ...env,
   });
-  const running = await startServiceWith(config, [], { clock });
+  const running = await startServiceWith(config, [], { ...options, clock });
   const transport = nodemailer.createTransport({
     host: '127.0.0.1',
     port: running.smtpPort,
