@@ -65,6 +65,14 @@ export interface ServerConfig {
   liveHeartbeatMs: number;
   /** How far back a client reconnecting with Last-Event-ID is sent what it missed. */
   liveReplayMinutes: number;
+  /** PostgreSQL for the mail and document stores (postgres://…); empty keeps them in SQLite files in the data folder. */
+  databaseUrl: string;
+  /** Connections one pool may hold; an instance has a pool on its HTTP side and one in its SMTP intake. */
+  databasePoolSize: number;
+  /** Uploaded pictures; instances that share a database share this folder too. */
+  imageDir: string;
+  /** Peers that open each SMTP connection with a PROXY protocol line naming the real client (a load balancer). */
+  smtpTrustedProxies: string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -114,6 +122,13 @@ function publicOrigin(raw: string): string {
 function appVersion(raw: string): string {
   if (raw !== '' && !/^\d{1,9}\.\d{1,9}\.\d{1,9}$/.test(raw)) {
     throw new Error('VELMO_LATEST_APP_VERSION must be a version such as 1.4.2');
+  }
+  return raw;
+}
+
+function databaseUrl(raw: string): string {
+  if (raw !== '' && !/^postgres(ql)?:\/\//i.test(raw)) {
+    throw new Error('VELMO_DATABASE_URL must be a postgres:// URL, e.g. postgres:///velmo?host=/var/run/postgresql');
   }
   return raw;
 }
@@ -192,5 +207,9 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     liveStreamsPerClient: integer(env, 'VELMO_LIVE_STREAMS_PER_CLIENT', 4),
     liveHeartbeatMs: integer(env, 'VELMO_LIVE_HEARTBEAT_MS', 15_000, 100),
     liveReplayMinutes: integer(env, 'VELMO_LIVE_REPLAY_MINUTES', 5, 0),
+    databaseUrl: databaseUrl(env.VELMO_DATABASE_URL ?? ''),
+    databasePoolSize: integer(env, 'VELMO_DATABASE_POOL_SIZE', 10),
+    imageDir: resolve(env.VELMO_IMAGE_DIR || join(dataDir, 'images')),
+    smtpTrustedProxies: list(env.VELMO_SMTP_TRUSTED_PROXIES),
   };
 }

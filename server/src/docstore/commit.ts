@@ -1,10 +1,10 @@
 // A batch of writes applied atomically, after checking that the documents the
 // client's transaction read are still at the versions it saw, and that the
 // access rules allow the result.
+import type { DocumentDatabase, DocumentWrite } from './documentDatabase.js';
 import { parseDocumentPath } from './paths.js';
 import type { AccessRules, DocumentChange } from './rules.js';
 import { HttpError, permissionDenied } from './httpError.js';
-import type { StoreDatabase } from './storeDatabase.js';
 import { Instant } from './values.js';
 import { applyWrite, type Write } from './writes.js';
 
@@ -18,17 +18,18 @@ function serverNow(): Instant {
   return new Instant(Math.round((performance.timeOrigin + performance.now()) * 1000));
 }
 
-export function commitWrites(
-  db: StoreDatabase,
+export async function commitWrites(
+  db: DocumentDatabase,
   rules: AccessRules,
   caller: string,
   reads: ReadPrecondition[],
   writes: Write[],
-): void {
+): Promise<void> {
   for (const entry of [...reads, ...writes]) parseDocumentPath(entry.path);
-  db.transaction(() => {
+  const paths = [...new Set([...reads, ...writes].map((entry) => entry.path))];
+  await db.writeAtomically(paths, (current): DocumentWrite[] => {
     for (const read of reads) {
-      if ((db.getDocument(read.path)?.version ?? 0) !== read.version) {
+      if ((current.get(read.path)?.version ?? 0) !== read.version) {
         throw new HttpError(409, 'Transaction conflict: a document it read has changed');
       }
     }
@@ -37,7 +38,7 @@ export function commitWrites(
     for (const write of writes) {
       let change = changes.get(write.path);
       if (!change) {
-        const before = db.getDocument(write.path)?.fields ?? null;
+        const before = current.get(write.path)?.fields ?? null;
         change = { path: write.path, before, after: before };
         changes.set(write.path, change);
       }
@@ -45,15 +46,9 @@ export function commitWrites(
     }
     const denial = rules(caller, [...changes.values()], now);
     if (denial !== null) throw permissionDenied(denial);
-
-    const version = db.nextVersion();
-    for (const { path, after } of changes.values()) {
-      if (after === null) {
-        db.removeDocument(path);
-      } else {
-        const { collection, id } = parseDocumentPath(path);
-        db.putDocument(path, collection, id, version, after);
-      }
-    }
+    return [...changes.values()].map(({ path, after }) => {
+      const { collection, id } = parseDocumentPath(path);
+      return { path, collection, id, fields: after };
+    });
   });
 }

@@ -3,7 +3,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { HttpError } from './httpError.js';
-import type { StoreDatabase } from './storeDatabase.js';
+import type { DocumentDatabase } from './documentDatabase.js';
 
 const DEVICE_ID = '[A-Za-z0-9_-]{1,128}';
 export const DEVICE_ID_PATTERN = `^${DEVICE_ID}$`;
@@ -16,20 +16,20 @@ function hashSecret(secret: string): Buffer {
 }
 
 /** Issues the device's secret; refused when the id is already registered. */
-export function registerDevice(db: StoreDatabase, deviceId: string): string {
+export async function registerDevice(db: DocumentDatabase, deviceId: string): Promise<string> {
   const secret = randomBytes(32).toString('base64url');
-  if (!db.addDevice(deviceId, hashSecret(secret))) throw new HttpError(409, 'Device is already registered');
+  if (!(await db.addDevice(deviceId, hashSecret(secret)))) throw new HttpError(409, 'Device is already registered');
   return secret;
 }
 
 const unauthorized = () => new HttpError(401, 'Missing or invalid device credentials');
 
 /** The device id proven by an `Authorization: Device <id>:<secret>` header. */
-export function authenticateDevice(db: StoreDatabase, header: string | undefined): string {
+export async function authenticateDevice(db: DocumentDatabase, header: string | undefined): Promise<string> {
   const match = CREDENTIALS.exec(header ?? '');
   if (!match) throw unauthorized();
   const [, deviceId, secret] = match;
-  const stored = db.deviceSecretHash(deviceId);
+  const stored = await db.deviceSecretHash(deviceId);
   if (!stored || !timingSafeEqual(stored, hashSecret(secret))) throw unauthorized();
   return deviceId;
 }

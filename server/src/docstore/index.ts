@@ -3,14 +3,31 @@ import { join } from 'node:path';
 
 import type { ServerConfig } from '../config.js';
 import type { ServiceRoutes } from '../http/mountedService.js';
+import { sharedPostgresDatabase } from '../store/postgresDatabase.js';
+import { sqliteDocumentDatabase, type DocumentDatabase } from './documentDatabase.js';
+import { openPostgresStoreDatabase } from './postgresStoreDatabase.js';
 import { storeRoutes } from './routes.js';
 import { feedAccessRules } from './rules.js';
 import { StoreDatabase } from './storeDatabase.js';
 
+/** PostgreSQL when a database URL is set, else the SQLite file in the data folder. */
+export async function openDocumentDatabase(
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+): Promise<DocumentDatabase> {
+  if (!config.databaseUrl) return sqliteDocumentDatabase(new StoreDatabase(join(config.dataDir, 'store.sqlite')));
+  const db = sharedPostgresDatabase(config.databaseUrl, config.databasePoolSize);
+  try {
+    return await openPostgresStoreDatabase(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
 export async function createDocumentStoreService(config: ServerConfig): Promise<ServiceRoutes> {
-  const db = new StoreDatabase(join(config.dataDir, 'store.sqlite'));
+  const db = await openDocumentDatabase(config);
   return {
     routes: storeRoutes(db, feedAccessRules),
-    close: async () => db.close(),
+    close: () => db.close(),
   };
 }

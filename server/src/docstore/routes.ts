@@ -10,6 +10,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { commitWrites, type ReadPrecondition } from './commit.js';
+import type { DocumentDatabase } from './documentDatabase.js';
 import { authenticateDevice, DEVICE_ID_PATTERN, registerDevice } from './devices.js';
 import { replyErrorsAsJson } from './errorReplies.js';
 import { HttpError, permissionDenied } from './httpError.js';
@@ -17,7 +18,6 @@ import { checkCollectionPath, parseDocumentPath } from './paths.js';
 import { runQuery, type QuerySpec, type StoredDocument } from './query.js';
 import { feedReadRules, type ReadRules } from './readRules.js';
 import type { AccessRules } from './rules.js';
-import type { StoreDatabase } from './storeDatabase.js';
 import { decodeValue, decodeWriteFields, encodeDocument } from './values.js';
 import type { Write } from './writes.js';
 
@@ -73,7 +73,7 @@ function querySpec(query: WireQuery): QuerySpec {
 }
 
 export function storeRoutes(
-  db: StoreDatabase,
+  db: DocumentDatabase,
   rules: AccessRules,
   reads: ReadRules = feedReadRules,
 ): FastifyPluginAsync {
@@ -93,17 +93,17 @@ export function storeRoutes(
         bodyLimit: SMALL_BODY,
         schema: bodySchema({ deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN } }, ['deviceId']),
       },
-      async (request) => ({ secret: registerDevice(db, request.body.deviceId) }),
+      async (request) => ({ secret: await registerDevice(db, request.body.deviceId) }),
     );
 
     app.post<{ Body: { path: string } }>(
       '/get',
       { bodyLimit: SMALL_BODY, schema: bodySchema({ path }, ['path']) },
       async (request) => {
-        const device = caller(request.headers.authorization);
+        const device = await caller(request.headers.authorization);
         const target = parseDocumentPath(request.body.path);
         checkRead(device, target.path);
-        return { document: documentReply(target, visible(device, db.getDocument(target.path))) };
+        return { document: documentReply(target, visible(device, await db.getDocument(target.path))) };
       },
     );
 
@@ -136,10 +136,12 @@ export function storeRoutes(
         ),
       },
       async (request) => {
-        const device = caller(request.headers.authorization);
+        const device = await caller(request.headers.authorization);
         const collection = checkCollectionPath(request.body.collection);
         checkRead(device, collection);
-        const candidates = db.listCollection(collection, request.body.idIn).map((stored) => visible(device, stored)!);
+        const candidates = (await db.listCollection(collection, request.body.idIn)).map((stored) =>
+          visible(device, stored)!,
+        );
         const found = runQuery(candidates, querySpec(request.body));
         return { documents: found.map((stored) => documentReply(stored, stored)) };
       },
@@ -182,10 +184,10 @@ export function storeRoutes(
         ),
       },
       async (request) => {
-        const device = caller(request.headers.authorization);
+        const device = await caller(request.headers.authorization);
         // A transaction's read versions would tell whether a hidden document changed.
         for (const read of request.body.reads) checkRead(device, read.path);
-        commitWrites(db, rules, device, request.body.reads, request.body.writes.map(decodeWrite));
+        await commitWrites(db, rules, device, request.body.reads, request.body.writes.map(decodeWrite));
         return {};
       },
     );

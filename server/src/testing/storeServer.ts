@@ -8,9 +8,8 @@ import { join } from 'node:path';
 import { createServiceDocumentStore, type DocumentStore } from '@velmomail/testing';
 
 import { loadServerConfig } from '../config.js';
-import { createDocumentStoreService } from '../docstore/index.js';
+import { createDocumentStoreService, openDocumentDatabase } from '../docstore/index.js';
 import { storeRoutes } from '../docstore/routes.js';
-import { StoreDatabase } from '../docstore/storeDatabase.js';
 import type { ServiceRoutes } from '../http/mountedService.js';
 
 // Tests build values with the same port classes the client checks against.
@@ -25,15 +24,21 @@ export interface StoreServer {
   close(): Promise<void>;
 }
 
-/** With `openRules`, every write is allowed, for checking the protocol apart from the access rules. */
-export async function startStoreServer(options: { openRules?: boolean } = {}): Promise<StoreServer> {
+/**
+ * With `openRules`, every write is allowed, for checking the protocol apart from the access rules.
+ * With `databaseUrl`, the documents live in that PostgreSQL database instead of the data folder.
+ */
+export async function startStoreServer(
+  options: { openRules?: boolean; databaseUrl?: string } = {},
+): Promise<StoreServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmo-store-'));
+  const config = loadServerConfig({ VELMO_DATA_DIR: dataDir, VELMO_DATABASE_URL: options.databaseUrl });
   let service: ServiceRoutes;
   if (options.openRules) {
-    const db = new StoreDatabase(join(dataDir, 'store.sqlite'));
-    service = { routes: storeRoutes(db, () => null), close: async () => db.close() };
+    const db = await openDocumentDatabase(config);
+    service = { routes: storeRoutes(db, () => null), close: () => db.close() };
   } else {
-    service = await createDocumentStoreService(loadServerConfig({ VELMO_DATA_DIR: dataDir }));
+    service = await createDocumentStoreService(config);
   }
   const app = Fastify();
   await app.register(service.routes, { prefix: '/store' });

@@ -1,0 +1,52 @@
+// What the document store's routes need of a database, asynchronous so that a
+// networked one fits behind it; the SQLite file answers it at once.
+import type { StoredDocument } from './query.js';
+import type { StoreDatabase } from './storeDatabase.js';
+import type { DocumentFields } from './values.js';
+
+/** A document's state after a commit: its fields, or null once deleted. */
+export interface DocumentWrite {
+  path: string;
+  collection: string;
+  id: string;
+  fields: DocumentFields | null;
+}
+
+/** Decides a commit from the current documents; throws to write nothing. */
+export type CommitDecision = (current: ReadonlyMap<string, StoredDocument | null>) => DocumentWrite[];
+
+export interface DocumentDatabase {
+  getDocument(path: string): Promise<StoredDocument | null>;
+  /** The documents of one collection, or of those of its ids that exist. */
+  listCollection(collection: string, ids?: string[]): Promise<StoredDocument[]>;
+  /**
+   * Holds the documents at `paths` against every other writer, hands their current state to `decide`,
+   * and writes what it answers under one new version: all of it, or nothing.
+   */
+  writeAtomically(paths: string[], decide: CommitDecision): Promise<void>;
+  deviceSecretHash(deviceId: string): Promise<Buffer | null>;
+  /** False when the device id is already registered. */
+  addDevice(deviceId: string, secretHash: Buffer): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export function sqliteDocumentDatabase(db: StoreDatabase): DocumentDatabase {
+  return {
+    getDocument: async (path) => db.getDocument(path),
+    listCollection: async (collection, ids) => db.listCollection(collection, ids),
+    async writeAtomically(paths, decide) {
+      // One SQLite transaction: the file has one writer at a time, so what was read still holds when it writes.
+      db.transaction(() => {
+        const writes = decide(new Map(paths.map((path) => [path, db.getDocument(path)])));
+        const version = db.nextVersion();
+        for (const write of writes) {
+          if (write.fields === null) db.removeDocument(write.path);
+          else db.putDocument(write.path, write.collection, write.id, version, write.fields);
+        }
+      });
+    },
+    deviceSecretHash: async (deviceId) => db.deviceSecretHash(deviceId),
+    addDevice: async (deviceId, secretHash) => db.addDevice(deviceId, secretHash),
+    close: async () => db.close(),
+  };
+}

@@ -1,0 +1,174 @@
+// PostgreSQL underneath the stores: a pool per database, schema migrations that
+// several instances may start at once, transactions that are retried when the
+// server breaks a deadlock, and one error for "the database cannot be reached".
+import { userInfo } from 'node:os';
+import pg from 'pg';
+import { isConnectionFailure, StoreUnavailableError } from './storeUnavailable.js';
+
+export interface Queryable {
+  query<R = Record<string, unknown>>(text: string, values?: unknown[]): Promise<R[]>;
+}
+
+export interface PostgresDatabase extends Queryable {
+  /** Runs `work` in one transaction on one connection; a deadlock or serialization failure runs it again. */
+  transaction<T>(work: (client: Queryable) => Promise<T>): Promise<T>;
+  /** A connection outside the pool, for LISTEN. */
+  connectAlone(): Promise<pg.Client>;
+  close(): Promise<void>;
+}
+
+export interface Migration {
+  /** Kept once applied; never rename one. */
+  name: string;
+  sql: string;
+}
+
+/** Advisory locks live in two-number keys: a space for this service's kinds of lock, then the item. */
+export const LOCK_SPACE = {
+  service: 0x56454c01,
+  email: 0x56454c02,
+  document: 0x56454c03,
+} as const;
+
+export const SERVICE_LOCK = { migrations: 1, expirySweep: 2 } as const;
+
+const CONNECT_TIMEOUT_MS = 5000;
+/** A statement that runs longer than this is given up (and the database taken for unreachable). */
+const QUERY_TIMEOUT_MS = 30_000;
+const IDLE_CLOSE_MS = 10_000;
+const TRANSACTION_ATTEMPTS = 4;
+/** deadlock_detected, serialization_failure */
+const RETRIED_CODES = new Set(['40P01', '40001']);
+
+// Times are milliseconds in bigint columns; every one of them fits a double exactly.
+const INT8_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * The driver's settings for a postgres:// URL. A URL without a user (as in the socket form
+ * postgres:///velmo?host=/var/run/postgresql) connects as PGUSER or the system user, as psql does.
+ */
+export function connectionSettings(url: string, max: number): pg.PoolConfig {
+  const parts = /^(postgres(?:ql)?:\/\/)([^/?#]*)(.*)$/i.exec(url);
+  if (!parts) throw new Error('VELMO_DATABASE_URL must be a postgres:// URL');
+  const [, scheme, authority, rest] = parts;
+  const user = process.env.PGUSER || userInfo().username;
+  const connectionString = authority.includes('@') ? url : `${scheme}${encodeURIComponent(user)}@${authority}${rest}`;
+  return {
+    connectionString,
+    max,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    query_timeout: QUERY_TIMEOUT_MS,
+    idleTimeoutMillis: IDLE_CLOSE_MS,
+    application_name: 'velmomail',
+  };
+}
+
+function unavailableOr(error: unknown): unknown {
+  return isConnectionFailure(error) ? new StoreUnavailableError(error) : error;
+}
+
+async function run<R>(on: pg.Pool | pg.PoolClient, text: string, values?: unknown[]): Promise<R[]> {
+  try {
+    return (await on.query(text, values)).rows as R[];
+  } catch (error) {
+    throw unavailableOr(error);
+  }
+}
+
+export function openPostgresDatabase(url: string, poolSize: number): PostgresDatabase {
+  const settings = connectionSettings(url, poolSize);
+  const pool = new pg.Pool(settings);
+  // An idle connection that breaks (the server restarted) is dropped by the pool; the next query opens another.
+  pool.on('error', () => {});
+
+  async function transaction<T>(work: (client: Queryable) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw unavailableOr(error);
+      }
+      let broken: unknown = undefined;
+      try {
+        await run(client, 'BEGIN');
+        const result = await work({ query: (text, values) => run(client, text, values) });
+        await run(client, 'COMMIT');
+        return result;
+      } catch (error) {
+        broken = error;
+        await client.query('ROLLBACK').catch(() => {});
+        const code = (error as { code?: string }).code;
+        if (attempt >= TRANSACTION_ATTEMPTS || !code || !RETRIED_CODES.has(code)) throw error;
+      } finally {
+        // A connection that failed mid-transaction is not handed out again.
+        client.release(broken instanceof StoreUnavailableError ? true : undefined);
+      }
+    }
+  }
+
+  return {
+    query: (text, values) => run(pool, text, values),
+    transaction,
+    async connectAlone() {
+      const client = new pg.Client(settings);
+      try {
+        await client.connect();
+      } catch (error) {
+        client.end().catch(() => {});
+        throw unavailableOr(error);
+      }
+      return client;
+    },
+    close: () => pool.end(),
+  };
+}
+
+// One pool per database for all the stores of a thread, so an instance holds a
+// bounded number of connections however many stores it opens.
+const shared = new Map<string, { db: PostgresDatabase; users: number }>();
+
+export function sharedPostgresDatabase(url: string, poolSize: number): PostgresDatabase {
+  const key = `${poolSize} ${url}`;
+  let entry = shared.get(key);
+  if (!entry) {
+    entry = { db: openPostgresDatabase(url, poolSize), users: 0 };
+    shared.set(key, entry);
+  }
+  entry.users++;
+  const held = entry;
+  let released = false;
+  return {
+    ...held.db,
+    async close() {
+      if (released) return;
+      released = true;
+      if (--held.users > 0) return;
+      shared.delete(key);
+      await held.db.close();
+    },
+  };
+}
+
+/** Applies the migrations not applied yet, in order, under a lock: instances starting together take turns. */
+export async function migrate(db: PostgresDatabase, migrations: Migration[]): Promise<void> {
+  await db.transaction(async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE.service, SERVICE_LOCK.migrations]);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS velmo_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+    const applied = new Set(
+      (await client.query<{ name: string }>('SELECT name FROM velmo_migrations')).map((row) => row.name),
+    );
+    for (const migration of migrations) {
+      if (applied.has(migration.name)) continue;
+      await client.query(migration.sql);
+      await client.query('INSERT INTO velmo_migrations (name) VALUES ($1)', [migration.name]);
+    }
+  });
+}

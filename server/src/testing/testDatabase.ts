@@ -1,0 +1,45 @@
+// PostgreSQL for tests: a throw-away database per caller, made on the server
+// that VELMO_TEST_DATABASE_URL names. A machine without one skips those tests
+// with a note; CI never does (it fails instead, so a missing server is seen).
+import { randomBytes } from 'node:crypto';
+import { openPostgresDatabase } from '../store/postgresDatabase.js';
+
+const BASE_URL = process.env.VELMO_TEST_DATABASE_URL ?? '';
+
+/** For `describe(name, { skip: postgresSkip })`. */
+export const postgresSkip: string | false =
+  BASE_URL || process.env.CI ? false : 'no PostgreSQL: set VELMO_TEST_DATABASE_URL to run the PostgreSQL tests';
+
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** The same server and credentials as the base URL, another database. */
+export function withDatabase(url: string, name: string): string {
+  const parts = /^(postgres(?:ql)?:\/\/[^/?#]*)(?:\/[^?#]*)?(.*)$/i.exec(url);
+  if (!parts) throw new Error(`Not a postgres:// URL: ${url}`);
+  return `${parts[1]}/${name}${parts[2]}`;
+}
+
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (!BASE_URL) throw new Error('VELMO_TEST_DATABASE_URL is not set; CI must provide a PostgreSQL server');
+  const name = `velmo_t_${randomBytes(6).toString('hex')}`;
+  const admin = openPostgresDatabase(BASE_URL, 1);
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.close();
+  }
+  return {
+    url: withDatabase(BASE_URL, name),
+    async drop() {
+      const dropper = openPostgresDatabase(BASE_URL, 1);
+      try {
+        await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await dropper.close();
+      }
+    },
+  };
+}
