@@ -8,9 +8,15 @@ import { join } from 'node:path';
 import { createServiceDocumentStore, type DocumentStore } from '@velmomail/testing';
 
 import { loadServerConfig } from '../config.js';
-import { createDocumentStoreService, openDocumentDatabase } from '../docstore/index.js';
+import type { DocumentDatabase } from '../docstore/documentDatabase.js';
+import { createDocumentStoreService } from '../docstore/index.js';
+import { openPostgresStoreDatabase } from '../docstore/postgresStoreDatabase.js';
 import { storeRoutes } from '../docstore/routes.js';
+import { sqliteDocumentDatabase } from '../docstore/documentDatabase.js';
+import { StoreDatabase } from '../docstore/storeDatabase.js';
+import { feedAccessRules } from '../docstore/rules.js';
 import type { ServiceRoutes } from '../http/mountedService.js';
+import { openPostgresDatabase } from '../store/postgresDatabase.js';
 
 // Tests build values with the same port classes the client checks against.
 export { FieldValue, Timestamp } from '@velmomail/testing';
@@ -26,19 +32,21 @@ export interface StoreServer {
 
 /**
  * With `openRules`, every write is allowed, for checking the protocol apart from the access rules.
- * With `databaseUrl`, the documents live in that PostgreSQL database instead of the data folder.
+ * With `databaseUrl`, the documents live in that PostgreSQL database, and the server stands for one
+ * instance of several: it has a pool of its own.
  */
 export async function startStoreServer(
   options: { openRules?: boolean; databaseUrl?: string } = {},
 ): Promise<StoreServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmo-store-'));
-  const config = loadServerConfig({ VELMO_DATA_DIR: dataDir, VELMO_DATABASE_URL: options.databaseUrl });
   let service: ServiceRoutes;
-  if (options.openRules) {
-    const db = await openDocumentDatabase(config);
-    service = { routes: storeRoutes(db, () => null), close: () => db.close() };
+  if (options.openRules || options.databaseUrl) {
+    const db: DocumentDatabase = options.databaseUrl
+      ? await openPostgresStoreDatabase(openPostgresDatabase(options.databaseUrl, 4))
+      : sqliteDocumentDatabase(new StoreDatabase(join(dataDir, 'store.sqlite')));
+    service = { routes: storeRoutes(db, options.openRules ? () => null : feedAccessRules), close: () => db.close() };
   } else {
-    service = await createDocumentStoreService(config);
+    service = await createDocumentStoreService(loadServerConfig({ VELMO_DATA_DIR: dataDir }));
   }
   const app = Fastify();
   await app.register(service.routes, { prefix: '/store' });
