@@ -20,7 +20,9 @@ import type { LoadJob, LoadResult } from './loadWorker.js';
 const WORKER_URL = new URL('./loadWorker.ts', import.meta.url);
 const RUN_MS = 2000;
 const LATENCY_SAMPLES = 200;
-const SESSIONS = [1, 20];
+const SESSIONS = [1, 20, 200];
+/** Many concurrent senders, each on a connection of its own: smtp-server's greeting pause is paid on every one. */
+const CROWD = 200;
 const SIZES = [1024, 50 * 1024];
 
 function messageOfSize(bytes: number): string {
@@ -57,8 +59,84 @@ async function startDiscardServer(): Promise<{ port: number; close(): Promise<vo
   };
 }
 
+/** `VELMO_BENCH=smtp,list` runs only the parts named. */
+const parts = new Set((process.env.VELMO_BENCH || 'smtp,latency,list,reads,html').split(',').map((p) => p.trim()));
+
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+type Api = (method: string, path: string) => Promise<any>;
+
+async function benchIngest(servicePort: number, discardPort: number, api: Api): Promise<string[]> {
+  const addresses = await Promise.all(
+    Array.from({ length: Math.max(...SESSIONS) }, () => api('POST', '/email/create')),
+  );
+  const recipients = addresses.map((a) => a.data.email as string);
+
+  console.log(
+    `SMTP messages accepted per second (${RUN_MS / 1000} s per cell; service = parsed and committed before 250)`,
+  );
+  console.log('size    sessions  connections   discard-only   service   service/ceiling');
+  const cells: Array<{ size: number; sessions: number; reuse: boolean; ceiling: number; durable: number }> = [];
+  for (const size of SIZES) {
+    const message = messageOfSize(size);
+    for (const sessions of SESSIONS) {
+      for (const reuse of [false, true]) {
+        if (sessions === CROWD && (reuse || size !== 1024)) continue;
+        const job = { sessions, recipients, message, reuseConnections: reuse, durationMs: RUN_MS };
+        const ceilingRun = await runLoad({ ...job, port: discardPort });
+        const durableRun = await runLoad({ ...job, port: servicePort });
+        const ceiling = (ceilingRun.accepted / ceilingRun.elapsedMs) * 1000;
+        const durable = (durableRun.accepted / durableRun.elapsedMs) * 1000;
+        if (durableRun.refused > 0) console.log(`  (${durableRun.refused} refused by the service)`);
+        cells.push({ size, sessions, reuse, ceiling, durable });
+        console.log(
+          `${String(size / 1024).padStart(3)} KB  ${String(sessions).padStart(8)}  ${(reuse ? 'reused' : 'one per msg').padEnd(12)}` +
+            `${ceiling.toFixed(0).padStart(13)}  ${durable.toFixed(0).padStart(8)}  ${(durable / ceiling).toFixed(2).padStart(16)}`,
+        );
+      }
+    }
+  }
+  const ratioOf = (sessions: number, reuse: boolean) => {
+    const cell = cells.find((c) => c.size === 1024 && c.sessions === sessions && c.reuse === reuse)!;
+    return cell.durable / cell.ceiling;
+  };
+  return (
+    [
+      ['1 KB over 20 reused sessions', ratioOf(20, true)],
+      [`1 KB from ${CROWD} concurrent sessions, one connection per message`, ratioOf(CROWD, false)],
+    ] as const
+  ).map(
+    ([label, ratio]) =>
+      `  durable ${label} >= 0.7 of the ceiling: ${ratio.toFixed(2)} ${ratio >= 0.7 ? 'met' : 'NOT MET'}`,
+  );
+}
+
+/** End of DATA (the final dot written) until the list shows the message, the inbox growing. */
+async function benchListedLatency(smtpPort: number, api: Api, message: string): Promise<string> {
+  const probe = await api('POST', '/email/create');
+  const smtp = await openSmtpDialogue(smtpPort);
+  await smtp.command('EHLO bench.example');
+  const latencies: number[] = [];
+  for (let i = 0; i < LATENCY_SAMPLES; i++) {
+    await smtp.command('MAIL FROM:<bench@example.org>');
+    await smtp.command(`RCPT TO:<${probe.data.email}>`);
+    const started = performance.now();
+    await smtp.data(message);
+    while ((await api('GET', `/messages/${probe.data.email_token}`)).data.messages.length <= i) {
+      /* poll until listed */
+    }
+    latencies.push(performance.now() - started);
+  }
+  smtp.close();
+  latencies.sort((a, b) => a - b);
+  const p50 = percentile(latencies, 50);
+  const p95 = percentile(latencies, 95);
+  console.log(
+    `\nEnd of DATA until listed (${LATENCY_SAMPLES} messages, inbox growing to ${LATENCY_SAMPLES}): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+  );
+  return `  p95 end of DATA until listed < 100 ms: ${p95.toFixed(1)} ms ${p95 < 100 ? 'met' : 'NOT MET'}`;
+}
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-bench-'));
@@ -78,62 +156,13 @@ async function main() {
   const api = (method: string, path: string) =>
     fetch(`${service.httpUrl}/api${path}/${key}`, { method }).then((r) => r.json() as Promise<any>);
 
+  const goals: string[] = [];
   try {
-    const addresses = await Promise.all(
-      Array.from({ length: Math.max(...SESSIONS) }, () => api('POST', '/email/create')),
-    );
-    const recipients = addresses.map((a) => a.data.email as string);
-
-    console.log(
-      `SMTP messages accepted per second (${RUN_MS / 1000} s per cell; service = parsed and committed before 250)`,
-    );
-    console.log('size    sessions  connections   discard-only   service   service/ceiling');
-    const cells: Array<{ size: number; sessions: number; reuse: boolean; ceiling: number; durable: number }> = [];
-    for (const size of SIZES) {
-      const message = messageOfSize(size);
-      for (const sessions of SESSIONS) {
-        for (const reuse of [false, true]) {
-          const job = { sessions, recipients, message, reuseConnections: reuse, durationMs: RUN_MS };
-          const ceilingRun = await runLoad({ ...job, port: discard.port });
-          const durableRun = await runLoad({ ...job, port: service.smtpPort });
-          const ceiling = (ceilingRun.accepted / ceilingRun.elapsedMs) * 1000;
-          const durable = (durableRun.accepted / durableRun.elapsedMs) * 1000;
-          if (durableRun.refused > 0) console.log(`  (${durableRun.refused} refused by the service)`);
-          cells.push({ size, sessions, reuse, ceiling, durable });
-          console.log(
-            `${String(size / 1024).padStart(3)} KB  ${String(sessions).padStart(8)}  ${(reuse ? 'reused' : 'one per msg').padEnd(12)}` +
-              `${ceiling.toFixed(0).padStart(13)}  ${durable.toFixed(0).padStart(8)}  ${(durable / ceiling).toFixed(2).padStart(16)}`,
-          );
-        }
-      }
-    }
-
-    // End of DATA (the final dot written) until the list shows the message.
-    const probe = await api('POST', '/email/create');
-    const smtp = await openSmtpDialogue(service.smtpPort);
-    await smtp.command('EHLO bench.example');
-    const latencies: number[] = [];
+    if (parts.has('smtp')) goals.push(...(await benchIngest(service.smtpPort, discard.port, api)));
     const small = messageOfSize(1024);
-    for (let i = 0; i < LATENCY_SAMPLES; i++) {
-      await smtp.command('MAIL FROM:<bench@example.org>');
-      await smtp.command(`RCPT TO:<${probe.data.email}>`);
-      const started = performance.now();
-      await smtp.data(small);
-      while ((await api('GET', `/messages/${probe.data.email_token}`)).data.messages.length <= i) {
-        /* poll until listed */
-      }
-      latencies.push(performance.now() - started);
-    }
-    smtp.close();
-    latencies.sort((a, b) => a - b);
-    const p50 = percentile(latencies, 50);
-    const p95 = percentile(latencies, 95);
-    console.log(
-      `\nEnd of DATA until listed (${LATENCY_SAMPLES} messages, inbox growing to ${LATENCY_SAMPLES}): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
-    );
-
-    const listGoals = await benchMessageList(
-      {
+    if (parts.has('latency')) goals.push(await benchListedLatency(service.smtpPort, api, small));
+    if (parts.has('list')) {
+      const listed = {
         httpUrl: service.httpUrl,
         smtpPort: service.smtpPort,
         key,
@@ -141,22 +170,13 @@ async function main() {
           const created = await api('POST', '/email/create');
           return { email: created.data.email as string, token: created.data.email_token as string };
         },
-      },
-      small,
-    );
-    const underReads = await benchIntakeUnderReads(runLoad, small);
-    const htmlGoals = await benchHtmlToText();
-
-    const goal = cells.find((c) => c.size === 1024 && c.sessions === 20 && c.reuse)!;
-    const ratio = goal.durable / goal.ceiling;
+      };
+      goals.push(...(await benchMessageList(listed, small)));
+    }
+    if (parts.has('reads')) goals.push(await benchIntakeUnderReads(runLoad, small));
+    if (parts.has('html')) goals.push(...(await benchHtmlToText()));
     console.log('\nGoals');
-    console.log(
-      `  durable 1 KB over 20 reused sessions >= half the ceiling: ${ratio.toFixed(2)} ${ratio >= 0.5 ? 'met' : 'NOT MET'}`,
-    );
-    console.log(`  p95 end of DATA until listed < 100 ms: ${p95.toFixed(1)} ms ${p95 < 100 ? 'met' : 'NOT MET'}`);
-    listGoals.forEach((line) => console.log(line));
-    console.log(underReads);
-    htmlGoals.forEach((line) => console.log(line));
+    goals.forEach((line) => console.log(line));
   } finally {
     await service.close();
     await discard.close();

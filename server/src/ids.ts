@@ -1,9 +1,21 @@
 // Random identifiers. Tokens and message ids are the only guard of a mailbox
 // and of a message, so they carry 128 bits from the system's secure source.
-import { randomBytes, randomInt } from 'node:crypto';
+// The bytes are drawn in blocks: one call to the source serves 256 ids, and
+// each block's bytes are handed out once and then overwritten.
+import { randomFillSync, randomInt } from 'node:crypto';
+
+const ID_BYTES = 16;
+const block = Buffer.alloc(ID_BYTES * 256);
+let next = block.length;
 
 export function newSecretId(): string {
-  return randomBytes(16).toString('hex');
+  if (next === block.length) {
+    randomFillSync(block);
+    next = 0;
+  }
+  const id = block.toString('hex', next, next + ID_BYTES);
+  next += ID_BYTES;
+  return id;
 }
 
 const ADJECTIVES = [

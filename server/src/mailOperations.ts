@@ -58,10 +58,13 @@ export interface MailOperations {
   readMessage(id: string, url: AttachmentUrl): Promise<Outcome<MessageJson>>;
   attachment(messageId: string, index: number): Promise<StoredAttachment | null>;
   isLiveAddress(token: string): Promise<boolean>;
-  /** Whether SMTP may accept mail for this address. */
-  acceptsRecipient(address: string): Promise<boolean>;
-  /** Parses and durably keeps one message for each live recipient, or refuses it whole. */
-  receive(recipients: string[], raw: Buffer): Promise<Receipt>;
+  /** The token of the live address SMTP may accept mail for, or null. */
+  recipientToken(address: string): Promise<string | null>;
+  /**
+   * Parses and durably keeps one message for each address, by the tokens SMTP was given for its recipients,
+   * or refuses it whole. An address that is no longer live when the message is committed gets nothing.
+   */
+  receive(tokens: string[], raw: Buffer): Promise<Receipt>;
   removeExpired(): Promise<number>;
 }
 
@@ -154,23 +157,20 @@ export function createMailOperations(
 
     isLiveAddress: async (token) => (await liveAddress(token)) !== null,
 
-    async acceptsRecipient(address) {
+    async recipientToken(address) {
       const email = address.toLowerCase();
       const domain = email.slice(email.lastIndexOf('@') + 1);
-      return domains.has(domain) && (await store.findLiveEmail(email, clock.now())) !== null;
+      if (!domains.has(domain)) return null;
+      return (await store.findLiveEmail(email, clock.now()))?.token ?? null;
     },
 
-    async receive(recipients, raw) {
+    async receive(tokens, raw) {
       const parsed = await parse(raw);
       if (parsed.kind === 'tooManyParts') return { refused: 'tooManyParts' };
       const { message } = parsed;
       const now = clock.now();
-      const tokens = new Set<string>();
-      for (const recipient of recipients) {
-        const address = await store.findLiveEmail(recipient.toLowerCase(), now);
-        if (address) tokens.add(address.token);
-      }
-      const deliveries = [...tokens].map((token) => ({ id: newSecretId(), token, receivedAt: now, message }));
+      // The commit checks each address again, in its transaction.
+      const deliveries = [...new Set(tokens)].map((token) => ({ id: newSecretId(), token, receivedAt: now, message }));
       return { kept: deliveries.length === 0 ? 0 : (await store.deliver(deliveries)).length };
     },
 

@@ -68,6 +68,24 @@ describe('SMTP ingress', () => {
     assert.notEqual(ma.id, mb.id);
   });
 
+  it('keeps nothing for an address that expired between RCPT and the end of DATA', async () => {
+    const older = await service.newAddress();
+    clock.advance(23 * 3_600_000);
+    const newer = await service.newAddress();
+    const smtp = await session();
+    assert.match(await smtp.command(`RCPT TO:<${older.email}>`), /^250 /);
+    assert.match(await smtp.command(`RCPT TO:<${newer.email}>`), /^250 /);
+    clock.advance(2 * 3_600_000);
+    assert.match(await smtp.data('Subject: late\r\n\r\nhello'), /^250 /, 'the live one takes it');
+    assert.deepEqual(await subjects(newer.token), ['late']);
+
+    await smtp.command('MAIL FROM:<sender@example.org>');
+    assert.match(await smtp.command(`RCPT TO:<${newer.email}>`), /^250 /);
+    clock.advance(23 * 3_600_000);
+    assert.match(await smtp.data('Subject: too late\r\n\r\nhello'), /^550 /, 'no recipient is left');
+    smtp.close();
+  });
+
   it('caps the recipients of one message with 452', async () => {
     const addresses = await Promise.all([1, 2, 3, 4].map(() => service.newAddress()));
     const smtp = await session();

@@ -50,6 +50,8 @@ export async function startSmtpIngress(
 ): Promise<SmtpIngress> {
   const limits = new ClientLimits(config.smtpMaxClientsPerAddress, config.smtpMessagesPerMinute);
   const counted = new Set<string>();
+  // The live address found at RCPT, by the recipient smtp-server keeps in the envelope.
+  const tokens = new WeakMap<object, string>();
   const idle = new IdleSessions(config.smtpIdleMs, (id) => {
     for (const connection of server.connections) {
       if (connection.id === id) connection.send(421, IDLE_REPLY);
@@ -87,8 +89,12 @@ export async function startSmtpIngress(
       callback();
     },
     onRcptTo(address, _session, callback) {
-      operations.acceptsRecipient(address.address).then(
-        (accepted) => callback(accepted ? undefined : smtpReplies.noSuchMailbox()),
+      operations.recipientToken(address.address).then(
+        (token) => {
+          if (!token) return callback(smtpReplies.noSuchMailbox());
+          tokens.set(address, token);
+          callback();
+        },
         () => callback(smtpReplies.localError()),
       );
     },
@@ -99,7 +105,7 @@ export async function startSmtpIngress(
         idle.waitForMail(session.id);
         callback(error, message);
       };
-      const recipients = session.envelope.rcptTo.map((r) => r.address);
+      const recipients = session.envelope.rcptTo.flatMap((r) => tokens.get(r) ?? []);
       readMessage(stream)
         .then(async (raw) => {
           if (raw === null) return reply(smtpReplies.tooLarge(config.maxMessageBytes));

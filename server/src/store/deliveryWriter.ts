@@ -5,8 +5,13 @@ import type { Worker } from 'node:worker_threads';
 import type { Delivery } from './mailStore.js';
 import { startTsWorker } from '../workers/tsWorker.js';
 
-export type WriterRequest = { type: 'deliver'; id: number; deliveries: Delivery[] } | { type: 'close' };
-export type WriterReply = { id: number; kept: string[] } | { id: number; error: string };
+export interface WriterBatch {
+  id: number;
+  deliveries: Delivery[];
+}
+export type WriterRequest = { type: 'deliver'; batches: WriterBatch[] } | { type: 'close' };
+/** One reply per commit, for every batch in it. */
+export type WriterReply = Array<{ id: number; kept: string[] } | { id: number; error: string }>;
 
 export interface DeliveryWriter {
   deliver(deliveries: Delivery[]): Promise<string[]>;
@@ -19,6 +24,13 @@ export function startDeliveryWriter(file: string): DeliveryWriter {
   let worker: Worker | null = null;
   let nextId = 0;
   let failure: Error | null = null;
+  // Deliveries of one turn of the event loop travel to the thread together.
+  let queued: WriterBatch[] = [];
+  const send = () => {
+    const batches = queued;
+    queued = [];
+    if (batches.length > 0 && !failure) thread().postMessage({ type: 'deliver', batches } satisfies WriterRequest);
+  };
 
   const failAll = (error: Error) => {
     failure = error;
@@ -29,11 +41,13 @@ export function startDeliveryWriter(file: string): DeliveryWriter {
   function thread(): Worker {
     if (worker) return worker;
     worker = startTsWorker(new URL('./deliveryWriter.worker.ts', import.meta.url), { file });
-    worker.on('message', (reply: WriterReply) => {
-      const caller = waiting.get(reply.id);
-      waiting.delete(reply.id);
-      if ('error' in reply) caller?.reject(new Error(reply.error));
-      else caller?.resolve(reply.kept);
+    worker.on('message', (replies: WriterReply) => {
+      for (const reply of replies) {
+        const caller = waiting.get(reply.id);
+        waiting.delete(reply.id);
+        if ('error' in reply) caller?.reject(new Error(reply.error));
+        else caller?.resolve(reply.kept);
+      }
     });
     worker.on('error', failAll);
     worker.on('exit', () => failAll(new Error('The mail writer has stopped')));
@@ -46,10 +60,12 @@ export function startDeliveryWriter(file: string): DeliveryWriter {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        thread().postMessage({ type: 'deliver', id, deliveries } satisfies WriterRequest);
+        queued.push({ id, deliveries });
+        if (queued.length === 1) setImmediate(send);
       });
     },
     async close() {
+      send();
       if (failure || !worker) return;
       const running = worker;
       const exited = new Promise((resolve) => running.once('exit', resolve));

@@ -2,14 +2,13 @@
 // blocks the SMTP and HTTP event loop. Everything that arrives while a commit
 // runs joins the next one.
 import { parentPort, workerData } from 'node:worker_threads';
-import type { Delivery } from './mailStore.js';
 import { deliveryCommitter, openMailDatabase } from './sqliteDatabase.js';
-import type { WriterReply, WriterRequest } from './deliveryWriter.js';
+import type { WriterBatch, WriterReply, WriterRequest } from './deliveryWriter.js';
 
 const db = openMailDatabase((workerData as { file: string }).file);
 const commit = deliveryCommitter(db);
 const port = parentPort!;
-let pending: Array<{ id: number; deliveries: Delivery[] }> = [];
+let pending: WriterBatch[] = [];
 let scheduled = false;
 
 function flush(): void {
@@ -19,10 +18,10 @@ function flush(): void {
   if (batches.length === 0) return;
   try {
     const kept = commit(batches.map((b) => b.deliveries));
-    batches.forEach((b, i) => port.postMessage({ id: b.id, kept: kept[i] } satisfies WriterReply));
+    port.postMessage(batches.map((b, i) => ({ id: b.id, kept: kept[i] })) satisfies WriterReply);
   } catch (error) {
     const message = (error as Error).message;
-    for (const b of batches) port.postMessage({ id: b.id, error: message } satisfies WriterReply);
+    port.postMessage(batches.map((b) => ({ id: b.id, error: message })) satisfies WriterReply);
   }
 }
 
@@ -33,7 +32,7 @@ port.on('message', (request: WriterRequest) => {
     port.close();
     return;
   }
-  pending.push({ id: request.id, deliveries: request.deliveries });
+  pending.push(...request.batches);
   if (!scheduled) {
     scheduled = true;
     setImmediate(flush);
