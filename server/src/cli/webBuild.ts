@@ -1,7 +1,9 @@
-// Builds the app's web bundle when it is missing or older than the app's sources.
+// Builds the app's web bundle when it is missing or older than the app's sources,
+// with compressed copies of its text files beside them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { precompressWebBuild } from './precompress.js';
 
 const SOURCES = [
   'src',
@@ -33,13 +35,16 @@ export function isWebBuildStale(appDir: string, outDir: string): boolean {
 /** Returns the folder of the web build. */
 export function ensureWebBuild(appDir: string): string {
   const outDir = join(appDir, 'dist');
-  if (!isWebBuildStale(appDir, outDir)) return outDir;
-  console.log('Building the app for the web (expo export)…');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (result.status !== 0) throw new Error('The web build failed; see the output above');
+  if (isWebBuildStale(appDir, outDir)) {
+    console.log('Building the app for the web (expo export)…');
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+      cwd: appDir,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    });
+    if (result.status !== 0) throw new Error('The web build failed; see the output above');
+  }
+  const made = precompressWebBuild(outDir);
+  if (made > 0) console.log(`Compressed ${made} files of the web build`);
   return outDir;
 }

@@ -10,8 +10,11 @@ import { createMailOperations } from '../mailOperations.js';
 import { buildApp } from '../http/buildApp.js';
 import { openSqliteMailStore } from '../store/sqliteMailStore.js';
 import { TEST_KEY } from '../testing/testService.js';
-import { createWebApp } from './webApp.js';
+import { brotliCompressSync } from 'node:zlib';
+import { createWebApp, isHashedAsset } from './webApp.js';
 
+const HASHED_JS = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BIG_JS = 'console.log("a fairly long line of script");\n'.repeat(100);
 const root = mkdtempSync(join(tmpdir(), 'velmo-web-'));
 const webDir = join(root, 'dist');
 let app: FastifyInstance;
@@ -42,6 +45,10 @@ before(async () => {
     '<!DOCTYPE html><html><head><title>x</title><script src="/_expo/app.js"></script></head><body></body></html>',
   );
   writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
+  mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(webDir, HASHED_JS), BIG_JS);
+  writeFileSync(join(webDir, `${HASHED_JS}.br`), brotliCompressSync(BIG_JS));
+  writeFileSync(join(webDir, 'plain.js'), BIG_JS);
   app = await startWeb();
 });
 after(async () => {
@@ -119,6 +126,40 @@ describe('web build', () => {
     for (const url of ['/_expo/missing.js', '/api/nothing']) {
       assert.equal((await app.inject({ url })).statusCode, 404, url);
     }
+  });
+
+  it('sends hashed files for keeps and compressed, the page never kept', async () => {
+    const hashed = await app.inject({ url: `/${HASHED_JS}`, headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(hashed.headers['content-encoding'], 'br', 'from the copy made at build time');
+    assert.equal(hashed.rawPayload.length, brotliCompressSync(BIG_JS).length);
+    assert.match(String(hashed.headers['content-type']), /javascript/);
+    assert.match(String(hashed.headers.vary), /accept-encoding/i);
+    assert.equal(hashed.headers['x-content-type-options'], 'nosniff');
+
+    const onTheWay = await app.inject({ url: '/plain.js', headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(onTheWay.headers['content-encoding'], 'gzip', 'compressed on the way without a copy');
+    assert.equal(onTheWay.headers['cache-control'], 'public, max-age=0');
+    const asIs = await app.inject({ url: `/${HASHED_JS}` });
+    assert.equal(asIs.headers['content-encoding'], undefined);
+    assert.equal(asIs.body, BIG_JS);
+
+    const page = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    assert.equal(page.headers['cache-control'], 'no-store');
+  });
+
+  it('tells hashed build files from the rest', () => {
+    const cases: Array<[string, boolean]> = [
+      ['/_expo/static/js/web/index-169c2a91041fd72a4319060cce40d7f3.js', true],
+      ['/assets/assets/icons/icon.9193a8e3cb3621de5a260b5f4b73aad5.png', true],
+      ['/assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@3x.png?platform=web', true],
+      ['/assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@1.5x.png', true],
+      ['/favicon.ico', false],
+      ['/_expo/static/js/web/index.js', false],
+      ['/metadata.json', false],
+      ['/other/index-169c2a91041fd72a4319060cce40d7f3.js', false],
+    ];
+    for (const [path, hashed] of cases) assert.equal(isHashedAsset(path), hashed, path);
   });
 
   it('never serves a file from outside the build', async () => {
