@@ -1,8 +1,13 @@
-// Starts a worker thread from a TypeScript module. On Node 20 a worker does not
-// inherit tsx's loader, so the worker registers it before importing the module.
+// Starts a worker thread from one of the service's modules, named by its .ts
+// file. Compiled (the service running from dist/), the thread loads the .js
+// beside this one and no loader at all. From source, a worker on Node 20 does
+// not inherit tsx's loader, so the thread registers it before importing.
 import { Worker, type ResourceLimits } from 'node:worker_threads';
 
+const compiled = import.meta.url.endsWith('.js');
+
 export function startTsWorker(moduleUrl: URL, workerData: unknown, resourceLimits?: ResourceLimits): Worker {
+  if (compiled) return new Worker(new URL(moduleUrl.href.replace(/\.ts$/, '.js')), { workerData, resourceLimits });
   const script = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(moduleUrl.href)}); })`;
   return new Worker(script, { eval: true, workerData, resourceLimits });
 }
