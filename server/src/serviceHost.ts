@@ -10,8 +10,10 @@ import { announceAddressEnds } from './live/addressEnds.js';
 import { createLiveHub } from './live/liveHub.js';
 import type { MountedService } from './http/mountedService.js';
 import type { LogLine } from './http/requestLog.js';
+import { relayOtherInstances } from './cluster/liveRelay.js';
+import { startSharedSmtpIntake } from './cluster/sharedSmtpPort.js';
 import { startSmtpIntake } from './smtp/intake.js';
-import { openSqliteMailStore } from './store/sqliteMailStore.js';
+import { openMailStore } from './store/openMailStore.js';
 import { startExpirySweeper } from './sweeper.js';
 import { createWebApp } from './web/webApp.js';
 
@@ -21,6 +23,8 @@ export interface ServiceOptions {
   /** A hand-set time for tests, shared with the SMTP thread. */
   clock?: SharedClock;
   sweepIntervalMs?: number;
+  /** One worker of a cluster: the SMTP port is shared with the other workers. */
+  sharedPorts?: boolean;
 }
 
 export interface RunningService {
@@ -36,7 +40,7 @@ export async function startServiceWith(
   options: ServiceOptions = {},
 ): Promise<RunningService> {
   const log = options.log ?? (() => {});
-  const store = openSqliteMailStore(config.dataDir);
+  const store = await openMailStore(config);
   const clock = options.clock ?? systemClock;
   // Commits reach the hub from the SMTP thread; renames and expiry sweeps from here.
   const live = createLiveHub({ clock, replayMs: config.liveReplayMinutes * 60_000, log });
@@ -50,10 +54,16 @@ export async function startServiceWith(
     const built = await buildApp(operations, config, { services, web, log, live });
     closers.push(() => built.close());
     await built.app.listen({ port: config.httpPort, host: config.httpHost });
-    const smtp = await startSmtpIntake(config, log, options.clock, (messages) =>
+    const startSmtp = options.sharedPorts ? startSharedSmtpIntake : startSmtpIntake;
+    const smtp = await startSmtp(config, log, options.clock, (messages) =>
       messages.forEach((message) => live.publish(message)),
     );
     closers.push(() => smtp.close());
+    if (config.databaseUrl) {
+      // Mail committed and addresses ended by the other instances, for the clients connected here.
+      const relay = await relayOtherInstances(config, live, log);
+      closers.push(() => relay.close());
+    }
     const sweeper = startExpirySweeper(operations, log, options.sweepIntervalMs);
     closers.push(async () => sweeper.stop());
     const { port } = built.app.server.address() as AddressInfo;

@@ -1,6 +1,6 @@
 // Builds the HTTP side: the mail API under /api, the mounted services, and
 // optionally the app's web build. Statuses other than 200 are kept for what
-// could not be served: 400, 401, 404, 408, 413, 429, 500.
+// could not be served: 400, 401, 404, 408, 413, 429, 500, and 503 while the database is out of reach.
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { systemClock } from '../clock.js';
@@ -8,6 +8,7 @@ import type { ServerConfig } from '../config.js';
 import { createLiveHub, type LiveHub } from '../live/liveHub.js';
 import type { MailOperations } from '../mailOperations.js';
 import { apiRoutes } from '../routes/index.js';
+import { RETRY_AFTER_SECONDS, StoreUnavailableError, UNAVAILABLE_MESSAGE } from '../store/storeUnavailable.js';
 import type { WebApp } from '../web/webApp.js';
 import { appVersionRoutes } from './appVersion.js';
 import { failure } from './envelope.js';
@@ -76,6 +77,9 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
   addSecurityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof StoreUnavailableError) {
+      return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(failure(UNAVAILABLE_MESSAGE));
+    }
     if (error.validation) {
       // The mail API answers a request it understood with 200 and a reason; the mounted services keep 400.
       if (!request.routeOptions.url?.startsWith('/api/')) return reply.code(400).send(failure(STATUS_MESSAGES[400]));

@@ -72,6 +72,8 @@ export async function startSmtpIngress(
     maxRecipients: config.smtpMaxRecipients,
     socketTimeout: config.smtpSocketTimeoutMs,
     closeTimeout: CLOSE_GRACE_MS,
+    // A trusted proxy's first line names the real client, whom the limits then count.
+    useProxy: config.smtpTrustedProxies.length > 0 ? config.smtpTrustedProxies : false,
 
     onConnect(session, callback) {
       if (!limits.tryOpen(session.remoteAddress)) return callback(smtpReplies.tooManyConnections());

@@ -5,7 +5,7 @@ import { clockOn, systemClock } from '../clock.js';
 import { announceCommits } from '../live/announceCommits.js';
 import { startParsePool } from '../mail/parsePool.js';
 import { createMailOperations } from '../mailOperations.js';
-import { openSqliteMailStore } from '../store/sqliteMailStore.js';
+import { openMailStore } from '../store/openMailStore.js';
 import type { IntakeData, IntakeReply, IntakeRequest } from './intake.js';
 import { startSmtpIngress, type SmtpIngress } from './ingress.js';
 import { smtpTlsPair } from './tlsCredentials.js';
@@ -15,9 +15,7 @@ const port = parentPort!;
 const reply = (message: IntakeReply) => port.postMessage(message);
 
 // Each commit is told to the HTTP side, which passes it on to the clients watching the address.
-const store = announceCommits(openSqliteMailStore(config.dataDir), (messages) =>
-  reply({ type: 'committed', messages }),
-);
+const store = announceCommits(await openMailStore(config), (messages) => reply({ type: 'committed', messages }));
 const parsers = startParsePool({
   threads: config.parseThreads,
   timeoutMs: config.parseTimeoutMs,

@@ -64,6 +64,8 @@ export function connectionSettings(url: string, max: number): pg.PoolConfig {
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     query_timeout: QUERY_TIMEOUT_MS,
     idleTimeoutMillis: IDLE_CLOSE_MS,
+    // A listening connection is idle for long; keepalives tell when its peer is gone.
+    keepAlive: true,
     application_name: 'velmomail',
   };
 }

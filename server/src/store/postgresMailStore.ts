@@ -73,6 +73,17 @@ CREATE TABLE attachments (
   },
 ];
 
+export interface CommittedSummary {
+  id: string;
+  token: string;
+  from: string;
+  subject: string;
+  receivedAt: number;
+}
+
+/** More than any notice shows of a sender or subject. */
+const SUMMARY_CHARS = 1000;
+
 /** Random emails are held for their owner for ever, so none is handed out twice. */
 const FOREVER = Number.MAX_SAFE_INTEGER;
 
@@ -172,6 +183,20 @@ async function keepDelivery(client: Queryable, delivery: Delivery): Promise<bool
     );
   }
   return true;
+}
+
+/** What a live event tells of committed messages, in the order of `ids`. */
+export async function committedSummaries(db: Queryable, ids: string[]): Promise<CommittedSummary[]> {
+  const rows = await db.query<{ id: string; token: string; sender: string; subject: string; received_at: number }>(
+    `SELECT m.id, a.token, left(m.sender, ${SUMMARY_CHARS}) AS sender, left(m.subject, ${SUMMARY_CHARS}) AS subject,
+     m.received_at FROM messages m JOIN addresses a ON a.id = m.address_id WHERE m.id = ANY($1)`,
+    [ids],
+  );
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [{ id, token: row.token, from: row.sender, subject: row.subject, receivedAt: row.received_at }] : [];
+  });
 }
 
 export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailStore> {

@@ -1,0 +1,97 @@
+// `npm run serve:cluster -- --instances N`: N instances of the service on this
+// machine, on one PostgreSQL database (VELMO_DATABASE_URL), sharing the HTTP and
+// SMTP ports through Node's cluster module. An instance that dies is replaced.
+import cluster, { type Worker } from 'node:cluster';
+import { availableParallelism } from 'node:os';
+import { parseArgs } from 'node:util';
+import { loadServerConfig } from '../config.js';
+import { startService } from '../standardServices.js';
+import { smtpTlsPair } from '../smtp/tlsCredentials.js';
+
+const USAGE = 'usage: VELMO_DATABASE_URL=postgres://… npm run serve:cluster -- --instances N';
+const REPLACE_DELAY_MS = 1000;
+
+type WorkerReport = { type: 'ready'; httpUrl: string; smtpPort: number };
+
+async function runPrimary(): Promise<void> {
+  const { values } = parseArgs({ options: { instances: { type: 'string' } } });
+  const instances = Number(values.instances ?? Math.min(4, availableParallelism()));
+  if (!Number.isInteger(instances) || instances < 1) {
+    console.error(USAGE);
+    process.exit(2);
+  }
+  const config = loadServerConfig(process.env);
+  if (!config.databaseUrl) {
+    console.error('Instances share their mail only through PostgreSQL: set VELMO_DATABASE_URL.');
+    console.error(USAGE);
+    process.exit(2);
+  }
+  // Made once here, so the instances do not race to create the key and the certificate in the data folder.
+  await smtpTlsPair(config);
+  cluster.setupPrimary({ serialization: 'json' });
+  const env = { ...process.env, VELMO_SERVICE_KEY: config.serviceKey };
+
+  let stopping = false;
+  const ready = new Set<Worker>();
+  let announced = false;
+  const fork = () => {
+    const worker = cluster.fork(env);
+    worker.on('message', (report: WorkerReport) => {
+      if (report.type !== 'ready') return;
+      ready.add(worker);
+      if (announced || ready.size < instances) return;
+      announced = true;
+      console.log(`Instances: ${instances}, on ${new URL(config.databaseUrl).pathname.slice(1) || 'PostgreSQL'}`);
+      console.log(`API:   ${report.httpUrl}/api`);
+      console.log(`SMTP:  ${new URL(report.httpUrl).hostname}:${report.smtpPort}`);
+      console.log(`Domains: ${config.domains.join(', ')}`);
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    const wasReady = ready.delete(worker);
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (!wasReady && !announced) {
+      console.error(`An instance failed to start (exit ${code ?? signal}); stopping.`);
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
+    console.log(`instance ${worker.id} stopped (${signal ?? `exit ${code}`}); starting another`);
+    setTimeout(fork, REPLACE_DELAY_MS);
+  });
+  const stop = (signal: string) => {
+    if (stopping) process.exit(1); // a second Ctrl-C forces it
+    stopping = true;
+    console.log(`${signal}: stopping ${Object.keys(cluster.workers ?? {}).length} instance(s)…`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < instances; i++) fork();
+}
+
+async function runWorker(): Promise<void> {
+  const id = cluster.worker!.id;
+  const config = { ...loadServerConfig(process.env), webDir: '' };
+  const service = await startService(config, { log: (line) => console.log(`[${id}] ${line}`), sharedPorts: true });
+  process.send!({ type: 'ready', httpUrl: service.httpUrl, smtpPort: service.smtpPort } satisfies WorkerReport);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  // Ctrl-C reaches every process of the group; the primary's SIGTERM comes too.
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+await (cluster.isPrimary ? runPrimary() : runWorker());
