@@ -1,8 +1,9 @@
 // The root's state: the one AppProvider, its start-up task, the lifecycle
-// reactions and the periodic memory clean-up.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+// reactions, the periodic memory clean-up and live delivery.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { appLifecycle, type LifecycleState } from '@/device/appLifecycle';
+import { startLiveDelivery, type LiveDelivery } from '@/core/live/liveDelivery';
 import type { Platform } from '@/core/platform';
 import { AppProvider } from '@/core/state/AppProvider';
 import type { StartupStatus } from '@/ui/theme/themeChoice';
@@ -14,13 +15,19 @@ const ignore = () => undefined;
 export function useVelmoMailAppState(platform: Platform) {
   const [appProvider] = useState(() => new AppProvider(platform));
   const [startup, setStartup] = useState<{ attempt: number; status: StartupStatus }>({ attempt: 0, status: 'running' });
+  const live = useRef<LiveDelivery | null>(null);
 
   useSyncExternalStore(appProvider.subscribe, appProvider.getVersion, appProvider.getVersion);
 
   useEffect(() => {
     const onLifecycle = (state: LifecycleState) => {
-      if (state === 'resumed') appProvider.refreshAllMessages().catch(ignore);
-      else if (state === 'paused') appProvider.optimizeMemory().catch(ignore);
+      if (state === 'resumed') {
+        live.current?.resume();
+        appProvider.refreshAllMessages().catch(ignore);
+      } else if (state === 'paused') {
+        live.current?.pause();
+        appProvider.optimizeMemory().catch(ignore);
+      }
     };
     const unsubscribe = appLifecycle.subscribe(onLifecycle);
     const memoryTimer = setInterval(() => appProvider.optimizeMemory().catch(ignore), memoryOptimizationPeriodMillis);
@@ -30,6 +37,17 @@ export function useVelmoMailAppState(platform: Platform) {
       appProvider.dispose();
     };
   }, [appProvider]);
+
+  // New mail announced by the service, from start-up on; the lifecycle above pauses and resumes it.
+  useEffect(() => {
+    if (startup.status !== 'started') return;
+    const delivery = startLiveDelivery(appProvider, platform);
+    live.current = delivery;
+    return () => {
+      live.current = null;
+      delivery.stop();
+    };
+  }, [appProvider, platform, startup.status]);
 
   // The start-up task; a retry replaces it by a fresh one on the same provider.
   useEffect(() => {

@@ -8,6 +8,7 @@ import type { FileSystemPort } from './ports/fileSystem';
 import type { FrameScheduler } from './ports/frameScheduler';
 import type { PreferencesPort } from './ports/preferences';
 import type { SecureStorePort } from './ports/secureStore';
+import type { StreamingFetch } from './ports/streamingFetch';
 import { CloudinaryService } from './services/cloudinaryService';
 import { ProfileSyncService } from './services/profileSyncService';
 import { UserService } from './services/userService';
@@ -24,6 +25,8 @@ export interface Platform {
   deviceId: DeviceIdPort;
   secureStore: SecureStorePort;
   frames: FrameScheduler;
+  /** Reads the service's event stream as it arrives (live delivery). */
+  streamingFetch: StreamingFetch;
 }
 
 /**

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { DashboardScreen } from '@/features/dashboard';
+import { useAppState } from '@/state/appState';
 import { loadSheetLayerFrom } from '@/ui/overlays/sheetLayer';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { lazyScreen } from './lazyScreen';
@@ -26,11 +27,14 @@ const PostDetailScreen = lazyScreen(() => loadLater().then((m) => m.PostDetailSc
 const CreatePostScreen = lazyScreen(() => loadLater().then((m) => m.CreatePostScreen));
 const ImageViewerScreen = lazyScreen(() => loadLater().then((m) => m.ImageViewerScreen));
 
-const documentTitle = { formatter: () => 'VelmoMail' };
+/** The browser tab's title: the unread total in front while there is any, as mail clients show it. */
+const tabTitle = (unread: number) => (unread > 0 ? `(${unread}) VelmoMail` : 'VelmoMail');
 
 export function RootNavigator() {
   const theme = useAppTheme();
   const navigationTheme = useMemo(() => navigationThemeFrom(theme), [theme]);
+  const { totalUnreadCount } = useAppState();
+  const documentTitle = useMemo(() => ({ formatter: () => tabTitle(totalUnreadCount) }), [totalUnreadCount]);
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={documentTitle}>
       <Stack.Navigator

@@ -8,6 +8,7 @@ import { documentsDir, fileSystem } from './fileSystem';
 import { frames } from './frames';
 import { preferences } from './preferences';
 import { secureStore } from './secureStore';
+import { streamingFetch } from './streamingFetch';
 
 export function createAppPlatform(config: AppConfig): Platform {
   return {
@@ -20,5 +21,6 @@ export function createAppPlatform(config: AppConfig): Platform {
     deviceId,
     secureStore,
     frames,
+    streamingFetch,
   };
 }

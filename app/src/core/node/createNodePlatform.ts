@@ -12,6 +12,7 @@ import type { FrameScheduler } from '../ports/frameScheduler';
 import { createJsonFileStore } from './jsonFileStore';
 import { createNodeBackgroundParser } from './nodeBackgroundParser';
 import { nodeFileSystem } from './nodeFileSystem';
+import { nodeStreamingFetch } from './nodeStreamingFetch';
 
 export interface NodePlatformOptions {
   /** The documents folder: box files, preferences, secure store, device id. */
@@ -79,5 +80,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     deviceId,
     secureStore,
     frames: nodeFrames,
+    streamingFetch: nodeStreamingFetch,
   };
 }

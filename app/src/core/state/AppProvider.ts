@@ -353,6 +353,26 @@ export class AppProvider {
     }
   }
 
+  /**
+   * One address's message count, when the service announces new mail for it: as `refreshAllMessages` does for
+   * all, without its flags. Mail leaves an address only with the address, so a smaller count (a failed fetch
+   * answers none) changes nothing.
+   */
+  async refreshMessages(token: string): Promise<void> {
+    const address = this._velmoEmails.find((email) => email.token === token);
+    if (address === undefined || address.isExpired || this._disposed) return;
+    try {
+      const count = (await this._apiService.getMessages(token)).length;
+      if (this._disposed || count <= address.messageCount) return;
+      address.messageCount = count;
+      await StorageService.updateVelmoEmail(address);
+      this._clearUnreadCache();
+      this._notify();
+    } catch {
+      // The next announcement or refresh tries again.
+    }
+  }
+
   async getMessages(token: string): Promise<EmailMessage[]> {
     try {
       return await this._apiService.getMessages(token);

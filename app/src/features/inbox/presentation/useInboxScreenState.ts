@@ -25,7 +25,7 @@ function _showRewardedAd(): void {
 }
 
 export function useInboxScreenState(token: string) {
-  const { settings } = useAppState();
+  const { settings, velmoEmails } = useAppState();
   const { getMessages, markMessagesAsRead } = useAppActions();
   const navigation = useNavigation();
   const [messages, setMessages] = useState<EmailMessage[]>([]);
@@ -34,13 +34,16 @@ export function useInboxScreenState(token: string) {
   const messagesOpened = useRef(0);
   const mounted = useRef(false);
   const adTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastLoad = useRef(0);
 
+  /** `quiet` keeps the list on screen while it reloads. Only the latest load's answer is shown. */
   const _loadMessages = useCallback(
-    async ({ isRefresh = false }: { isRefresh?: boolean } = {}) => {
+    async ({ isRefresh = false, quiet = false }: { isRefresh?: boolean; quiet?: boolean } = {}) => {
       if (!mounted.current) return;
-      setIsLoading(true);
+      const load = ++lastLoad.current;
+      if (!quiet) setIsLoading(true);
       const list = await getMessages(token);
-      if (!mounted.current) return;
+      if (!mounted.current || load !== lastLoad.current) return;
       setMessages(list);
       setIsLoading(false);
       if (isRefresh && list.length > 0) {
@@ -66,6 +69,15 @@ export function useInboxScreenState(token: string) {
       adTimer.current = null;
     };
   }, [_loadMessages, markMessagesAsRead, token]);
+
+  // New mail counted for this address (announced by the service, or found by a refresh) reloads the list.
+  const messageCount = velmoEmails.find((email) => email.token === token)?.messageCount;
+  const countShown = useRef(messageCount);
+  useEffect(() => {
+    if (countShown.current === messageCount) return;
+    countShown.current = messageCount;
+    void _loadMessages({ quiet: true });
+  }, [_loadMessages, messageCount]);
 
   const entries = useMemo(() => toInboxEntries(messages), [messages]);
   const counts = useMemo(() => categoryCounts(entries), [entries]);
