@@ -73,6 +73,8 @@ export interface ServerConfig {
   imageDir: string;
   /** Peers that open each SMTP connection with a PROXY protocol line naming the real client (a load balancer). */
   smtpTrustedProxies: string[];
+  /** Service account key file (JSON) that signs Firebase custom tokens at /firebase/token; empty serves none. */
+  firebaseServiceAccountFile: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -211,5 +213,8 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     databasePoolSize: integer(env, 'VELMO_DATABASE_POOL_SIZE', 10),
     imageDir: resolve(env.VELMO_IMAGE_DIR || join(dataDir, 'images')),
     smtpTrustedProxies: list(env.VELMO_SMTP_TRUSTED_PROXIES),
+    firebaseServiceAccountFile: env.VELMO_FIREBASE_SERVICE_ACCOUNT_FILE
+      ? resolve(env.VELMO_FIREBASE_SERVICE_ACCOUNT_FILE)
+      : '',
   };
 }
