@@ -13,6 +13,8 @@ export interface AppConfig {
   firebaseMessagingSenderId: string;
   firebaseProjectId: string;
   firebaseStorageBucket: string;
+  /** The trusted function that signs this device in to Firebase; empty derives it from serviceBaseUrl. */
+  firebaseTokenUrl: string;
   /** Document store of the local service; empty derives it from serviceBaseUrl. */
   documentStoreUrl: string;
   /** Image host: scheme and host (https://api.cloudinary.com for the real one). */
@@ -42,6 +44,7 @@ export const defaultConfig: Readonly<AppConfig> = Object.freeze({
   firebaseMessagingSenderId: '',
   firebaseProjectId: '',
   firebaseStorageBucket: '',
+  firebaseTokenUrl: '',
   documentStoreUrl: '',
   imageUploadHost: 'http://localhost:8080',
   imageCloudName: 'velmomail',
@@ -85,6 +88,10 @@ export function serviceOrigin(config: AppConfig): string {
 
 export function documentStoreUrl(config: AppConfig): string {
   return config.documentStoreUrl || serviceOrigin(config) + '/store';
+}
+
+export function firebaseTokenUrl(config: AppConfig): string {
+  return config.firebaseTokenUrl || serviceOrigin(config) + '/firebase/token';
 }
 
 export function houseAdsUrl(config: AppConfig): string {

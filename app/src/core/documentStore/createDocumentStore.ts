@@ -13,11 +13,11 @@ export function createDocumentStore(
   secureStore: SecureStorePort,
 ): DocumentStore {
   // The SDK comes in its own chunk, so a build on the local store never loads it.
-  // Initialising Firestore sets up the app's default cloud project.
+  // Initialising Firestore sets up the app's default cloud project and its sign-in.
   if (usesFirebase(config)) {
     return lazyDocumentStore(() =>
       import('./firestoreDocumentStore').then(({ createFirestoreDocumentStore }) =>
-        createFirestoreDocumentStore(config),
+        createFirestoreDocumentStore(config, deviceId, secureStore),
       ),
     );
   }

@@ -1,5 +1,8 @@
-// The DocumentStore over Cloud Firestore (firebase JS SDK, modular API).
+// The DocumentStore over Cloud Firestore (firebase JS SDK, modular API). It
+// signs in as the device (a custom token from the trusted token function)
+// before it touches the database, so the deployed rules can tell who calls.
 import { FirebaseError, getApp, getApps, initializeApp } from 'firebase/app';
+import { initializeAuth, inMemoryPersistence, signInWithCustomToken, type Auth } from 'firebase/auth';
 import {
   collection,
   deleteDoc,
@@ -23,7 +26,8 @@ import {
   type Transaction as FirestoreTransaction,
 } from 'firebase/firestore';
 
-import type { AppConfig } from '../config';
+import { firebaseTokenUrl, type AppConfig } from '../config';
+import type { DeviceIdPort } from '../ports/deviceId';
 import {
   transactionAttempts,
   TransactionConflictError,
@@ -34,6 +38,8 @@ import {
   type Transaction,
   type WriteData,
 } from '../ports/documentStore';
+import type { SecureStorePort } from '../ports/secureStore';
+import { requestFirebaseToken } from './firebaseTokenClient';
 import { dataFromFirestore, writeDataToFirestore } from './firestoreValues';
 
 /**
@@ -111,35 +117,59 @@ class FirestoreDocumentTransaction implements Transaction {
   }
 }
 
+/**
+ * Signs in before the first call and again once the SDK has signed out (its
+ * session could not be refreshed). Calls made together share one sign-in; a
+ * failed one fails them, and the next call tries again.
+ */
+export function signedInGate(auth: Pick<Auth, 'currentUser'>, signIn: () => Promise<void>): () => Promise<void> {
+  let pending: Promise<void> | null = null;
+  return () => {
+    if (auth.currentUser) return Promise.resolve();
+    return (pending ??= signIn().finally(() => {
+      pending = null;
+    }));
+  };
+}
+
 export class FirestoreDocumentStore implements DocumentStore {
-  constructor(private readonly db: Firestore) {}
+  constructor(
+    private readonly db: Firestore,
+    private readonly signedIn: () => Promise<void>,
+  ) {}
 
   newId(collectionPath: string): string {
     return doc(collection(this.db, collectionPath)).id;
   }
 
   async get(path: string): Promise<DocumentSnapshot> {
+    await this.signedIn();
     return new FirestoreDocumentSnapshot(await getDoc(doc(this.db, path)));
   }
 
   async query(collectionPath: string, options: Query = {}): Promise<DocumentSnapshot[]> {
+    await this.signedIn();
     const result = await getDocs(query(collection(this.db, collectionPath), ...queryConstraints(options)));
     return result.docs.map((snapshot) => new FirestoreDocumentSnapshot(snapshot));
   }
 
   async set(path: string, data: WriteData, options?: { merge?: boolean }): Promise<void> {
+    await this.signedIn();
     await setDoc(doc(this.db, path), writeDataToFirestore(data), setOptions(data, options));
   }
 
   async update(path: string, data: WriteData): Promise<void> {
+    await this.signedIn();
     await updateDoc(doc(this.db, path), writeDataToFirestore(data));
   }
 
   async delete(path: string): Promise<void> {
+    await this.signedIn();
     await deleteDoc(doc(this.db, path));
   }
 
   async runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
+    await this.signedIn();
     try {
       return await runTransaction(this.db, (native) => fn(new FirestoreDocumentTransaction(this.db, native)), {
         maxAttempts: transactionAttempts,
@@ -155,7 +185,11 @@ export class FirestoreDocumentStore implements DocumentStore {
 }
 
 /** The store of the app's default cloud project, initialised from the deployment settings. */
-export function createFirestoreDocumentStore(config: AppConfig): FirestoreDocumentStore {
+export function createFirestoreDocumentStore(
+  config: AppConfig,
+  deviceId: DeviceIdPort,
+  secureStore: SecureStorePort,
+): FirestoreDocumentStore {
   const app =
     getApps().length > 0
       ? getApp()
@@ -166,5 +200,12 @@ export function createFirestoreDocumentStore(config: AppConfig): FirestoreDocume
           projectId: config.firebaseProjectId,
           storageBucket: config.firebaseStorageBucket,
         });
-  return new FirestoreDocumentStore(getFirestore(app));
+  // The session lives in memory only: the device's secret, in secure storage,
+  // is what lasts, and a new start signs in with a fresh token.
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const tokenOptions = { url: firebaseTokenUrl(config), deviceId, secureStore };
+  const signIn = async () => {
+    await signInWithCustomToken(auth, await requestFirebaseToken(tokenOptions));
+  };
+  return new FirestoreDocumentStore(getFirestore(app), signedInGate(auth, signIn));
 }

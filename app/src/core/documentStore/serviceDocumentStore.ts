@@ -28,7 +28,8 @@ export interface ServiceDocumentStoreOptions {
   secureStore: SecureStorePort;
 }
 
-const SECRET_KEY = 'velmo_store_secret';
+/** Where the device's secret is kept; the Firebase token function checks it against the same registry. */
+export const SECRET_KEY = 'velmo_store_secret';
 
 type Tagged = Record<string, unknown>;
 
