@@ -1,9 +1,17 @@
 // A post's comments, oldest first, and a field to add one. Comments are
 // strangers' text and are drawn as plain text.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { BrandColors, withOpacity } from '@/core/palette';
@@ -11,6 +19,7 @@ import { UserService } from '@/core/services/userService';
 import { formatTimeAgo } from '@/core/utils/timeAgo';
 import { haptics } from '@/device/haptics';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
+import { renderSheetInput } from '@/ui/overlays/sheetTextInput';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { AppCachedAvatar } from '@/ui/widgets/AppCachedAvatar';
@@ -119,6 +128,9 @@ function PostPill({ visible, onPress }: { visible: boolean; onPress: () => void 
   );
 }
 
+/** The sheet's own input keeps the field above the phone's keyboard; in a browser it fails on focus. */
+const renderInput = renderSheetInput ?? ((props: TextInputProps) => <TextInput {...props} />);
+
 export function CommentBottomSheet({ postId }: { postId: string }) {
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
@@ -162,15 +174,15 @@ export function CommentBottomSheet({ postId }: { postId: string }) {
       <View style={[styles.inputRow, { borderTopColor: withOpacity(BrandColors.brand, 0.15) }]}>
         <AppCachedAvatar imageUrl={state.viewer?.avatarUrl} name={state.viewer?.name ?? placeholderName} radius={18} />
         <View style={[styles.field, { backgroundColor: theme.colors.surface }]}>
-          <BottomSheetTextInput
-            value={state.text}
-            onChangeText={state.setText}
-            placeholder="Add a comment..."
-            placeholderTextColor={theme.colors.mutedText}
-            maxLength={maxCommentLength}
-            accessibilityLabel="Add a comment..."
-            style={[styles.input, { color: theme.colors.ink }]}
-          />
+          {renderInput({
+            value: state.text,
+            onChangeText: state.setText,
+            placeholder: 'Add a comment...',
+            placeholderTextColor: theme.colors.mutedText,
+            maxLength: maxCommentLength,
+            accessibilityLabel: 'Add a comment...',
+            style: [styles.input, { color: theme.colors.ink }],
+          })}
           {state.isPosting ? (
             <ActivityIndicator size={18} color={BrandColors.brand} style={styles.spinner} />
           ) : (

@@ -115,13 +115,13 @@ describe('PostItem texts', () => {
     const urls = ['https://img.test/a.jpg', 'https://img.test/b.jpg', 'https://img.test/c.jpg'];
     await showCard(aPost({ imageUrls: urls }));
     expect(screen.getByText('1/3')).toBeTruthy();
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Picture 2 of 3' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Picture 2 of 3' }));
     expect(mockNavigate).toHaveBeenCalledWith('ImageViewer', { imageUrls: urls, initialIndex: 1 });
   });
 
   test('a post with only the single imageUrl still shows its picture', async () => {
     await showCard(aPost({ imageUrl: 'https://img.test/only.jpg', imageUrls: [] }));
-    expect(screen.getByRole('imagebutton', { name: 'Picture' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Picture' })).toBeTruthy();
   });
 });
 

@@ -52,7 +52,7 @@ export function PostPictures({ urls, onOpen }: PostPicturesProps) {
         onScrollEndDrag={onScrollEnd}
         renderItem={({ item, index: page }) => (
           <Pressable
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={several ? `Picture ${page + 1} of ${urls.length}` : 'Picture'}
             onPress={() => onOpen(page)}
             style={{ width }}
