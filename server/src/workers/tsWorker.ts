@@ -6,7 +6,12 @@ import { Worker, type ResourceLimits } from 'node:worker_threads';
 
 const compiled = import.meta.url.endsWith('.js');
 
-export function startTsWorker(moduleUrl: URL, workerData: unknown, resourceLimits?: ResourceLimits): Worker {
+// Every thread has its own heap; V8's default young generation, grown to its full
+// size on each busy thread, would hold tens of MB per thread for no gain in speed.
+const DEFAULT_LIMITS: ResourceLimits = { maxYoungGenerationSizeMb: 4 };
+
+export function startTsWorker(moduleUrl: URL, workerData: unknown, limits?: ResourceLimits): Worker {
+  const resourceLimits = { ...DEFAULT_LIMITS, ...limits };
   if (compiled) return new Worker(new URL(moduleUrl.href.replace(/\.ts$/, '.js')), { workerData, resourceLimits });
   const script = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(moduleUrl.href)}); })`;
   return new Worker(script, { eval: true, workerData, resourceLimits });
