@@ -11,6 +11,7 @@ import { apiRoutes } from '../routes/index.js';
 import { RETRY_AFTER_SECONDS, StoreUnavailableError, UNAVAILABLE_MESSAGE } from '../store/storeUnavailable.js';
 import type { WebApp } from '../web/webApp.js';
 import { appVersionRoutes } from './appVersion.js';
+import { addCompression } from './compression.js';
 import { failure } from './envelope.js';
 import type { MountedService, ServiceRoutes } from './mountedService.js';
 import { addRequestLog, type LogLine } from './requestLog.js';
@@ -101,6 +102,7 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
     return reply.code(404).send(failure(STATUS_MESSAGES[404]));
   });
 
+  await addCompression(app);
   await app.register(rateLimit, { max: config.httpRequestsPerMinute, timeWindow: '1 minute' });
   const live = options.live ?? createLiveHub({ clock: systemClock, replayMs: config.liveReplayMinutes * 60_000, log });
   await app.register(apiRoutes({ handlers, config, live }), { prefix: '/api' });

@@ -1,4 +1,4 @@
-// Compressed replies (brotli or gzip, as the client prefers) for a scope's routes.
+// Compressed replies (brotli or gzip, as the client prefers) for every route.
 // Request bodies are taken only as sent: inflating them would let a small upload
 // pass the body limit and unpack into far more.
 import fastifyCompress from '@fastify/compress';

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { addCompression } from '../http/compression.js';
 import { envelope, envelopeSchema, failure } from '../http/envelope.js';
 import { requestOrigin } from '../http/origin.js';
 import { failures } from '../mailOperations.js';
@@ -36,7 +35,6 @@ export function messageRoutes({ handlers, config }: ApiContext): FastifyPluginAs
   };
 
   return async (app) => {
-    await addCompression(app);
     app.get<{ Params: { token: string; key: string } }>(
       '/messages/:token/:key',
       {

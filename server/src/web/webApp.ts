@@ -8,7 +8,6 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerConfig } from '../config.js';
-import { addCompression } from '../http/compression.js';
 import { requestOrigin } from '../http/origin.js';
 import { pagePolicy } from './contentPolicy.js';
 import { injectRuntimeConfig, runtimeConfigFor, runtimeConfigScript } from './runtimeConfig.js';
@@ -52,7 +51,6 @@ export function createWebApp(config: ServerConfig, webDir: string): WebApp {
         if (error.code === 'FST_STATIC_FORBIDDEN_PATH') error.statusCode = 404;
         throw error;
       });
-      await addCompression(app);
       app.get('/', (request, reply) => sendIndex(request, reply));
       app.get('/index.html', (request, reply) => sendIndex(request, reply));
       await app.register(fastifyStatic, {
