@@ -46,7 +46,6 @@ export interface MailOperations {
   createAddress(): Promise<Outcome<AddressJson>>;
   changeAddress(token: string, username: string, domain: string): Promise<Outcome<AddressJson>>;
   extendAddress(token: string, request: ExtendRequest): Promise<Outcome<AddressJson>>;
-  listMessages(token: string, url: AttachmentUrl): Promise<Outcome<{ messages: MessageJson[] }>>;
   /** The revision of the address's message list (it grows with every change), or null when it is not live. */
   messagesRevision(token: string): Promise<number | null>;
   /** The messages added or changed after list revision `since` (-1: all), newest first. */
@@ -130,12 +129,6 @@ export function createMailOperations(
       const expiresAt = Math.min(address.expiresAt + duration * HOUR_MS, latest);
       await store.setExpiry(token, expiresAt);
       return ok(addressJson({ ...address, expiresAt }));
-    },
-
-    async listMessages(token, url) {
-      if (!(await liveAddress(token))) return fail(failures.unknownAddress);
-      const messages = await store.listMessages(token);
-      return ok({ messages: messages.map((m) => summaryJson(m, url)) });
     },
 
     messagesRevision: (token) => store.listRevision(token, clock.now()),
