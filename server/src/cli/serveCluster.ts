@@ -1,4 +1,4 @@
-// `npm run serve:cluster -- --instances N`: N instances of the service on this
+// `npm run serve:cluster -- --instances N [--quiet]`: N instances of the service on this
 // machine, on one PostgreSQL database (VELMO_DATABASE_URL), sharing the HTTP and
 // SMTP ports through Node's cluster module. An instance that dies is replaced.
 import cluster, { type Worker } from 'node:cluster';
@@ -8,13 +8,14 @@ import { loadServerConfig } from '../config.js';
 import { startService } from '../standardServices.js';
 import { smtpTlsPair } from '../smtp/tlsCredentials.js';
 
-const USAGE = 'usage: VELMO_DATABASE_URL=postgres://… npm run serve:cluster -- --instances N';
+const USAGE = 'usage: VELMO_DATABASE_URL=postgres://… npm run serve:cluster -- --instances N [--quiet]';
+const OPTIONS = { instances: { type: 'string' }, quiet: { type: 'boolean' } } as const;
 const REPLACE_DELAY_MS = 1000;
 
 type WorkerReport = { type: 'ready'; httpUrl: string; smtpPort: number };
 
 async function runPrimary(): Promise<void> {
-  const { values } = parseArgs({ options: { instances: { type: 'string' } } });
+  const { values } = parseArgs({ options: OPTIONS, allowPositionals: true });
   const instances = Number(values.instances ?? Math.min(4, availableParallelism()));
   if (!Number.isInteger(instances) || instances < 1) {
     console.error(USAGE);
@@ -77,8 +78,11 @@ async function runPrimary(): Promise<void> {
 
 async function runWorker(): Promise<void> {
   const id = cluster.worker!.id;
+  // Without the request log, for load tests.
+  const { values } = parseArgs({ options: OPTIONS, allowPositionals: true });
+  const log = values.quiet ? () => {} : (line: string) => console.log(`[${id}] ${line}`);
   const config = { ...loadServerConfig(process.env), webDir: '' };
-  const service = await startService(config, { log: (line) => console.log(`[${id}] ${line}`), sharedPorts: true });
+  const service = await startService(config, { log, sharedPorts: true });
   process.send!({ type: 'ready', httpUrl: service.httpUrl, smtpPort: service.smtpPort } satisfies WorkerReport);
   let stopping = false;
   const stop = () => {

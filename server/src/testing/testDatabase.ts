@@ -22,19 +22,24 @@ export function withDatabase(url: string, name: string): string {
   return `${parts[1]}/${name}${parts[2]}`;
 }
 
-export async function createTestDatabase(): Promise<TestDatabase> {
+export function createTestDatabase(): Promise<TestDatabase> {
   if (!BASE_URL) throw new Error('VELMO_TEST_DATABASE_URL is not set; CI must provide a PostgreSQL server');
+  return createDatabaseOn(BASE_URL);
+}
+
+/** A new, empty database on the server of `baseUrl`, which must allow creating databases. */
+export async function createDatabaseOn(baseUrl: string): Promise<TestDatabase> {
   const name = `velmo_t_${randomBytes(6).toString('hex')}`;
-  const admin = openPostgresDatabase(BASE_URL, 1);
+  const admin = openPostgresDatabase(baseUrl, 1);
   try {
     await admin.query(`CREATE DATABASE ${name}`);
   } finally {
     await admin.close();
   }
   return {
-    url: withDatabase(BASE_URL, name),
+    url: withDatabase(baseUrl, name),
     async drop() {
-      const dropper = openPostgresDatabase(BASE_URL, 1);
+      const dropper = openPostgresDatabase(baseUrl, 1);
       try {
         await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       } finally {
