@@ -1,9 +1,9 @@
 // `npm run bench`: SMTP ingest of the service (durable: committed before 250)
 // beside a discard-only smtp-server (the protocol ceiling), the time from the
 // end of DATA until GET /api/messages lists the message, the message list and
-// its 304 polls beside plain routes, intake while the API is busy with reads,
-// HTML-to-text on hostile bodies, and the memory of the compiled service, idle
-// and under steady ingest. Loopback only.
+// its 304 polls beside plain routes, intake while the API is busy with reads or
+// holds 500 idle event streams, HTML-to-text on hostile bodies, and the memory
+// of the compiled service, idle and under steady ingest. Loopback only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
 import { startTsWorker } from '../src/workers/tsWorker.js';
 import { benchHtmlToText } from './htmlToText.js';
 import { benchIntakeUnderReads } from './intakeUnderReads.js';
+import { benchIngestWithStreams } from './liveStreams.js';
 import { benchMemory } from './memory.js';
 import { benchMessageList } from './messageList.js';
 import type { LoadJob, LoadResult } from './loadWorker.js';
@@ -63,7 +64,7 @@ async function startDiscardServer(): Promise<{ port: number; close(): Promise<vo
 
 /** `VELMO_BENCH=smtp,list` runs only the parts named. */
 const parts = new Set(
-  (process.env.VELMO_BENCH || 'smtp,latency,list,reads,html,memory').split(',').map((p) => p.trim()),
+  (process.env.VELMO_BENCH || 'smtp,latency,list,reads,live,html,memory').split(',').map((p) => p.trim()),
 );
 
 const percentile = (sorted: number[], p: number) =>
@@ -178,6 +179,7 @@ async function main() {
       goals.push(...(await benchMessageList(listed, small)));
     }
     if (parts.has('reads')) goals.push(await benchIntakeUnderReads(runLoad, small));
+    if (parts.has('live')) goals.push(await benchIngestWithStreams(runLoad, small));
     if (parts.has('html')) goals.push(...(await benchHtmlToText()));
     if (parts.has('memory')) goals.push(...(await benchMemory(runLoad, small)));
     console.log('\nGoals');
