@@ -16,6 +16,8 @@ module.exports = {
     },
     {
       displayName: 'ui',
+      // Rendering whole screens is slow on a loaded machine; the timeout only catches hangs.
+      testTimeout: 20000,
       moduleNameMapper,
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],

@@ -7,6 +7,7 @@ import type { LifecycleState } from '@/device/appLifecycle';
 import { AppTheme } from '@/ui/theme/paperTheme';
 import { chooseTheme, type StartupStatus } from '@/ui/theme/themeChoice';
 import { VelmoMailApp } from './VelmoMailApp';
+import { resolveConfig } from '@/core/config';
 import type { Platform } from '@/core/platform';
 
 // A stand-in for the app state whose start-up the test finishes by hand.
@@ -15,6 +16,7 @@ const platform = {} as Platform;
 
 class MockAppProvider {
   static created: MockAppProvider[] = [];
+  config = resolveConfig();
   isDarkMode = false;
   velmoEmails = [];
   starts: { resolve: () => void; reject: (error: Error) => void }[] = [];
@@ -44,6 +46,10 @@ jest.mock('@/device/appLifecycle', () => ({
 }));
 
 jest.mock('@/device/appExit', () => ({ appExit: { close: jest.fn() } }));
+// Live delivery has its own tests; here the stand-in app state has no event stream.
+jest.mock('@/core/live/liveDelivery', () => ({
+  startLiveDelivery: () => ({ pause: jest.fn(), resume: jest.fn(), stop: jest.fn() }),
+}));
 
 const provider = () => MockAppProvider.created[MockAppProvider.created.length - 1];
 
