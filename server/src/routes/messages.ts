@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { envelope, envelopeSchema, failure } from '../http/envelope.js';
 import { requestOrigin } from '../http/origin.js';
@@ -8,6 +8,8 @@ import { messageListReplies, type ListEncoding } from './messageListReplies.js';
 import { acceptsCoding, matchesEntityTag } from './negotiation.js';
 import { messageData, segment } from './schemas.js';
 
+/** Raised whenever the list's wording changes, so that no tag of an older wording matches. */
+const LIST_FORMAT = 1;
 /** What the kept message lists may hold in all. */
 const LIST_BUDGET_BYTES = 32 * 1024 * 1024;
 
@@ -20,8 +22,8 @@ function listEncoding(acceptEncoding: string | undefined): ListEncoding {
 
 export function messageRoutes({ handlers, config }: ApiContext): FastifyPluginAsync {
   const lists = messageListReplies(handlers, LIST_BUDGET_BYTES);
-  // A restarted service may word a list differently: tags of an earlier run never match.
-  const run = randomBytes(6).toString('base64url');
+  // The same on every instance of one deployment; attachment links carry the key, so a new key changes every tag.
+  const salt = createHash('sha256').update(`${LIST_FORMAT}:${config.serviceKey}`).digest('base64url').slice(0, 8);
   const originTags = new Map<string, string>();
   const entityTag = (revision: number, origin: string) => {
     let tag = originTags.get(origin);
@@ -31,7 +33,7 @@ export function messageRoutes({ handlers, config }: ApiContext): FastifyPluginAs
       tag = createHash('sha256').update(origin).digest('base64url').slice(0, 8);
       originTags.set(origin, tag);
     }
-    return `"${run}.${revision}.${tag}"`;
+    return `"${salt}.${revision}.${tag}"`;
   };
 
   return async (app) => {
