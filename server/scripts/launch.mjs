@@ -3,7 +3,7 @@
 // build is made when stale), then runs the command from there, so neither the
 // process nor any of its threads loads a TypeScript loader.
 import { build } from 'esbuild';
-import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -30,8 +30,8 @@ export function isServerBuildStale(sources, built = stamp) {
 export async function ensureServerBuild() {
   const sources = sourceFiles();
   if (!isServerBuildStale(sources)) return;
-  rmSync(outDir, { recursive: true, force: true });
-  // One file per module, as the sources are laid out: imports already name the .js files.
+  // One file per module, as the sources are laid out: imports already name the .js files. Files are
+  // overwritten in place, never removed first: a service already running from here may still load a thread.
   await build({
     entryPoints: sources,
     outdir: outDir,
