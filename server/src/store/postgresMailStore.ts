@@ -21,7 +21,7 @@ import {
   type PostgresDatabase,
   type Queryable,
 } from './postgresDatabase.js';
-import { sendNotices } from './postgresNotices.js';
+import { noticeSender } from './postgresNotices.js';
 
 export const MAIL_MIGRATIONS: Migration[] = [
   {
@@ -201,6 +201,7 @@ export async function committedSummaries(db: Queryable, ids: string[]): Promise<
 
 export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailStore> {
   await migrate(db, MAIL_MIGRATIONS);
+  const notices = noticeSender(db);
   let closed = false;
 
   const summaries = async (where: string, values: unknown[]) =>
@@ -249,8 +250,8 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
       return toAddress(row);
     },
 
-    replaceAddress: (oldToken, next, now, quarantineMs) =>
-      db.transaction(async (client): Promise<ReplaceResult> => {
+    async replaceAddress(oldToken, next, now, quarantineMs) {
+      const result = await db.transaction(async (client): Promise<ReplaceResult> => {
         // The row lock: a second rename of the same address waits, then finds the token gone.
         const [current] = await client.query<{ email: string; owner: string }>(
           'SELECT email, owner FROM addresses WHERE token = $1 AND expires_at > $2 FOR UPDATE',
@@ -276,9 +277,11 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
         ]);
         if (current.email !== next.email)
           await client.query(RESERVE, [current.email, current.owner, now + quarantineMs]);
-        await sendNotices(client, 'ended', [oldToken]);
         return 'replaced';
-      }),
+      });
+      if (result === 'replaced') notices.send('ended', [oldToken]);
+      return result;
+    },
 
     async setExpiry(token, expiresAt) {
       await db.query('UPDATE addresses SET expires_at = $1 WHERE token = $2', [expiresAt, token]);
@@ -288,15 +291,19 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
       if (closed) throw new Error('Mail store is closed');
       // Address rows are locked in token order, so two commits for the same recipients never deadlock.
       const ordered = [...deliveries].sort((a, b) => (a.token < b.token ? -1 : a.token > b.token ? 1 : 0));
-      const kept = await db.transaction(async (client) => {
+      const keepAll = async (client: Queryable) => {
         const ids = new Set<string>();
         for (const delivery of ordered) {
           if (await keepDelivery(client, delivery)) ids.add(delivery.id);
         }
-        await sendNotices(client, 'messages', [...ids]);
         return ids;
-      });
-      return deliveries.filter((d) => kept.has(d.id)).map((d) => d.id);
+      };
+      // One copy and no attachment is one statement, atomic on its own: no transaction to open and close.
+      const single = ordered.length === 1 && ordered[0].message.attachments.length === 0;
+      const kept = single ? await keepAll(db) : await db.transaction(keepAll);
+      const ids = deliveries.filter((d) => kept.has(d.id)).map((d) => d.id);
+      notices.send('messages', ids);
+      return ids;
     },
 
     listMessages: (token) => summaries('a.token = $1', [token]),
@@ -367,31 +374,30 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
       } satisfies StoredAttachment;
     },
 
-    deleteExpired: (now, quarantineMs) =>
-      db.transaction(async (client) => {
+    async deleteExpired(now, quarantineMs) {
+      const ended = await db.transaction(async (client) => {
         // One instance sweeps at a time; the others find the lock taken and leave it to that one.
         const [lock] = await client.query<{ got: boolean }>('SELECT pg_try_advisory_xact_lock($1, $2) AS got', [
           LOCK_SPACE.service,
           SERVICE_LOCK.expirySweep,
         ]);
-        if (!lock.got) return 0;
+        if (!lock.got) return [];
         await client.query(RESERVE_EXPIRED('expires_at <= $2'), [quarantineMs, now]);
         const removed = await client.query<{ token: string }>(
           'DELETE FROM addresses WHERE expires_at <= $1 RETURNING token',
           [now],
         );
         await client.query('DELETE FROM reserved_emails WHERE until <= $1', [now]);
-        await sendNotices(
-          client,
-          'ended',
-          removed.map((row) => row.token),
-        );
-        return removed.length;
-      }),
+        return removed.map((row) => row.token);
+      });
+      notices.send('ended', ended);
+      return ended.length;
+    },
 
     async close() {
       if (closed) return;
       closed = true;
+      await notices.flush();
       await db.close();
     },
   };

@@ -1,7 +1,12 @@
 // What one instance tells the others through PostgreSQL NOTIFY: the ids of
 // messages it committed and the tokens of addresses that ended. Only ids travel;
-// a listener reads what it needs from the database. A notice is sent inside the
-// transaction that made the change, so it goes out only once that commits.
+// a listener reads what it needs from the database.
+//
+// NOTIFY takes a lock that every notifying commit in the database queues for,
+// held until that commit is on disk; inside the commits of incoming mail it would
+// put them all in single file. So notices go out after the commit they tell of,
+// from one statement at a time per store (what comes meanwhile rides along), and
+// without waiting for the disk: an event is a hint to look, never the data.
 import { hostname } from 'node:os';
 import type { Queryable } from './postgresDatabase.js';
 
@@ -16,18 +21,55 @@ export interface Notice {
   ended: string[];
 }
 
+export interface NoticeSender {
+  send(kind: 'messages' | 'ended', ids: string[]): void;
+  /** Resolves once everything handed to `send` has gone out (or failed). */
+  flush(): Promise<void>;
+}
+
 /** Well under PostgreSQL's 8000-byte limit for one payload. */
 const IDS_PER_NOTICE = 100;
 
-export async function sendNotices(client: Queryable, kind: 'messages' | 'ended', ids: string[]): Promise<void> {
-  const payloads: string[] = [];
-  for (let i = 0; i < ids.length; i += IDS_PER_NOTICE) {
-    const notice: Notice = { from: INSTANCE_TAG, messages: [], ended: [] };
-    notice[kind] = ids.slice(i, i + IDS_PER_NOTICE);
-    payloads.push(JSON.stringify(notice));
+function payloads(pending: Notice): string[] {
+  const found: string[] = [];
+  for (const kind of ['messages', 'ended'] as const) {
+    for (let i = 0; i < pending[kind].length; i += IDS_PER_NOTICE) {
+      const notice: Notice = { from: INSTANCE_TAG, messages: [], ended: [] };
+      notice[kind] = pending[kind].slice(i, i + IDS_PER_NOTICE);
+      found.push(JSON.stringify(notice));
+    }
   }
-  if (payloads.length === 0) return;
-  await client.query('SELECT pg_notify($1, payload) FROM unnest($2::text[]) AS payload', [LIVE_CHANNEL, payloads]);
+  return found;
+}
+
+export function noticeSender(db: Queryable): NoticeSender {
+  let pending: Notice = { from: INSTANCE_TAG, messages: [], ended: [] };
+  let sending: Promise<void> | null = null;
+
+  async function drain(): Promise<void> {
+    while (pending.messages.length > 0 || pending.ended.length > 0) {
+      const batch = payloads(pending);
+      pending = { from: INSTANCE_TAG, messages: [], ended: [] };
+      // A database out of reach loses the events meanwhile; the mail itself is committed.
+      await db
+        .query(
+          `SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, payload)
+           FROM unnest($2::text[]) AS payload`,
+          [LIVE_CHANNEL, batch],
+        )
+        .catch(() => {});
+    }
+    sending = null;
+  }
+
+  return {
+    send(kind, ids) {
+      if (ids.length === 0) return;
+      pending[kind].push(...ids);
+      sending ??= drain();
+    },
+    flush: () => sending ?? Promise.resolve(),
+  };
 }
 
 const isIdList = (value: unknown): value is string[] =>
