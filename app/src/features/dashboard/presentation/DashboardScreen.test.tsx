@@ -12,6 +12,7 @@ import { AdService } from '@/features/ads';
 import { anAddress, FakeAppProvider, renderWithAppState } from '@/state/testing/fakeAppProvider';
 import { toast } from '@/ui/overlays/toast';
 import { DashboardScreen } from './DashboardScreen';
+import { ActiveEmailView } from './widgets/ActiveEmailView';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@/ui/testing/settlingBottomSheet').settlingBottomSheetMock());
 
@@ -20,6 +21,12 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
+
+// Watched, not replaced: a test can tell whether the card was ever drawn.
+jest.mock('./widgets/ActiveEmailView', () => {
+  const actual = jest.requireActual('./widgets/ActiveEmailView');
+  return { ...actual, ActiveEmailView: jest.fn(actual.ActiveEmailView) };
+});
 
 jest.mock('@/device/storeUpdate', () => ({ storeUpdate: { latestRelease: jest.fn(async () => null) } }));
 jest.mock('@/device/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => {}) } }));
@@ -118,8 +125,11 @@ describe('view choice', () => {
     withActiveAddress();
     let finish = () => {};
     app.refreshAllMessages.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    jest.mocked(ActiveEmailView).mockClear();
     await showDashboard();
     expect(screen.getByTestId('dashboard-skeleton')).toBeTruthy();
+    // Not even the first frame shows the card with the stored counts.
+    expect(ActiveEmailView).not.toHaveBeenCalled();
     expect(app.refreshAllMessages).toHaveBeenCalledWith({ isAutoRefresh: false });
     await act(async () => finish());
     expect(screen.queryByTestId('dashboard-skeleton')).toBeNull();

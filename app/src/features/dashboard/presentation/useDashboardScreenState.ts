@@ -30,8 +30,11 @@ export function useDashboardScreenState() {
   const navigation = useNavigation();
 
   const [emailHistory, setEmailHistory] = useState<EmailHistoryItem[]>([]);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const [isManualRefresh, setIsManualRefresh] = useState(false);
+  // The start refresh begins in the first effect; starting in its state keeps the first frame from
+  // drawing the address card with stored counts only to swap it for the skeleton.
+  const startsRefreshing = () => app.velmoEmails.length > 0;
+  const [isRefreshing, setIsRefreshing] = useState(startsRefreshing);
+  const [isManualRefresh, setIsManualRefresh] = useState(startsRefreshing);
   const [isPulling, setIsPulling] = useState(false);
   const isLoadingHistory = useRef(false);
   const autoCreateStarted = useRef(false);
