@@ -2,13 +2,9 @@
 // one service in a process of its own (so the load generators do not share its
 // event loops). The service keeps SMTP on its own thread, so reads should cost
 // intake little.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { generateServiceKey } from '../src/config.js';
-import { startChildService } from '../src/testing/childService.js';
 import { startListReaders } from '../src/testing/listReaders.js';
 import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
+import { startBenchService } from './benchService.js';
 import type { LoadJob, LoadResult } from './loadWorker.js';
 
 const INBOX_SIZE = 500;
@@ -20,22 +16,9 @@ export async function benchIntakeUnderReads(
   runLoad: (job: LoadJob) => Promise<LoadResult>,
   message: string,
 ): Promise<string> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-bench-reads-'));
-  const key = generateServiceKey();
-  const service = await startChildService({
-    VELMO_DATA_DIR: dataDir,
-    VELMO_HTTP_PORT: '0',
-    VELMO_SMTP_PORT: '0',
-    VELMO_SERVICE_KEY: key,
-    VELMO_SMTP_MESSAGES_PER_MINUTE: '100000000',
-    VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS: '1000',
-    VELMO_HTTP_REQUESTS_PER_MINUTE: '100000000',
-  });
-  const create = async () =>
-    (await (await fetch(`${service.httpUrl}/api/email/create/${key}`, { method: 'POST' })).json()).data as {
-      email: string;
-      email_token: string;
-    };
+  const service = await startBenchService('reads');
+  const { key } = service;
+  const create = service.newAddress;
   try {
     const read = await create();
     const smtp = await openSmtpDialogue(service.smtpPort);
@@ -74,7 +57,6 @@ export async function benchIntakeUnderReads(
     );
     return `  intake with ${READERS} list readers >= 0.5 of intake without: ${ratio.toFixed(2)} ${ratio >= 0.5 ? 'met' : 'NOT MET'}`;
   } finally {
-    await service.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.close();
   }
 }
