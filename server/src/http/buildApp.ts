@@ -46,6 +46,9 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // Closing drops every connection, also one a client opened and never used,
+    // which would otherwise hold the close until the client gives up.
+    forceCloseConnections: true,
     // A request dribbled in slowly would otherwise hold its connection for ever.
     requestTimeout: config.httpRequestTimeoutMs,
     http: {
