@@ -9,12 +9,16 @@ import type { ServerConfig } from '../config.js';
 import type { LogLine } from '../http/requestLog.js';
 import type { CommittedMessage } from '../live/liveEvents.js';
 import { supervise } from '../workers/supervisor.js';
+import { listStampsFor } from '../store/listStamps.js';
+import { mailFileIn } from '../store/sqliteMailStore.js';
 import { startTsWorker } from '../workers/tsWorker.js';
 import type { SmtpIngress } from './ingress.js';
 
 export interface IntakeData {
   config: ServerConfig;
   clockMemory?: SharedArrayBuffer;
+  /** The mail file's list stamps, shared with the HTTP side's store. */
+  listStamps: SharedArrayBuffer;
 }
 
 export type IntakeRequest = { type: 'close' };
@@ -53,9 +57,11 @@ export async function startSmtpIntake(
   clock?: SharedClock,
   onCommitted: CommitListener = () => {},
 ): Promise<SmtpIngress> {
-  const first = await launch({ config, clockMemory: clock?.memory }, onCommitted);
+  const listStamps = listStampsFor(mailFileIn(config.dataDir));
+  const first = await launch({ config, clockMemory: clock?.memory, listStamps }, onCommitted);
   const relaunch = async () =>
-    (await launch({ config: { ...config, smtpPort: first.port }, clockMemory: clock?.memory }, onCommitted)).worker;
+    (await launch({ config: { ...config, smtpPort: first.port }, clockMemory: clock?.memory, listStamps }, onCommitted))
+      .worker;
   const supervisor = supervise(first.worker, relaunch, {
     name: 'SMTP intake',
     log,

@@ -5,12 +5,16 @@ import { clockOn, systemClock } from '../clock.js';
 import { announceCommits } from '../live/announceCommits.js';
 import { startParsePool } from '../mail/parsePool.js';
 import { createMailOperations } from '../mailOperations.js';
+import { adoptListStamps } from '../store/listStamps.js';
 import { openMailStore } from '../store/openMailStore.js';
+import { mailFileIn } from '../store/sqliteMailStore.js';
 import type { IntakeData, IntakeReply, IntakeRequest } from './intake.js';
 import { startSmtpIngress, type SmtpIngress } from './ingress.js';
 import { smtpTlsPair } from './tlsCredentials.js';
 
-const { config, clockMemory } = workerData as IntakeData;
+const { config, clockMemory, listStamps } = workerData as IntakeData;
+// Its commits bump the stamps the HTTP side reads.
+adoptListStamps(mailFileIn(config.dataDir), listStamps);
 const port = parentPort!;
 const reply = (message: IntakeReply) => port.postMessage(message);
 

@@ -19,7 +19,8 @@ export interface DeliveryWriter {
   close(): Promise<void>;
 }
 
-export function startDeliveryWriter(file: string): DeliveryWriter {
+/** `stamps`: the file's list stamps (see listStamps.ts), bumped for each address that gets mail. */
+export function startDeliveryWriter(file: string, stamps: SharedArrayBuffer): DeliveryWriter {
   const waiting = new Map<number, { resolve(ids: string[]): void; reject(error: Error): void }>();
   let worker: Worker | null = null;
   let nextId = 0;
@@ -40,7 +41,7 @@ export function startDeliveryWriter(file: string): DeliveryWriter {
 
   function thread(): Worker {
     if (worker) return worker;
-    worker = startTsWorker(new URL('./deliveryWriter.worker.ts', import.meta.url), { file });
+    worker = startTsWorker(new URL('./deliveryWriter.worker.ts', import.meta.url), { file, stamps });
     worker.on('message', (replies: WriterReply) => {
       for (const reply of replies) {
         const caller = waiting.get(reply.id);

@@ -32,6 +32,32 @@ function delivery(id: string, token: string, receivedAt = 1): Delivery {
 
 // What every store does is in the store contract (mailStore.contract.test.ts); here, what only a file does.
 describe('SQLite mail store', () => {
+  it('answers list revisions from memory only while no thread has changed the list since', async () => {
+    const other = openSqliteMailStore(dir);
+    try {
+      await store.createAddress({ token: 't', email: 'a@x.test', createdAt: 0, expiresAt: DAY }, 0);
+      const revision = async () => store.listRevision('t', 0);
+      const start = (await revision())!;
+      assert.equal(await revision(), start);
+      const steps: Array<[string, () => Promise<unknown>, number | null]> = [
+        ['mail committed by another store of the file', () => other.deliver([delivery('m1', 't')]), start + 1],
+        ['mail committed by this one', () => store.deliver([delivery('m2', 't')]), start + 2],
+        ['a message seen through another store', () => other.markSeen('m1'), start + 3],
+        ['an expiry brought forward elsewhere', () => other.setExpiry('t', 0), null],
+      ];
+      for (const [step, change, expected] of steps) {
+        await change();
+        assert.equal(await revision(), expected, step);
+      }
+      await store.setExpiry('t', DAY);
+      await other.replaceAddress('t', { token: 't2', email: 'b@x.test' }, 0, DAY);
+      assert.equal(await revision(), null, 'a renamed token is gone');
+      assert.equal(await store.listRevision('t2', 0), start + 3);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('opens a file from before owners, each old address becoming its own owner', async () => {
     await store.close();
     rmSync(dir, { recursive: true, force: true });

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { startDeliveryWriter } from './deliveryWriter.js';
+import { ListStamps, listStampsFor } from './listStamps.js';
 import type {
   AddressRecord,
   AttachmentInfo,
@@ -68,10 +69,17 @@ function toSummary(row: SummaryRow, attachments: AttachmentInfo[]): MessageSumma
   };
 }
 
+export const mailFileIn = (dataDir: string) => join(dataDir, 'mail.sqlite');
+
 export function openSqliteMailStore(dataDir: string): MailStore {
-  const file = join(dataDir, 'mail.sqlite');
+  const file = mailFileIn(dataDir);
   const db = openMailDatabase(file);
-  const writer = startDeliveryWriter(file);
+  const stampsBuffer = listStampsFor(file);
+  const stamps = new ListStamps(stampsBuffer);
+  const writer = startDeliveryWriter(file, stampsBuffer);
+  // Polls ask for a revision far more often than lists change: the last answer per token, with its stamp.
+  const revisions = new Map<string, { revision: number; expiresAt: number; stamp: number }>();
+  const REMEMBERED = 50_000;
 
   const q = {
     emailInUse: db.prepare<[string, string, number], { found: number }>(
@@ -114,8 +122,8 @@ export function openSqliteMailStore(dataDir: string): MailStore {
     renameAddress: db.prepare('UPDATE addresses SET token = ?, email = ? WHERE token = ?'),
     setExpiry: db.prepare('UPDATE addresses SET expires_at = ? WHERE token = ?'),
     addressIdOf: db.prepare<[string], { id: number }>('SELECT id FROM addresses WHERE token = ?'),
-    liveRevision: db.prepare<[string, number], { id: number; list_revision: number }>(
-      'SELECT id, list_revision FROM addresses WHERE token = ? AND expires_at > ?',
+    liveRevision: db.prepare<[string, number], { id: number; list_revision: number; expires_at: number }>(
+      'SELECT id, list_revision, expires_at FROM addresses WHERE token = ? AND expires_at > ?',
     ),
     // Both served by the list index alone: no body is read.
     summariesSince: db.prepare<[number, number], SummaryRow>(
@@ -134,9 +142,9 @@ export function openSqliteMailStore(dataDir: string): MailStore {
     attachmentsOfMessage: db.prepare<[number], AttachmentRow>(
       'SELECT message_seq, idx, name, content_type, size FROM attachments WHERE message_seq = ? ORDER BY idx',
     ),
-    reviseForUnseen: db.prepare<[string], { list_revision: number }>(
+    reviseForUnseen: db.prepare<[string], { list_revision: number; token: string }>(
       `UPDATE addresses SET list_revision = list_revision + 1
-       WHERE id = (SELECT address_id FROM messages WHERE id = ? AND is_seen = 0) RETURNING list_revision`,
+       WHERE id = (SELECT address_id FROM messages WHERE id = ? AND is_seen = 0) RETURNING list_revision, token`,
     ),
     markSeen: db.prepare('UPDATE messages SET is_seen = 1, revision = ? WHERE id = ?'),
     liveAttachment: db.prepare<[string, number, number], AttachmentRow & { content: Buffer }>(
@@ -166,6 +174,7 @@ export function openSqliteMailStore(dataDir: string): MailStore {
       const reserved = q.reservedFor.get(next.email, now);
       if (reserved && reserved.owner !== current.owner) return 'taken';
       q.renameAddress.run(next.token, next.email, oldToken);
+      stamps.bump(oldToken);
       if (current.email !== next.email) q.reserve.run(current.email, current.owner, now + quarantineMs);
       return 'replaced';
     },
@@ -173,7 +182,9 @@ export function openSqliteMailStore(dataDir: string): MailStore {
 
   const markSeen = db.transaction((id: string) => {
     const revised = q.reviseForUnseen.get(id);
-    if (revised) q.markSeen.run(revised.list_revision, id);
+    if (!revised) return;
+    q.markSeen.run(revised.list_revision, id);
+    stamps.bump(revised.token);
   });
 
   /** One read transaction: the revision and the rows come from the same snapshot. */
@@ -217,6 +228,7 @@ export function openSqliteMailStore(dataDir: string): MailStore {
     },
     async setExpiry(token, expiresAt) {
       q.setExpiry.run(expiresAt, token);
+      stamps.bump(token);
     },
     deliver(deliveries) {
       return closed ? Promise.reject(new Error('Mail store is closed')) : writer.deliver(deliveries);
@@ -226,7 +238,18 @@ export function openSqliteMailStore(dataDir: string): MailStore {
       return address ? summariesSince(address.id, -1) : [];
     },
     async listRevision(token, now) {
-      return q.liveRevision.get(token, now)?.list_revision ?? null;
+      // The stamp is read first: a change committed meanwhile leaves the remembered answer stale, never wrong.
+      const stamp = stamps.read(token);
+      const known = revisions.get(token);
+      if (known && known.stamp === stamp && now < known.expiresAt) return known.revision;
+      const row = q.liveRevision.get(token, now);
+      if (!row) {
+        revisions.delete(token);
+        return null;
+      }
+      if (revisions.size >= REMEMBERED) revisions.clear();
+      revisions.set(token, { revision: row.list_revision, expiresAt: row.expires_at, stamp });
+      return row.list_revision;
     },
     async listChanges(token, since, now) {
       return listChanges(token, since, now);
