@@ -1,17 +1,21 @@
-// Checks the key that ends every API path, in constant time.
-import { createHash, timingSafeEqual } from 'node:crypto';
+// Checks the key that ends every API path, in constant time. Keys have one
+// fixed length, so a key of another length is refused without comparing; every
+// key of the right length is compared in full, byte against byte.
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { failure } from './envelope.js';
-
-const digest = (value: string) => createHash('sha256').update(value).digest();
 
 export const invalidKeyMessage = 'Invalid service key';
 
 export function requireServiceKey(app: FastifyInstance, serviceKey: string): void {
-  const expected = digest(serviceKey);
+  const expected = Buffer.from(serviceKey);
+  const matches = (key: string) => {
+    const given = Buffer.from(key);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
   app.addHook('onRequest', async (request, reply) => {
     const key = (request.params as { key?: unknown }).key;
-    if (typeof key !== 'string' || !timingSafeEqual(digest(key), expected)) {
+    if (typeof key !== 'string' || !matches(key)) {
       return reply.code(401).send(failure(invalidKeyMessage));
     }
   });

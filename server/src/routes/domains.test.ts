@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
-import { startTestService, type TestService } from '../testing/testService.js';
+import { startTestService, TEST_KEY, type TestService } from '../testing/testService.js';
 
 let service: TestService;
 
@@ -16,7 +16,10 @@ it('lists the configured domains, lower-cased, in order', async () => {
 });
 
 it('answers 401 with the envelope for a wrong key', async () => {
-  const response = await fetch(`${service.httpUrl}/api/domains/${'A'.repeat(40)}`);
-  assert.equal(response.status, 401);
-  assert.deepEqual(await response.json(), { success: false, message: 'Invalid service key' });
+  const lastChanged = TEST_KEY.slice(0, -1) + (TEST_KEY.endsWith('x') ? 'y' : 'x');
+  for (const key of ['A'.repeat(40), lastChanged, TEST_KEY + 'x', TEST_KEY.slice(0, -1), 'é'.repeat(20)]) {
+    const response = await fetch(`${service.httpUrl}/api/domains/${encodeURIComponent(key)}`);
+    assert.equal(response.status, 401, key);
+    assert.deepEqual(await response.json(), { success: false, message: 'Invalid service key' }, key);
+  }
 });
