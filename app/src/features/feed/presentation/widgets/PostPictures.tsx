@@ -1,5 +1,6 @@
-// A post's pictures in a sideways pager; with several, dots and a counter
-// show which one is on screen. Tapping a picture opens it full screen.
+// A post's pictures: one on its own, several in a sideways pager whose dots
+// and counter show which one is on screen. Tapping a picture opens it full
+// screen.
 import { useState } from 'react';
 import {
   FlatList,
@@ -25,12 +26,20 @@ export interface PostPicturesProps {
   onOpen: (index: number) => void;
 }
 
-export function PostPictures({ urls, onOpen }: PostPicturesProps) {
+/** One picture needs no pager: nothing to measure or scroll, which keeps a long feed light. */
+function SinglePicture({ url, onOpen }: { url: string; onOpen: (index: number) => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Picture" onPress={() => onOpen(0)} style={styles.pager}>
+      <AppCachedImage imageUrl={url} width={Infinity} height={pagerHeight} fit="cover" />
+    </Pressable>
+  );
+}
+
+function PicturePager({ urls, onOpen }: PostPicturesProps) {
   // The window's width until the pager has been measured.
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const [index, setIndex] = useState(0);
-  const several = urls.length > 1;
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
@@ -53,7 +62,7 @@ export function PostPictures({ urls, onOpen }: PostPicturesProps) {
         renderItem={({ item, index: page }) => (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={several ? `Picture ${page + 1} of ${urls.length}` : 'Picture'}
+            accessibilityLabel={`Picture ${page + 1} of ${urls.length}`}
             onPress={() => onOpen(page)}
             style={{ width }}
           >
@@ -61,15 +70,19 @@ export function PostPictures({ urls, onOpen }: PostPicturesProps) {
           </Pressable>
         )}
       />
-      {several ? (
-        <>
-          <View style={styles.counter} pointerEvents="none">
-            <Text style={styles.counterText}>{pictureCounter(index, urls.length)}</Text>
-          </View>
-          <PageDots count={urls.length} index={index} style={styles.dots} />
-        </>
-      ) : null}
+      <View style={styles.counter} pointerEvents="none">
+        <Text style={styles.counterText}>{pictureCounter(index, urls.length)}</Text>
+      </View>
+      <PageDots count={urls.length} index={index} style={styles.dots} />
     </View>
+  );
+}
+
+export function PostPictures({ urls, onOpen }: PostPicturesProps) {
+  return urls.length === 1 ? (
+    <SinglePicture url={urls[0]} onOpen={onOpen} />
+  ) : (
+    <PicturePager urls={urls} onOpen={onOpen} />
   );
 }
 
