@@ -5,13 +5,13 @@
 import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync, crc32 } from 'node:zlib';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { chromiumMissing, chromiumPath, launchChromium } from './browser';
 import { startLocalService, type LocalService } from './localService';
 import { allProblems, openPhonePage, type PhonePage } from './phonePage';
+import { pngPicture } from './pngPicture';
 
 const timeout = 30_000;
 const skip = chromiumPath() === null && !process.env.CI ? chromiumMissing : false;
@@ -29,35 +29,6 @@ let local: LocalService;
 let browser: Browser;
 let ann: Device;
 let bob: Device;
-
-/** A small RGB PNG, drawn in two colours so it is not a blank picture. */
-function makePng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per sample
-  header[9] = 2; // RGB
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) row.set(x < width / 2 ? [230, 80, 40] : [40, 90, 220], 1 + x * 3);
-    rows.push(row);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 async function openDevice(name: string): Promise<Device> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -234,7 +205,11 @@ test('two devices share the feed, and each one keeps its own posts', { skip, tim
   });
 
   await step('ann posts a text with a picture, then another text', async () => {
-    await writePost(ann, photoCaption, makePng(64, 48));
+    await writePost(
+      ann,
+      photoCaption,
+      pngPicture(64, 48, (x) => (x < 32 ? [230, 80, 40] : [40, 90, 220])),
+    );
     photoPostId = await postId(card(ann, photoCaption));
     await writePost(ann, laterCaption);
     assert.equal((await feedOrder(ann))[1], photoPostId);

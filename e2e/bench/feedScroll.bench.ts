@@ -3,13 +3,13 @@
 // the same page over an empty feed scrolled as many steps in the same run:
 // time per scroll step, frames dropped, pictures downloaded more than once,
 // and how many cards the page holds at the end.
-import { deflateSync, crc32 } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { createServiceDocumentStore, FeedService } from '@velmomail/testing';
 
 import { chromiumMissing, chromiumPath, launchChromium } from '../browser';
 import { startLocalService, type LocalService } from '../localService';
+import { pngPicture } from '../pngPicture';
 
 const POSTS = 500;
 const PICTURE_EVERY = 3;
@@ -27,35 +27,13 @@ const cardsInPageCeiling = 40;
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const captionOf = (n: number) => `Bench post ${String(n).padStart(3, '0')}`;
 
-/** A small PNG of one colour per picture, so each picture has its own bytes and its own address. */
-function png(seed: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const [width, height] = [160, 100];
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([(seed * 53) % 256, (x * 3) % 256, (seed * 97) % 256], 1 + x * 3);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+/** Each picture has its own colours, so its own bytes and its own address on the host. */
+const benchPicture = (seed: number) =>
+  pngPicture(160, 100, (x) => [(seed * 53) % 256, (x * 3) % 256, (seed * 97) % 256]);
 
 async function uploadPicture(local: LocalService, seed: number): Promise<string> {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(png(seed))], { type: 'image/png' }), `bench-${seed}.png`);
+  form.append('file', new Blob([new Uint8Array(benchPicture(seed))], { type: 'image/png' }), `bench-${seed}.png`);
   form.append('upload_preset', 'velmomail_unsigned');
   const reply = await fetch(`${local.url}/v1_1/velmomail/image/upload`, { method: 'POST', body: form });
   if (!reply.ok) throw new Error(`The image host answered ${reply.status}`);
