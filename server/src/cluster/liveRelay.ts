@@ -37,9 +37,12 @@ export async function relayOtherInstances(
     const notice = readNotice(payload);
     if (!notice || notice.from === INSTANCE_TAG) return;
     for (const token of notice.ended) hub.expire(token);
-    if (notice.messages.length === 0) return;
+    // Only mail a client here watches is read back; the rest of the cluster's mail costs no query.
+    const watched = new Set(hub.watchedTokens());
+    const wanted = notice.messages.filter(([, token]) => watched.has(token)).map(([id]) => id);
+    if (wanted.length === 0) return;
     const committedAt = wallClockMs();
-    for (const message of await committedSummaries(db, notice.messages)) hub.publish({ ...message, committedAt });
+    for (const message of await committedSummaries(db, wanted)) hub.publish({ ...message, committedAt });
   }
 
   function reconnectLater(reason: string): void {

@@ -84,6 +84,9 @@ export interface CommittedSummary {
 /** More than any notice shows of a sender or subject. */
 const SUMMARY_CHARS = 1000;
 
+/** Commits of incoming mail one store runs at once. */
+const COMMIT_LANES = 2;
+
 /** Random emails are held for their owner for ever, so none is handed out twice. */
 const FOREVER = Number.MAX_SAFE_INTEGER;
 
@@ -153,7 +156,47 @@ async function lockEmails(client: Queryable, emails: string[]): Promise<void> {
   );
 }
 
-async function keepDelivery(client: Queryable, delivery: Delivery): Promise<boolean> {
+/**
+ * Keeps deliveries without attachments, any number for any addresses, in one statement. Their addresses
+ * are locked in token order first, by every instance alike, so two commits never wait on each other in a
+ * circle; each kept message takes the next revision of its address's list, and one that arrived after its
+ * address expired is not kept.
+ */
+async function keepPlainDeliveries(client: Queryable, deliveries: Delivery[]): Promise<string[]> {
+  const column = <T>(pick: (delivery: Delivery) => T) => deliveries.map(pick);
+  const rows = await client.query<{ id: string }>(
+    `WITH input AS (
+       SELECT * FROM unnest($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
+         $8::text[]) WITH ORDINALITY AS i(token, received_at, id, sender, subject, body, html, preview, ord)),
+     locked AS (SELECT id FROM addresses WHERE token IN (SELECT token FROM input) ORDER BY token FOR UPDATE),
+     address AS (
+       UPDATE addresses a SET list_revision = a.list_revision +
+         (SELECT count(*) FROM input i WHERE i.token = a.token AND i.received_at < a.expires_at)
+       FROM locked WHERE a.id = locked.id
+         AND EXISTS (SELECT 1 FROM input i WHERE i.token = a.token AND i.received_at < a.expires_at)
+       RETURNING a.id, a.token, a.expires_at, a.list_revision),
+     kept AS (
+       SELECT i.*, x.id AS address_id, x.list_revision - count(*) OVER (PARTITION BY i.token)
+         + row_number() OVER (PARTITION BY i.token ORDER BY i.ord) AS revision
+       FROM input i JOIN address x ON x.token = i.token AND i.received_at < x.expires_at)
+     INSERT INTO messages (id, address_id, sender, subject, text, html, preview, received_at, revision)
+     SELECT id, address_id, sender, subject, body, html, preview, received_at, revision FROM kept
+     RETURNING id`,
+    [
+      column((d) => d.token),
+      column((d) => d.receivedAt),
+      column((d) => d.id),
+      column((d) => storable(d.message.from)),
+      column((d) => storable(d.message.subject)),
+      column((d) => storable(d.message.text)),
+      column((d) => storable(d.message.html)),
+      column((d) => storable(d.message.preview)),
+    ],
+  );
+  return rows.map((row) => row.id);
+}
+
+async function keepWithAttachments(client: Queryable, delivery: Delivery): Promise<boolean> {
   const m = delivery.message;
   // The live check and the revision step in one statement: an address that expired meanwhile takes no more mail.
   const [message] = await client.query<{ seq: number }>(
@@ -185,6 +228,24 @@ async function keepDelivery(client: Queryable, delivery: Delivery): Promise<bool
   return true;
 }
 
+/** Deliveries of several callers in one commit: plain ones in one statement, those with attachments after. */
+async function keepDeliveries(db: PostgresDatabase, deliveries: Delivery[]): Promise<Set<string>> {
+  const plain = deliveries.filter((d) => d.message.attachments.length === 0);
+  const rich = deliveries.filter((d) => d.message.attachments.length > 0);
+  // One statement is atomic on its own: no transaction to open and close.
+  if (rich.length === 0) return new Set(await keepPlainDeliveries(db, plain));
+  return db.transaction(async (client) => {
+    await client.query('SELECT 1 FROM addresses WHERE token = ANY($1) ORDER BY token FOR UPDATE', [
+      deliveries.map((d) => d.token),
+    ]);
+    const kept = new Set(plain.length > 0 ? await keepPlainDeliveries(client, plain) : []);
+    for (const delivery of rich) {
+      if (await keepWithAttachments(client, delivery)) kept.add(delivery.id);
+    }
+    return kept;
+  });
+}
+
 /** What a live event tells of committed messages, in the order of `ids`. */
 export async function committedSummaries(db: Queryable, ids: string[]): Promise<CommittedSummary[]> {
   const rows = await db.query<{ id: string; token: string; sender: string; subject: string; received_at: number }>(
@@ -199,9 +260,44 @@ export async function committedSummaries(db: Queryable, ids: string[]): Promise<
   });
 }
 
+/**
+ * Commits the deliveries of several callers together: what arrives while a commit runs joins the next
+ * one, so the disk is waited for once per group instead of once per message. A couple of commits run
+ * at once, so one group fills while the other is being written.
+ */
+function groupCommitter(db: PostgresDatabase): (deliveries: Delivery[]) => Promise<string[]> {
+  let waiting: Array<{ deliveries: Delivery[]; resolve(ids: string[]): void; reject(error: unknown): void }> = [];
+  let running = 0;
+
+  async function run(): Promise<void> {
+    running++;
+    while (waiting.length > 0) {
+      const group = waiting;
+      waiting = [];
+      try {
+        const kept = await keepDeliveries(
+          db,
+          group.flatMap((caller) => caller.deliveries),
+        );
+        for (const caller of group) caller.resolve(caller.deliveries.filter((d) => kept.has(d.id)).map((d) => d.id));
+      } catch (error) {
+        for (const caller of group) caller.reject(error);
+      }
+    }
+    running--;
+  }
+
+  return (deliveries) =>
+    new Promise((resolve, reject) => {
+      waiting.push({ deliveries, resolve, reject });
+      if (running < COMMIT_LANES) void run();
+    });
+}
+
 export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailStore> {
   await migrate(db, MAIL_MIGRATIONS);
   const notices = noticeSender(db);
+  const commitDeliveries = groupCommitter(db);
   let closed = false;
 
   const summaries = async (where: string, values: unknown[]) =>
@@ -279,7 +375,7 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
           await client.query(RESERVE, [current.email, current.owner, now + quarantineMs]);
         return 'replaced';
       });
-      if (result === 'replaced') notices.send('ended', [oldToken]);
+      if (result === 'replaced') notices.ended([oldToken]);
       return result;
     },
 
@@ -289,20 +385,9 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
 
     async deliver(deliveries) {
       if (closed) throw new Error('Mail store is closed');
-      // Address rows are locked in token order, so two commits for the same recipients never deadlock.
-      const ordered = [...deliveries].sort((a, b) => (a.token < b.token ? -1 : a.token > b.token ? 1 : 0));
-      const keepAll = async (client: Queryable) => {
-        const ids = new Set<string>();
-        for (const delivery of ordered) {
-          if (await keepDelivery(client, delivery)) ids.add(delivery.id);
-        }
-        return ids;
-      };
-      // One copy and no attachment is one statement, atomic on its own: no transaction to open and close.
-      const single = ordered.length === 1 && ordered[0].message.attachments.length === 0;
-      const kept = single ? await keepAll(db) : await db.transaction(keepAll);
-      const ids = deliveries.filter((d) => kept.has(d.id)).map((d) => d.id);
-      notices.send('messages', ids);
+      const ids = await commitDeliveries(deliveries);
+      const kept = new Set(ids);
+      notices.messages(deliveries.filter((d) => kept.has(d.id)).map((d) => [d.id, d.token]));
       return ids;
     },
 
@@ -390,7 +475,7 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
         await client.query('DELETE FROM reserved_emails WHERE until <= $1', [now]);
         return removed.map((row) => row.token);
       });
-      notices.send('ended', ended);
+      notices.ended(ended);
       return ended.length;
     },
 

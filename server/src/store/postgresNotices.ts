@@ -1,6 +1,7 @@
 // What one instance tells the others through PostgreSQL NOTIFY: the ids of
-// messages it committed and the tokens of addresses that ended. Only ids travel;
-// a listener reads what it needs from the database.
+// messages it committed, each with its address's token, and the tokens of
+// addresses that ended. Only ids travel; a listener reads what it needs from
+// the database, and only for the addresses its clients watch.
 //
 // NOTIFY takes a lock that every notifying commit in the database queues for,
 // held until that commit is on disk; inside the commits of incoming mail it would
@@ -17,25 +18,31 @@ export const INSTANCE_TAG = `${hostname()}/${process.pid}`;
 
 export interface Notice {
   from: string;
-  messages: string[];
+  /** [message id, address token] */
+  messages: Array<[string, string]>;
   ended: string[];
 }
 
 export interface NoticeSender {
-  send(kind: 'messages' | 'ended', ids: string[]): void;
+  messages(committed: Array<[id: string, token: string]>): void;
+  ended(tokens: string[]): void;
   /** Resolves once everything handed to `send` has gone out (or failed). */
   flush(): Promise<void>;
 }
 
 /** Well under PostgreSQL's 8000-byte limit for one payload. */
-const IDS_PER_NOTICE = 100;
+const IDS_PER_NOTICE = 50;
 
 function payloads(pending: Notice): string[] {
   const found: string[] = [];
   for (const kind of ['messages', 'ended'] as const) {
     for (let i = 0; i < pending[kind].length; i += IDS_PER_NOTICE) {
-      const notice: Notice = { from: INSTANCE_TAG, messages: [], ended: [] };
-      notice[kind] = pending[kind].slice(i, i + IDS_PER_NOTICE);
+      const notice = {
+        from: INSTANCE_TAG,
+        messages: [],
+        ended: [],
+        [kind]: pending[kind].slice(i, i + IDS_PER_NOTICE),
+      };
       found.push(JSON.stringify(notice));
     }
   }
@@ -62,23 +69,27 @@ export function noticeSender(db: Queryable): NoticeSender {
     sending = null;
   }
 
+  const add = <K extends 'messages' | 'ended'>(kind: K, entries: Notice[K]) => {
+    if (entries.length === 0) return;
+    (pending[kind] as unknown[]).push(...entries);
+    sending ??= drain();
+  };
   return {
-    send(kind, ids) {
-      if (ids.length === 0) return;
-      pending[kind].push(...ids);
-      sending ??= drain();
-    },
+    messages: (committed) => add('messages', committed),
+    ended: (tokens) => add('ended', tokens),
     flush: () => sending ?? Promise.resolve(),
   };
 }
 
 const isIdList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((id) => typeof id === 'string');
+const isPairList = (value: unknown): value is Array<[string, string]> =>
+  Array.isArray(value) && value.every((pair) => isIdList(pair) && pair.length === 2);
 
 export function readNotice(payload: string | undefined): Notice | null {
   try {
     const notice = JSON.parse(payload ?? '') as Partial<Notice>;
-    if (typeof notice.from !== 'string' || !isIdList(notice.messages) || !isIdList(notice.ended)) return null;
+    if (typeof notice.from !== 'string' || !isPairList(notice.messages) || !isIdList(notice.ended)) return null;
     return notice as Notice;
   } catch {
     return null;

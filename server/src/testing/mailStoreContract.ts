@@ -57,6 +57,25 @@ export const mailStoreContract: ContractCase[] = [
     },
   },
   {
+    name: 'gives mail committed at once a revision each, and keeps none that came after its address expired',
+    async run({ store }) {
+      await store.createAddress(address('t1', 'a@x.test', 100), 0);
+      await store.createAddress(address('t2', 'b@x.test'), 0);
+      const kept = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => store.deliver([delivery(`m${i}`, i % 2 ? 't2' : 't1', 90 + i)])),
+      );
+      const refused = kept.flatMap((ids, i) => (ids.length === 0 ? [`m${i}`] : []));
+      assert.deepEqual(refused, ['m10', 'm12', 'm14', 'm16', 'm18', 'm20', 'm22', 'm24', 'm26', 'm28']);
+      for (const token of ['t1', 't2']) {
+        const { revision, messages } = (await store.listChanges(token, -1, 0))!;
+        // Each message changed the list once: asking from each earlier revision finds exactly one more.
+        for (let since = revision - messages.length; since < revision; since++) {
+          assert.equal((await store.listChanges(token, since, 0))!.messages.length, revision - since, token);
+        }
+      }
+    },
+  },
+  {
     name: 'keeps one copy per live recipient of a delivery, and attachment bytes exactly',
     async run({ store }) {
       await store.createAddress(address('t1', 'a@x.test'), 0);
