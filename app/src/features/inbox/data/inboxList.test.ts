@@ -1,4 +1,4 @@
-import { EmailMessage } from '@/core/records';
+import { DateTime, EmailMessage } from '@/core/records';
 import { categoryCounts, filterEntries, opensRewardedAd, toInboxEntries, type InboxCategory } from './inboxList';
 
 const message = (id: string, from: string, subject: string, body: string, isSeen: boolean) =>
@@ -43,6 +43,34 @@ test('cards get unique keys, also for missing and repeated ids', () => {
   ]).map((entry) => entry.key);
   expect(new Set(keys).size).toBe(4);
   expect(keys[0]).toBe('7');
+});
+
+describe('a reload', () => {
+  // Each fetch makes new records of the same messages.
+  const receivedAt = DateTime.fromEpochMicros(1_700_000_000_000_000);
+  const record = (id: string, subject: string, isSeen = false) =>
+    new EmailMessage({ id, from: `${id}@senders.example`, subject, body: `<p>${subject}</p>`, receivedAt, isSeen });
+  const fetched = () => [record('a', 'Lunch?'), record('b', 'Your code 482913')];
+  const shown = toInboxEntries(fetched());
+
+  test('of the same messages, as new records, gives the shown list back', () => {
+    expect(toInboxEntries(fetched(), shown)).toBe(shown);
+  });
+
+  test('keeps the entries of unchanged messages and makes new ones for new and changed messages', () => {
+    const [a] = fetched();
+    const reloaded = toInboxEntries([record('c', 'Sale'), a, record('b', 'Your code 482913', true)], shown);
+    expect(reloaded.map((entry) => entry.message.id)).toEqual(['c', 'a', 'b']);
+    expect(reloaded[1]).toBe(shown[0]);
+    expect(reloaded[2]).not.toBe(shown[1]);
+    expect(reloaded[2].message.isSeen).toBe(true);
+  });
+
+  test('without a message gives a new list', () => {
+    const reloaded = toInboxEntries([fetched()[0]], shown);
+    expect(reloaded).not.toBe(shown);
+    expect(reloaded).toEqual([shown[0]]);
+  });
 });
 
 test('the preview drops tags and keeps entities', () => {

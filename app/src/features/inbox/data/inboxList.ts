@@ -6,7 +6,7 @@ import { stripTags } from './messageFormat';
 export const INBOX_CATEGORIES = ['All', 'Unread', 'Verification', 'Promotions'] as const;
 export type InboxCategory = (typeof INBOX_CATEGORIES)[number];
 
-/** One message of the list with what its card and the filter need, worked out once per fetch. */
+/** One message of the list with what its card and the filter need, worked out once per message. */
 export interface InboxEntry {
   /** Stable and unique within the list, also for messages without or with repeated ids. */
   key: string;
@@ -16,11 +16,40 @@ export interface InboxEntry {
   preview: string;
 }
 
-export function toInboxEntries(messages: readonly EmailMessage[]): InboxEntry[] {
+/** Whether a reloaded message would draw the same card and open the same message. */
+function sameMessage(a: EmailMessage, b: EmailMessage): boolean {
+  if (a === b) return true;
+  return (
+    a.id === b.id &&
+    a.isSeen === b.isSeen &&
+    a.from === b.from &&
+    a.subject === b.subject &&
+    a.body === b.body &&
+    a.receivedAt.epochMicros === b.receivedAt.epochMicros &&
+    a.attachments.length === b.attachments.length &&
+    a.attachments.every((x, i) => {
+      const y = b.attachments[i];
+      return x.name === y.name && x.contentType === y.contentType && x.size === y.size && x.url === y.url;
+    })
+  );
+}
+
+/**
+ * The entries of a fetched list. A message unchanged since `shown` keeps its entry, so a reload draws
+ * again only the cards that changed; when nothing did, `shown` itself comes back.
+ */
+export function toInboxEntries(messages: readonly EmailMessage[], shown: readonly InboxEntry[] = []): InboxEntry[] {
+  const shownByKey = new Map(shown.map((entry) => [entry.key, entry]));
   const seen = new Set<string>();
-  return messages.map((message, index) => {
+  let kept = 0;
+  const entries = messages.map((message, index) => {
     const key = message.id && !seen.has(message.id) ? message.id : `${message.id}#${index}`;
     seen.add(key);
+    const before = shownByKey.get(key);
+    if (before && sameMessage(before.message, message)) {
+      if (shown[index] === before) kept++;
+      return before;
+    }
     return {
       key,
       message,
@@ -29,6 +58,7 @@ export function toInboxEntries(messages: readonly EmailMessage[]): InboxEntry[] 
       preview: stripTags(message.body),
     };
   });
+  return kept === shown.length && kept === entries.length ? (shown as InboxEntry[]) : entries;
 }
 
 function inCategory(entry: InboxEntry, category: InboxCategory): boolean {

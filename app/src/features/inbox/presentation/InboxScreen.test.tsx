@@ -3,14 +3,23 @@ import { fakeAppState, renderInboxRoutes, type FakeAppState } from '@/features/i
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, Platform } from 'react-native';
 
-import { DateTime, EmailAttachment, EmailMessage } from '@/core/records';
+import { DateTime, EmailAttachment, EmailMessage, VelmoEmail } from '@/core/records';
 import { AdService } from '@/features/ads';
 import { REWARD_TOAST } from './useInboxScreenState';
+import { MessageCard } from './widgets/MessageCard';
 
 jest.mock('@/features/ads', () => ({
   AdService: { showRewardedAd: jest.fn(() => false) },
   BannerAdWidget: () => null,
 }));
+
+// Watched, not replaced: a test can tell which cards were drawn.
+jest.mock('./widgets/MessageCard', () => {
+  const { memo } = jest.requireActual('react');
+  const actual = jest.requireActual('./widgets/MessageCard');
+  return { ...actual, MessageCard: memo(jest.fn(actual.MessageCard.type)) };
+});
+const drawnCards = jest.mocked((MessageCard as unknown as { type: jest.Mock }).type);
 
 const showRewardedAd = jest.mocked(AdService.showRewardedAd);
 
@@ -209,6 +218,21 @@ describe('rewarded ads', () => {
     await open('Lunch?');
     expect(showRewardedAd).toHaveBeenCalledTimes(1);
   });
+});
+
+test('new mail draws its own card and leaves the cards already shown alone', async () => {
+  const address = new VelmoEmail({ token: 'tok', email: 'me@velmo.test', messageCount: 2 });
+  (app as unknown as { velmoEmails: VelmoEmail[] }).velmoEmails = [address];
+  await openInbox([codeUnread, plainUnread]);
+  drawnCards.mockClear();
+  // The reload brings new records of the messages already shown.
+  const again = (message: EmailMessage) => EmailMessage.fromJson(message.toJson());
+  const arrived = mail('5', 'Shop <news@shop.example>', 'Just arrived', 'Hello.', false);
+  app.getMessages.mockResolvedValue([arrived, again(codeUnread), again(plainUnread)]);
+  address.messageCount = 3;
+  await act(async () => app.notify());
+  expect(screen.getByText('Just arrived')).toBeTruthy();
+  expect(drawnCards.mock.calls.map(([props]) => props.entry.message.id)).toEqual(['5']);
 });
 
 test('opening a message hands the detail screen the list entry', async () => {

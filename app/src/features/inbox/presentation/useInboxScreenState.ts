@@ -4,7 +4,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { EmailMessage } from '@/core/records';
 import { AdService } from '@/features/ads';
 import {
   categoryCounts,
@@ -28,7 +27,7 @@ export function useInboxScreenState(token: string) {
   const { settings, velmoEmails } = useAppState();
   const { getMessages, markMessagesAsRead } = useAppActions();
   const navigation = useNavigation();
-  const [messages, setMessages] = useState<EmailMessage[]>([]);
+  const [entries, setEntries] = useState<InboxEntry[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [selectedCategory, setSelectedCategory] = useState<InboxCategory>('All');
   const messagesOpened = useRef(0);
@@ -44,7 +43,7 @@ export function useInboxScreenState(token: string) {
       if (!quiet) setIsLoading(true);
       const list = await getMessages(token);
       if (!mounted.current || load !== lastLoad.current) return;
-      setMessages(list);
+      setEntries((shown) => toInboxEntries(list, shown));
       setIsLoading(false);
       if (isRefresh && list.length > 0) {
         if (adTimer.current !== null) clearTimeout(adTimer.current);
@@ -79,7 +78,6 @@ export function useInboxScreenState(token: string) {
     void _loadMessages({ quiet: true });
   }, [_loadMessages, messageCount]);
 
-  const entries = useMemo(() => toInboxEntries(messages), [messages]);
   const counts = useMemo(() => categoryCounts(entries), [entries]);
   const { showReadMessages } = settings;
   const filteredMessages = useMemo(
