@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import nodemailer from 'nodemailer';
 import { openSmtpDialogue } from '../testing/smtpDialogue.js';
 import { startTestService, type TestService } from '../testing/testService.js';
 import { proxyLine } from './sharedSmtpPort.js';
@@ -12,7 +13,7 @@ describe('SMTP behind the port a cluster shares', () => {
   });
   after(() => service.close());
 
-  it('keeps mail and counts each client by its own address, not the relay’s', async () => {
+  it('keeps mail, upgraded with STARTTLS or not, and counts each client by its own address, not the relay’s', async () => {
     const first = await openSmtpDialogue(service.smtpPort, '127.0.0.2');
     const again = await openSmtpDialogue(service.smtpPort, '127.0.0.2');
     const other = await openSmtpDialogue(service.smtpPort, '127.0.0.3');
@@ -26,11 +27,23 @@ describe('SMTP behind the port a cluster shares', () => {
       await other.command('MAIL FROM:<s@example.org>');
       await other.command(`RCPT TO:<${email}>`);
       assert.match(await other.data('Subject: relayed\r\n\r\nbody'), /^250/);
+      other.close();
+      const tls = nodemailer.createTransport({
+        host: '127.0.0.1',
+        port: service.smtpPort,
+        requireTLS: true,
+        tls: { rejectUnauthorized: false },
+      });
+      try {
+        await tls.sendMail({ from: 's@example.org', to: email, subject: 'relayed over TLS', text: 'body' });
+      } finally {
+        tls.close();
+      }
       const { json } = await service.api('GET', `/messages/${token}`);
-      assert.deepEqual(
-        json.data.messages.map((m: { subject: string }) => m.subject),
-        ['relayed'],
-      );
+      assert.deepEqual(json.data.messages.map((m: { subject: string }) => m.subject).sort(), [
+        'relayed',
+        'relayed over TLS',
+      ]);
     } finally {
       for (const smtp of [first, again, other]) smtp.close();
     }
