@@ -1,5 +1,5 @@
-// Storage port of the mail service. Only the mail operations talk to it; the SQLite
-// implementation is the first, a PostgreSQL one can follow behind the same shape.
+// Storage port of the mail service. Only the mail operations talk to it. SQLite keeps
+// it for one instance, PostgreSQL for several sharing one database (openMailStore.ts).
 
 export interface AddressRecord {
   token: string;
