@@ -16,6 +16,15 @@ import { manualClock, startTestService, TEST_KEY, type TestService } from '../te
 
 const HOUR = 3_600_000;
 
+/** Waits for `done`, failing after `timeoutMs` rather than hanging the run. */
+async function until(done: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await sleep(5);
+  }
+}
+
 describe('instances of the service on one PostgreSQL database', { skip: postgresSkip }, () => {
   let database: TestDatabase;
   const cleanups: Array<() => Promise<void> | void> = [];
@@ -99,12 +108,15 @@ describe('instances of the service on one PostgreSQL database', { skip: postgres
       stream('b', b.smtpPort, session),
     ]);
 
-    while (fromB() < 30) await sleep(5);
-    await b.kill();
-    const atKill = accepted.length;
-    while (accepted.length < atKill + 30) await sleep(5);
-    running = false;
-    await Promise.all(senders);
+    try {
+      await until(() => fromB() >= 30, '30 messages accepted by the instance to be killed');
+      await b.kill();
+      const atKill = accepted.length;
+      await until(() => accepted.length >= atKill + 30, '30 more messages accepted by the survivor');
+    } finally {
+      running = false;
+      await Promise.all(senders);
+    }
 
     const listed = await subjects(a, token);
     const counts = new Map<string, number>();
@@ -149,8 +161,7 @@ describe('instances of the service on one PostgreSQL database', { skip: postgres
     await listener.query(`LISTEN ${LIVE_CHANNEL}`);
 
     clock.advance(25 * HOUR);
-    const deadline = Date.now() + 10_000;
-    while (ended.length < tokens.length && Date.now() < deadline) await sleep(20);
+    await until(() => ended.length >= tokens.length, 'every address to be swept', 10_000).catch(() => {});
     await sleep(200); // several more sweeps by each instance
     assert.deepEqual([...ended].sort(), [...tokens].sort(), 'each address ended once');
     for (const token of tokens) assert.equal((await services[0].api('GET', `/messages/${token}`)).json.success, false);
