@@ -12,12 +12,12 @@ import type { Browser } from 'playwright-core';
 import { ensureWebBuild } from '../../server/src/cli/webBuild';
 import { chromiumMissing, chromiumPath, launchChromium } from '../browser';
 import { startLocalService, type LocalService } from '../localService';
+import { markTime, median, phoneSize, ratioRow, recordMarks } from './pageMarks';
 
 const runs = 5;
 /** The app may take this many times as long as the empty export. */
 const startCeiling = 2.5;
 const initialJsBudget = 450 * 1024;
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const repoModules = resolve(__dirname, '../../node_modules');
 
 interface Site {
@@ -61,37 +61,18 @@ function initialJsBytes(webDir: string): number {
 
 /** Milliseconds from navigation start until the ready element is in the page, cold then warm. */
 async function startTimes(browser: Browser, site: Site): Promise<{ cold: number; warm: number }> {
-  const context = await browser.newContext(phone);
+  const context = await browser.newContext(phoneSize);
   try {
     const page = await context.newPage();
-    // Watches from before the page's own scripts run, so polling adds nothing to the figure. A text,
-    // not a function: the TypeScript loader wraps named functions in a helper the page lacks.
-    await page.addInitScript({
-      content: `{
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector('[data-testid="${site.readyTestId}"]')) return;
-          window.readyAt = performance.now();
-          observer.disconnect();
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      }`,
-    });
-    const readyAt = async () =>
-      (
-        await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt, undefined, {
-          timeout: 60_000,
-        })
-      ).jsonValue() as Promise<number>;
+    await recordMarks(page, { ready: `[data-testid="${site.readyTestId}"]` });
     await page.goto(site.local.url);
-    const cold = await readyAt();
+    const cold = await markTime(page, 'ready');
     await page.reload();
-    return { cold, warm: await readyAt() };
+    return { cold, warm: await markTime(page, 'ready') };
   } finally {
     await context.close();
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function main(): Promise<void> {
   if (chromiumPath() === null) {
@@ -125,11 +106,7 @@ async function main(): Promise<void> {
     for (const kind of ['cold', 'warm'] as const) {
       const appMs = median(times.get(appSite)![kind]);
       const emptyMs = median(times.get(emptySite)![kind]);
-      const ratio = appMs / emptyMs;
-      console.log(
-        `  ${kind} start to the dashboard / to an empty export's view: ${appMs.toFixed(0)} ms vs ${emptyMs.toFixed(0)} ms, ` +
-          `ratio ${ratio.toFixed(2)} (${ratio <= startCeiling ? 'within' : 'OVER'} ${startCeiling}x)`,
-      );
+      console.log(ratioRow(`${kind} start to the dashboard / to an empty export's view`, appMs, emptyMs, startCeiling));
     }
     const appJs = initialJsBytes(appSite.webDir);
     const emptyJs = initialJsBytes(emptySite.webDir);

@@ -1,0 +1,68 @@
+// What the browser benches share: when named elements first appear in a page,
+// watched from before the page's own scripts run, and the rows they print.
+import type { Page } from 'playwright-core';
+
+export const phoneSize = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/**
+ * From every navigation of the page on, records the moment (performance.now()) each selector first
+ * matches, so polling from here adds nothing to the figure; the watch ends once all have matched.
+ */
+export async function recordMarks(page: Page, selectors: Record<string, string>): Promise<void> {
+  // A text, not a function: the TypeScript loader wraps named functions in a helper the page lacks.
+  await page.addInitScript({
+    content: `{
+      const selectors = ${JSON.stringify(selectors)};
+      const marks = (window.__marks = {});
+      const observer = new MutationObserver(() => {
+        let pending = 0;
+        for (const [name, selector] of Object.entries(selectors)) {
+          if (name in marks) continue;
+          if (document.querySelector(selector)) marks[name] = performance.now();
+          else pending++;
+        }
+        if (pending === 0) observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }`,
+  });
+}
+
+/** From now on, records in the mark `name` the moment the selector next starts to match. */
+export async function rearmMark(page: Page, name: string, selector: string): Promise<void> {
+  await page.evaluate(`{
+    const selector = ${JSON.stringify(selector)};
+    const marks = (window.__marks ??= {});
+    delete marks[${JSON.stringify(name)}];
+    let absent = !document.querySelector(selector);
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) absent = true;
+      else if (absent) {
+        marks[${JSON.stringify(name)}] = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }`);
+}
+
+/** When the named mark was last recorded (performance.now() of the page); waits for it. */
+export async function markTime(page: Page, name: string, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (mark) => (window as unknown as { __marks?: Record<string, number> }).__marks?.[mark],
+    name,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** "label: 120 ms vs 80 ms, ratio 1.50 (within 2.5x)" */
+export function ratioRow(label: string, value: number, base: number, ceiling: number, unit = 'ms'): string {
+  const ratio = value / base;
+  return (
+    `  ${label}: ${value.toFixed(0)} ${unit} vs ${base.toFixed(0)} ${unit}, ` +
+    `ratio ${ratio.toFixed(2)} (${ratio <= ceiling ? 'within' : 'OVER'} ${ceiling}x)`
+  );
+}
