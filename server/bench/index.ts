@@ -7,60 +7,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SMTPServer } from 'smtp-server';
-import type { AddressInfo } from 'node:net';
 import { generateServiceKey, loadServerConfig } from '../src/config.js';
 import { startServiceWith } from '../src/serviceHost.js';
 import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
-import { startTsWorker } from '../src/workers/tsWorker.js';
 import { benchHtmlToText } from './htmlToText.js';
 import { benchIntakeUnderReads } from './intakeUnderReads.js';
 import { benchIngestWithStreams } from './liveStreams.js';
 import { benchMemory } from './memory.js';
 import { benchMessageList } from './messageList.js';
-import type { LoadJob, LoadResult } from './loadWorker.js';
+import { messageOfSize, runLoad, startDiscardServer } from './smtpLoad.js';
 
-const WORKER_URL = new URL('./loadWorker.ts', import.meta.url);
 const RUN_MS = 2000;
 const LATENCY_SAMPLES = 200;
 const SESSIONS = [1, 20, 200];
 /** Many concurrent senders, each on a connection of its own: smtp-server's greeting pause is paid on every one. */
 const CROWD = 200;
 const SIZES = [1024, 50 * 1024];
-
-function messageOfSize(bytes: number): string {
-  const head = 'From: bench@example.org\r\nTo: inbox@velmo.test\r\nSubject: bench\r\nContent-Type: text/plain\r\n\r\n';
-  const line = 'The quick brown fox jumps over the lazy dog, again and again and again.\r\n';
-  let body = '';
-  while (head.length + body.length + line.length <= bytes) body += line;
-  return head + body + 'x'.repeat(bytes - head.length - body.length);
-}
-
-function runLoad(job: LoadJob): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const worker = startTsWorker(WORKER_URL, job);
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-}
-
-async function startDiscardServer(): Promise<{ port: number; close(): Promise<void> }> {
-  const server = new SMTPServer({
-    logger: false,
-    authOptional: true,
-    disabledCommands: ['AUTH', 'STARTTLS'],
-    disableReverseLookup: true,
-    onData(stream, _session, callback) {
-      stream.on('data', () => {});
-      stream.on('end', () => callback());
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.server.address() as AddressInfo).port,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
 
 /** `VELMO_BENCH=smtp,list` runs only the parts named. */
 const parts = new Set(
