@@ -40,6 +40,7 @@ async function runPrimary(): Promise<void> {
     worker.on('message', (report: WorkerReport) => {
       if (report.type !== 'ready') return;
       ready.add(worker);
+      console.log(`instance ${worker.id} ready, pid ${worker.process.pid}`);
       if (announced || ready.size < instances) return;
       announced = true;
       console.log(`Instances: ${instances}, on ${new URL(config.databaseUrl).pathname.slice(1) || 'PostgreSQL'}`);

@@ -1,6 +1,6 @@
 // `serve:cluster` in a child process, for tests and benchmarks: where its API
 // and SMTP port are, its output so far, and the process ids of its instances.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -40,15 +40,15 @@ export async function startClusterProcess(env: Env, instances: number, args: str
       await sleep(20);
     }
   };
+  // From the primary's own lines: a pgrep of its children would also find helper
+  // processes (esbuild's service, started when tsx's cache is cold).
   const workerPids = () => {
-    try {
-      return execFileSync('pgrep', ['-P', String(primary.pid)], { encoding: 'utf8' })
-        .trim()
-        .split('\n')
-        .map(Number);
-    } catch {
-      return []; // pgrep finds none
+    const live = new Map<string, number>();
+    for (const [, id, pid] of output.matchAll(/^instance (\d+) (?:ready, pid (\d+)|stopped)/gm)) {
+      if (pid) live.set(id, Number(pid));
+      else live.delete(id);
     }
+    return [...live.values()];
   };
 
   try {
