@@ -74,9 +74,27 @@ function unavailableOr(error: unknown): unknown {
   return isConnectionFailure(error) ? new StoreUnavailableError(error) : error;
 }
 
+// Statements with values are prepared once per connection and then only bound and run, which spares the
+// server parsing and planning them again for every message. The texts are the code's own, so there are
+// few; past the cap (a text built from input, say) they run unprepared.
+const PREPARED_CAP = 500;
+const statementNames = new Map<string, string>();
+
+function statement(text: string, values: unknown[] | undefined): string | pg.QueryConfig {
+  if (values === undefined) return text;
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    if (statementNames.size >= PREPARED_CAP) return { text, values };
+    name = `velmo_${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return { name, text, values };
+}
+
 async function run<R>(on: pg.Pool | pg.PoolClient, text: string, values?: unknown[]): Promise<R[]> {
   try {
-    return (await on.query(text, values)).rows as R[];
+    const query = statement(text, values);
+    return (await (typeof query === 'string' ? on.query(query) : on.query(query))).rows as R[];
   } catch (error) {
     throw unavailableOr(error);
   }
