@@ -144,8 +144,15 @@ describe('API envelope and statuses', () => {
     const { start } = setup({ VELMO_HTTP_REQUESTS_PER_MINUTE: '3' });
     const { app, close } = await start();
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await app.inject({ url: `/api/domains/${TEST_KEY}` })).statusCode);
-    assert.deepEqual(statuses, [200, 200, 200, 429]);
+    // Refused keys and unknown paths count too.
+    for (const url of [`/api/domains/${TEST_KEY}`, `/api/domains/${'B'.repeat(40)}`, '/nowhere']) {
+      statuses.push((await app.inject({ url })).statusCode);
+    }
+    const refused = await app.inject({ url: `/api/domains/${TEST_KEY}` });
+    assert.deepEqual([...statuses, refused.statusCode], [200, 401, 404, 429]);
+    assert.deepEqual(refused.json(), { success: false, message: 'Too many requests, please slow down' });
+    assert.ok(Number(refused.headers['retry-after']) > 0 && Number(refused.headers['retry-after']) <= 60);
+    assert.equal(refused.headers['x-content-type-options'], 'nosniff');
     await close();
   });
 

@@ -1,7 +1,6 @@
 // Builds the HTTP side: the mail API under /api, the mounted services, and
 // optionally the app's web build. Statuses other than 200 are kept for what
 // could not be served: 400, 401, 404, 408, 413, 429, 500, and 503 while the database is out of reach.
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { systemClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
@@ -15,6 +14,7 @@ import { addCompression } from './compression.js';
 import { failure } from './envelope.js';
 import type { MountedService, ServiceRoutes } from './mountedService.js';
 import { addRequestLog, type LogLine } from './requestLog.js';
+import { addRequestRateLimit } from './requestRate.js';
 import { addSecurityHeaders, applySecurityHeaders } from './securityHeaders.js';
 
 export interface AppOptions {
@@ -106,7 +106,7 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
   });
 
   await addCompression(app);
-  await app.register(rateLimit, { max: config.httpRequestsPerMinute, timeWindow: '1 minute' });
+  addRequestRateLimit(app, config.httpRequestsPerMinute, systemClock);
   const live = options.live ?? createLiveHub({ clock: systemClock, replayMs: config.liveReplayMinutes * 60_000, log });
   await app.register(apiRoutes({ handlers, config, live }), { prefix: '/api' });
   await app.register(appVersionRoutes(config));

@@ -12,8 +12,9 @@ export function routeLabel(template: string | undefined, path: string, status: n
 }
 
 export function addRequestLog(app: FastifyInstance, log: LogLine): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const label = routeLabel(request.routeOptions.url, request.url, reply.statusCode);
     log(`${request.method} ${label} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    done();
   });
 }

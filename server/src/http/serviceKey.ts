@@ -13,10 +13,9 @@ export function requireServiceKey(app: FastifyInstance, serviceKey: string): voi
     const given = Buffer.from(key);
     return given.length === expected.length && timingSafeEqual(given, expected);
   };
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const key = (request.params as { key?: unknown }).key;
-    if (typeof key !== 'string' || !matches(key)) {
-      return reply.code(401).send(failure(invalidKeyMessage));
-    }
+    if (typeof key === 'string' && matches(key)) return done();
+    void reply.code(401).send(failure(invalidKeyMessage));
   });
 }

@@ -10,6 +10,8 @@ import { messageData, segment } from './schemas.js';
 
 /** Raised whenever the list's wording changes, so that no tag of an older wording matches. */
 const LIST_FORMAT = 1;
+/** Polls revalidate every time; the reply differs by coding. */
+const LIST_CACHING = { vary: 'Accept-Encoding', 'cache-control': 'private, no-cache' } as const;
 /** What the kept message lists may hold in all. */
 const LIST_BUDGET_BYTES = 32 * 1024 * 1024;
 
@@ -41,6 +43,8 @@ export function messageRoutes({ handlers, config }: ApiContext): FastifyPluginAs
       '/messages/:token/:key',
       {
         config: { invalidRequest: failures.unknownAddress },
+        // The list comes compressed from its cache; every other reply here is too short to gain.
+        compress: false,
         schema: {
           params: { type: 'object', required: ['token', 'key'], properties: { token: segment, key: segment } },
           response: envelopeSchema({
@@ -55,10 +59,10 @@ export function messageRoutes({ handlers, config }: ApiContext): FastifyPluginAs
         if (revision === null) return failure(failures.unknownAddress);
         // Attachment links carry the origin, so the tag does too.
         const origin = requestOrigin(request, config);
-        reply.header('Vary', 'Accept-Encoding').header('Cache-Control', 'private, no-cache');
+        reply.headers(LIST_CACHING);
         const unchanged = entityTag(revision, origin);
         if (matchesEntityTag(request.headers['if-none-match'], unchanged)) {
-          return reply.code(304).header('ETag', unchanged).send();
+          return reply.code(304).header('etag', unchanged).send();
         }
         const encoding = listEncoding(request.headers['accept-encoding']);
         const listed = await lists.reply(token, revision, origin, attachmentUrlFor(request, config), encoding);
