@@ -1,8 +1,8 @@
 // GET /api/messages with 1,000 and 10,000 stored messages beside a plain
 // Fastify route sending the same compressed bytes, a poll answered 304 beside
-// a plain route answering 304, and End of DATA until a polling client (sending
-// If-None-Match, as the app does, and reading replies as a browser does) sees
-// the message in a 10,000-message inbox.
+// a plain route answering 304 with the same headers, and End of DATA until a
+// polling client (sending If-None-Match, as the app does, and reading replies
+// as a browser does) sees the message in a 10,000-message inbox.
 import Fastify from 'fastify';
 import { Agent, request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -54,7 +54,11 @@ interface RawReply {
   body: Buffer;
   etag: string;
   encoding: string;
+  headers: Record<string, string>;
 }
+
+/** Written by Node on every reply, the plain routes' too. */
+const CONNECTION_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 
 /** The reply's bytes as sent (fetch would inflate them). */
 function rawGet(url: string, headers: Record<string, string>, agent?: Agent): Promise<RawReply> {
@@ -68,6 +72,11 @@ function rawGet(url: string, headers: Record<string, string>, agent?: Agent): Pr
           body: Buffer.concat(chunks),
           etag: String(response.headers.etag),
           encoding: String(response.headers['content-encoding']),
+          headers: Object.fromEntries(
+            Object.entries(response.headers).flatMap(([name, value]) =>
+              CONNECTION_HEADERS.has(name) || value === undefined ? [] : [[name, String(value)]],
+            ),
+          ),
         }),
       );
     })
@@ -83,12 +92,13 @@ function inflate(reply: RawReply): string {
   return reply.body.toString();
 }
 
-async function startPlainRoutes(body: Buffer, encoding: string, etag: string) {
+/** The list's bytes, and a 304 with the headers the service's own 304 carries (tag, caching, security). */
+async function startPlainRoutes(body: Buffer, encoding: string, unchanged: Record<string, string>) {
   const app = Fastify({ logger: false });
   app.get('/list', (_request, reply) =>
     reply.type('application/json; charset=utf-8').header('Content-Encoding', encoding).send(body),
   );
-  app.get('/poll', (_request, reply) => reply.code(304).header('ETag', etag).send());
+  app.get('/poll', (_request, reply) => reply.code(304).headers(unchanged).send());
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, port: (app.server.address() as AddressInfo).port };
 }
@@ -122,7 +132,9 @@ export async function benchMessageList(service: ListedService, message: string):
     await fill(service.smtpPort, address.email, size, message);
     const path = `/api/messages/${address.token}/${service.key}`;
     const first = await rawGet(service.httpUrl + path, { 'accept-encoding': ACCEPT });
-    const plain = await startPlainRoutes(first.body, first.encoding, first.etag);
+    const unchanged = await rawGet(service.httpUrl + path, { 'accept-encoding': ACCEPT, 'if-none-match': first.etag });
+    if (unchanged.status !== 304) throw new Error(`an unchanged poll answered ${unchanged.status}`);
+    const plain = await startPlainRoutes(first.body, first.encoding, unchanged.headers);
     try {
       const load = (port: number, at: string, headers: Record<string, string>) =>
         runHttpLoad({ port, path: at, headers, connections: CONNECTIONS, durationMs: RUN_MS }, THREADS);

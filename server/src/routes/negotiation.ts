@@ -14,10 +14,13 @@ export function acceptsCoding(header: string | undefined, coding: string): boole
   return wildcard;
 }
 
+const opaque = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
+
 /** Whether If-None-Match names this entity tag (weak comparison), or is "*". */
 export function matchesEntityTag(header: string | undefined, tag: string): boolean {
   if (!header) return false;
-  const opaque = (value: string) => (value.startsWith('W/') ? value.slice(2) : value);
+  // A poller sends back the one tag it was given.
+  if (header === tag) return true;
   return header.split(',').some((candidate) => {
     const trimmed = candidate.trim();
     return trimmed === '*' || opaque(trimmed) === opaque(tag);
