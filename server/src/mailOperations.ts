@@ -72,11 +72,31 @@ export type Receipt = { kept: number } | { refused: 'tooManyParts' };
 
 export type MessageParser = (raw: Buffer) => Promise<ParsedMail>;
 
+/** How SMTP's messages are parsed and kept (MailOperations.receive). */
+export type Receiver = MailOperations['receive'];
+
+/** Keeps one copy of a parsed message for each token, or refuses it whole. */
+export function keepParsed(store: MailStore, clock: Clock) {
+  return async (tokens: string[], parsed: ParsedMail): Promise<Receipt> => {
+    if (parsed.kind === 'tooManyParts') return { refused: 'tooManyParts' };
+    const { message } = parsed;
+    const now = clock.now();
+    // The commit checks each address again, in its transaction.
+    const deliveries = [...new Set(tokens)].map((token) => ({ id: newSecretId(), token, receivedAt: now, message }));
+    return { kept: deliveries.length === 0 ? 0 : (await store.deliver(deliveries)).length };
+  };
+}
+
+export function parsingReceiver(store: MailStore, clock: Clock, parse: MessageParser): Receiver {
+  const keep = keepParsed(store, clock);
+  return async (tokens, raw) => keep(tokens, await parse(raw));
+}
+
 export function createMailOperations(
   store: MailStore,
   config: ServerConfig,
   clock: Clock,
-  parse: MessageParser = (raw) => readMail(raw, config.maxMessageParts),
+  receive: Receiver = parsingReceiver(store, clock, (raw) => readMail(raw, config.maxMessageParts)),
 ): MailOperations {
   const domains = new Set(config.domains);
   const quarantineMs = config.releasedAddressQuarantineDays * DAY_MS;
@@ -157,15 +177,7 @@ export function createMailOperations(
       return (await store.findLiveEmail(email, clock.now()))?.token ?? null;
     },
 
-    async receive(tokens, raw) {
-      const parsed = await parse(raw);
-      if (parsed.kind === 'tooManyParts') return { refused: 'tooManyParts' };
-      const { message } = parsed;
-      const now = clock.now();
-      // The commit checks each address again, in its transaction.
-      const deliveries = [...new Set(tokens)].map((token) => ({ id: newSecretId(), token, receivedAt: now, message }));
-      return { kept: deliveries.length === 0 ? 0 : (await store.deliver(deliveries)).length };
-    },
+    receive,
 
     removeExpired: () => store.deleteExpired(clock.now(), quarantineMs),
   };

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { MessageChannel } from 'node:worker_threads';
 import { manyPartsMail } from '../testing/craftedMail.js';
 import { fixtureMail } from '../testing/testService.js';
 import { parseMessage } from './parseMessage.js';
-import { startParsePool, type ParseBudget } from './parsePool.js';
+import { startParsePool, type ParseBudget, type ParsedDeliveries, type ParseRoute } from './parsePool.js';
 import { UNREADABLE_TEXT } from './unreadableMessage.js';
 
 const budget: ParseBudget = { threads: 2, timeoutMs: 10_000, memoryMb: 256, maxParts: 100 };
@@ -62,6 +63,47 @@ describe('parse pool', () => {
       }
     });
   }
+
+  it('starts threads only for mail, up to the budget, and ends them after a while without any', async () => {
+    const pool = startParsePool({ ...budget, threads: 2 }, { idleMs: 200 });
+    try {
+      assert.equal(pool.threadCount(), 0);
+      const parsed = ['attachments.eml', 'unicode.eml', 'attachments.eml'].map((f) => pool.parse(fixtureMail(f)));
+      assert.equal(pool.threadCount(), 2);
+      assert.ok((await Promise.all(parsed)).every((r) => r.kind === 'message'));
+      while (pool.threadCount() > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal((await pool.parse(fixtureMail('unicode.eml'))).kind, 'message');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('sends a parsed message to the writer itself, one copy per token; what it does not send comes back', async () => {
+    const sent: ParsedDeliveries[] = [];
+    const { port1, port2 } = new MessageChannel();
+    port2.on('message', (message: ParsedDeliveries) => sent.push(message));
+    const route: ParseRoute = { writerPort: () => port1 };
+    const pool = startParsePool({ ...budget, threads: 1, timeoutMs: 250 }, { route });
+    try {
+      const raw = fixtureMail('unicode.eml');
+      assert.equal(await pool.parseAndSend(raw, { ticket: 7, tokens: ['a', 'b'] }), 'sent');
+      const refused = await pool.parseAndSend(manyPartsMail(100), { ticket: 8, tokens: ['a'] });
+      assert.deepEqual(refused, { kind: 'tooManyParts' });
+      const heavy = await pool.parseAndSend(bigMail(20), { ticket: 9, tokens: ['a'] });
+      assert.ok(heavy !== 'sent' && heavy.kind === 'message' && heavy.message.text === UNREADABLE_TEXT);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.deepEqual(
+        sent.map((s) => [s.ticket, s.deliveries.map((d) => d.token)]),
+        [[7, ['a', 'b']]],
+      );
+      const [first, second] = sent[0].deliveries;
+      assert.notEqual(first.id, second.id);
+      assert.equal(first.message.subject, (await parseMessage(raw)).subject);
+    } finally {
+      await pool.close();
+      port2.close();
+    }
+  });
 
   it('finishes the queued messages when closed, and takes no more', async () => {
     const pool = startParsePool({ ...budget, threads: 1 });

@@ -3,7 +3,7 @@
 // can hold up a sender. The thread has its own store connection (SQLite in WAL
 // mode lets it commit while the main thread reads). Should the thread ever stop
 // unasked, it is started again on the same port.
-import type { Worker } from 'node:worker_threads';
+import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import type { SharedClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import type { LogLine } from '../http/requestLog.js';
@@ -19,13 +19,12 @@ export interface IntakeData {
   clockMemory?: SharedArrayBuffer;
   /** The mail file's list stamps, shared with the HTTP side's store. */
   listStamps: SharedArrayBuffer;
+  /** Every commit's messages (CommittedMessage[]), posted from whichever thread committed them. */
+  commits: MessagePort;
 }
 
 export type IntakeRequest = { type: 'close' };
-export type IntakeReply =
-  | { type: 'ready'; port: number }
-  | { type: 'failed'; message: string }
-  | { type: 'committed'; messages: CommittedMessage[] };
+export type IntakeReply = { type: 'ready'; port: number } | { type: 'failed'; message: string };
 
 /** Hears of every message the thread has committed. */
 export type CommitListener = (messages: CommittedMessage[]) => void;
@@ -33,11 +32,15 @@ export type CommitListener = (messages: CommittedMessage[]) => void;
 const WORKER_URL = new URL('./intake.worker.ts', import.meta.url);
 const RESTART_DELAY_MS = 1000;
 
-function launch(data: IntakeData, onCommitted: CommitListener): Promise<{ worker: Worker; port: number }> {
-  const worker = startTsWorker(WORKER_URL, data satisfies IntakeData);
-  worker.on('message', (reply: IntakeReply) => {
-    if (reply.type === 'committed') onCommitted(reply.messages);
-  });
+function launch(
+  data: Omit<IntakeData, 'commits'>,
+  onCommitted: CommitListener,
+): Promise<{ worker: Worker; port: number }> {
+  const { port1, port2 } = new MessageChannel();
+  port1.on('message', onCommitted);
+  // The channel must not keep this process alive on its own; it closes when the thread ends.
+  port1.unref();
+  const worker = startTsWorker(WORKER_URL, { ...data, commits: port2 } satisfies IntakeData, undefined, [port2]);
   return new Promise((resolve, reject) => {
     const onExit = (code: number) => reject(new Error(`The SMTP intake thread stopped while starting (exit ${code})`));
     worker.once('exit', onExit);

@@ -3,30 +3,46 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { clockOn, systemClock } from '../clock.js';
 import { announceCommits } from '../live/announceCommits.js';
-import { startParsePool } from '../mail/parsePool.js';
-import { createMailOperations } from '../mailOperations.js';
+import { startParsePool, type ParseBudget, type ParsePool } from '../mail/parsePool.js';
+import { createMailOperations, parsingReceiver, type Receiver } from '../mailOperations.js';
 import { adoptListStamps } from '../store/listStamps.js';
+import type { MailStore } from '../store/mailStore.js';
 import { openMailStore } from '../store/openMailStore.js';
-import { mailFileIn } from '../store/sqliteMailStore.js';
+import { mailFileIn, openSqliteMailStore } from '../store/sqliteMailStore.js';
 import type { IntakeData, IntakeReply, IntakeRequest } from './intake.js';
 import { startSmtpIngress, type SmtpIngress } from './ingress.js';
 import { smtpTlsPair } from './tlsCredentials.js';
+import { writerReceiver } from './writerReceiver.js';
 
-const { config, clockMemory, listStamps } = workerData as IntakeData;
+const { config, clockMemory, listStamps, commits } = workerData as IntakeData;
 // Its commits bump the stamps the HTTP side reads.
 adoptListStamps(mailFileIn(config.dataDir), listStamps);
 const port = parentPort!;
 const reply = (message: IntakeReply) => port.postMessage(message);
-
-// Each commit is told to the HTTP side, which passes it on to the clients watching the address.
-const store = announceCommits(await openMailStore(config), (messages) => reply({ type: 'committed', messages }));
-const parsers = startParsePool({
+const clock = clockMemory ? clockOn(clockMemory) : systemClock;
+const budget: ParseBudget = {
   threads: config.parseThreads,
   timeoutMs: config.parseTimeoutMs,
   memoryMb: config.parseMemoryMb,
   maxParts: config.maxMessageParts,
-});
-const operations = createMailOperations(store, config, clockMemory ? clockOn(clockMemory) : systemClock, parsers.parse);
+};
+
+// Each commit is told to the HTTP side, which passes it on to the clients watching the address:
+// by the SQLite writer thread itself, else from here.
+let store: MailStore;
+let parsers: ParsePool;
+let receive: Receiver;
+if (config.databaseUrl) {
+  store = announceCommits(await openMailStore(config), (messages) => commits.postMessage(messages));
+  parsers = startParsePool(budget);
+  receive = parsingReceiver(store, clock, parsers.parse);
+} else {
+  const sqlite = openSqliteMailStore(config.dataDir, commits);
+  store = sqlite;
+  parsers = startParsePool(budget, { route: { writerPort: () => sqlite.writer.port(), clockMemory } });
+  receive = writerReceiver(parsers, sqlite, clock);
+}
+const operations = createMailOperations(store, config, clock, receive);
 
 async function stop(ingress?: SmtpIngress): Promise<never> {
   await ingress?.close();

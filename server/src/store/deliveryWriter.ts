@@ -1,7 +1,9 @@
 // Main-thread side of the writer thread: each delivery call resolves once its
 // messages are committed to disk. The thread starts with the first delivery, so
-// a store that only reads (the HTTP side) never runs one.
-import type { Worker } from 'node:worker_threads';
+// a store that only reads (the HTTP side) never runs one. Parsing threads may
+// send their deliveries to the thread themselves, on ports from `port()`, under
+// a ticket from `expect()`; the answer still comes back here.
+import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import type { Delivery } from './mailStore.js';
 import { startTsWorker } from '../workers/tsWorker.js';
 
@@ -9,18 +11,32 @@ export interface WriterBatch {
   id: number;
   deliveries: Delivery[];
 }
-export type WriterRequest = { type: 'deliver'; batches: WriterBatch[] } | { type: 'close' };
+export type WriterRequest =
+  { type: 'deliver'; batches: WriterBatch[] } | { type: 'port'; port: MessagePort } | { type: 'close' };
 /** One reply per commit, for every batch in it. */
 export type WriterReply = Array<{ id: number; kept: string[] } | { id: number; error: string }>;
 
+export interface WriterData {
+  file: string;
+  stamps: SharedArrayBuffer;
+  /** Told of the messages of every commit, once it is on disk, as CommittedMessage[]. */
+  announce?: MessagePort;
+}
+
 export interface DeliveryWriter {
   deliver(deliveries: Delivery[]): Promise<string[]>;
+  /** A port on which another thread sends deliveries (ParsedDeliveries) to the writer. */
+  port(): MessagePort;
+  /** A ticket for deliveries sent on a port, and the ids the commit kept of them. */
+  expect(): { ticket: number; kept: Promise<string[]> };
+  /** Drops a ticket nothing will be sent under. */
+  forget(ticket: number): void;
   /** Commits what is pending, then stops the thread. */
   close(): Promise<void>;
 }
 
 /** `stamps`: the file's list stamps (see listStamps.ts), bumped for each address that gets mail. */
-export function startDeliveryWriter(file: string, stamps: SharedArrayBuffer): DeliveryWriter {
+export function startDeliveryWriter(file: string, stamps: SharedArrayBuffer, announce?: MessagePort): DeliveryWriter {
   const waiting = new Map<number, { resolve(ids: string[]): void; reject(error: Error): void }>();
   let worker: Worker | null = null;
   let nextId = 0;
@@ -41,7 +57,14 @@ export function startDeliveryWriter(file: string, stamps: SharedArrayBuffer): De
 
   function thread(): Worker {
     if (worker) return worker;
-    worker = startTsWorker(new URL('./deliveryWriter.worker.ts', import.meta.url), { file, stamps });
+    const data: WriterData = { file, stamps };
+    if (announce) data.announce = announce;
+    worker = startTsWorker(
+      new URL('./deliveryWriter.worker.ts', import.meta.url),
+      data,
+      undefined,
+      announce ? [announce] : [],
+    );
     worker.on('message', (replies: WriterReply) => {
       for (const reply of replies) {
         const caller = waiting.get(reply.id);
@@ -55,16 +78,33 @@ export function startDeliveryWriter(file: string, stamps: SharedArrayBuffer): De
     return worker;
   }
 
+  function expect(): { ticket: number; kept: Promise<string[]> } {
+    const ticket = nextId++;
+    const kept = new Promise<string[]>((resolve, reject) => {
+      if (failure) reject(failure);
+      else waiting.set(ticket, { resolve, reject });
+    });
+    // Awaited by whoever holds the ticket; a ticket given up must not fail the process.
+    kept.catch(() => {});
+    return { ticket, kept };
+  }
+
   return {
     deliver(deliveries) {
-      if (failure) return Promise.reject(failure);
-      const id = nextId++;
-      return new Promise((resolve, reject) => {
-        waiting.set(id, { resolve, reject });
-        queued.push({ id, deliveries });
+      const { ticket, kept } = expect();
+      if (!failure) {
+        queued.push({ id: ticket, deliveries });
         if (queued.length === 1) setImmediate(send);
-      });
+      }
+      return kept;
     },
+    port() {
+      const { port1, port2 } = new MessageChannel();
+      thread().postMessage({ type: 'port', port: port2 } satisfies WriterRequest, [port2]);
+      return port1;
+    },
+    expect,
+    forget: (ticket) => void waiting.delete(ticket),
     async close() {
       send();
       if (failure || !worker) return;

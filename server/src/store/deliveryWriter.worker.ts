@@ -1,18 +1,35 @@
 // The writer thread: commits deliveries so that the fsync of each commit never
 // blocks the SMTP and HTTP event loop. Everything that arrives while a commit
-// runs joins the next one.
-import { parentPort, workerData } from 'node:worker_threads';
+// runs joins the next one, from the intake and from the parsing threads alike.
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import { wallClockMs, type CommittedMessage } from '../live/liveEvents.js';
+import type { ParsedDeliveries } from '../mail/parsePool.js';
 import { deliveryCommitter, openMailDatabase } from './sqliteDatabase.js';
-import type { WriterBatch, WriterReply, WriterRequest } from './deliveryWriter.js';
+import type { WriterBatch, WriterData, WriterReply, WriterRequest } from './deliveryWriter.js';
 import { ListStamps } from './listStamps.js';
 
-const { file, stamps: stampsBuffer } = workerData as { file: string; stamps: SharedArrayBuffer };
+const { file, stamps: stampsBuffer, announce } = workerData as WriterData;
 const db = openMailDatabase(file);
 const stamps = new ListStamps(stampsBuffer);
 const commit = deliveryCommitter(db);
 const port = parentPort!;
+const senders: MessagePort[] = [];
 let pending: WriterBatch[] = [];
 let scheduled = false;
+
+function announceKept(batches: WriterBatch[], kept: string[][]): void {
+  if (!announce) return;
+  const committedAt = wallClockMs();
+  const messages: CommittedMessage[] = [];
+  batches.forEach((b, i) => {
+    const keptIds = new Set(kept[i]);
+    for (const { id, token, receivedAt, message } of b.deliveries) {
+      if (keptIds.has(id))
+        messages.push({ id, token, receivedAt, from: message.from, subject: message.subject, committedAt });
+    }
+  });
+  if (messages.length > 0) announce.postMessage(messages);
+}
 
 function flush(): void {
   scheduled = false;
@@ -27,22 +44,34 @@ function flush(): void {
       for (const d of b.deliveries) if (keptIds.has(d.id)) stamps.bump(d.token);
     });
     port.postMessage(batches.map((b, i) => ({ id: b.id, kept: kept[i] })) satisfies WriterReply);
+    announceKept(batches, kept);
   } catch (error) {
     const message = (error as Error).message;
     port.postMessage(batches.map((b) => ({ id: b.id, error: message })) satisfies WriterReply);
   }
 }
 
-port.on('message', (request: WriterRequest) => {
-  if (request.type === 'close') {
-    flush();
-    db.close();
-    port.close();
-    return;
-  }
-  pending.push(...request.batches);
+function take(batches: WriterBatch[]): void {
+  pending.push(...batches);
   if (!scheduled) {
     scheduled = true;
     setImmediate(flush);
   }
+}
+
+port.on('message', (request: WriterRequest) => {
+  if (request.type === 'port') {
+    senders.push(request.port);
+    request.port.on('message', ({ ticket, deliveries }: ParsedDeliveries) => take([{ id: ticket, deliveries }]));
+    return;
+  }
+  if (request.type === 'close') {
+    flush();
+    db.close();
+    for (const sender of senders) sender.close();
+    announce?.close();
+    port.close();
+    return;
+  }
+  take(request.batches);
 });

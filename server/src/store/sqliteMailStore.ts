@@ -2,7 +2,8 @@
 // group commits; reads and the rare other writes run here (WAL lets both go on).
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { startDeliveryWriter } from './deliveryWriter.js';
+import type { MessagePort } from 'node:worker_threads';
+import { startDeliveryWriter, type DeliveryWriter } from './deliveryWriter.js';
 import { ListStamps, listStampsFor } from './listStamps.js';
 import type {
   AddressRecord,
@@ -71,12 +72,18 @@ function toSummary(row: SummaryRow, attachments: AttachmentInfo[]): MessageSumma
 
 export const mailFileIn = (dataDir: string) => join(dataDir, 'mail.sqlite');
 
-export function openSqliteMailStore(dataDir: string): MailStore {
+/** The store with its writer, to which parsing threads may send deliveries directly. */
+export interface SqliteMailStore extends MailStore {
+  readonly writer: DeliveryWriter;
+}
+
+/** `announce`: the writer tells it of every message it commits (see deliveryWriter.ts). */
+export function openSqliteMailStore(dataDir: string, announce?: MessagePort): SqliteMailStore {
   const file = mailFileIn(dataDir);
   const db = openMailDatabase(file);
   const stampsBuffer = listStampsFor(file);
   const stamps = new ListStamps(stampsBuffer);
-  const writer = startDeliveryWriter(file, stampsBuffer);
+  const writer = startDeliveryWriter(file, stampsBuffer, announce);
   // Polls ask for a revision far more often than lists change: the last answer per token, with its stamp.
   const revisions = new Map<string, { revision: number; expiresAt: number; stamp: number }>();
   const REMEMBERED = 50_000;
@@ -214,6 +221,7 @@ export function openSqliteMailStore(dataDir: string): MailStore {
   let closed = false;
 
   return {
+    writer,
     async createAddress(address, now) {
       return createAddress(address, now);
     },

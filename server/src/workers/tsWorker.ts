@@ -2,7 +2,7 @@
 // file. Compiled (the service running from dist/), the thread loads the .js
 // beside this one and no loader at all. From source, a worker on Node 20 does
 // not inherit tsx's loader, so the thread registers it before importing.
-import { Worker, type ResourceLimits } from 'node:worker_threads';
+import { Worker, type ResourceLimits, type Transferable } from 'node:worker_threads';
 
 const compiled = import.meta.url.endsWith('.js');
 
@@ -10,9 +10,15 @@ const compiled = import.meta.url.endsWith('.js');
 // size on each busy thread, would hold tens of MB per thread for no gain in speed.
 const DEFAULT_LIMITS: ResourceLimits = { maxYoungGenerationSizeMb: 4 };
 
-export function startTsWorker(moduleUrl: URL, workerData: unknown, limits?: ResourceLimits): Worker {
-  const resourceLimits = { ...DEFAULT_LIMITS, ...limits };
-  if (compiled) return new Worker(new URL(moduleUrl.href.replace(/\.ts$/, '.js')), { workerData, resourceLimits });
+/** `transferList`: ports in `workerData` that move to the thread. */
+export function startTsWorker(
+  moduleUrl: URL,
+  workerData: unknown,
+  limits?: ResourceLimits,
+  transferList: Transferable[] = [],
+): Worker {
+  const options = { workerData, resourceLimits: { ...DEFAULT_LIMITS, ...limits }, transferList };
+  if (compiled) return new Worker(new URL(moduleUrl.href.replace(/\.ts$/, '.js')), options);
   const script = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(moduleUrl.href)}); })`;
-  return new Worker(script, { eval: true, workerData, resourceLimits });
+  return new Worker(script, { ...options, eval: true });
 }

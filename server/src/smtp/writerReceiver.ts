@@ -1,0 +1,28 @@
+// SMTP's messages on SQLite: the parsing thread sends the parsed copies straight
+// to the writer thread, and only the count kept comes back here, so the intake
+// thread handles neither the parsed message nor the commit's hand-offs. What the
+// thread does not send (too many parts, or over its budget and kept unread) is
+// kept the ordinary way.
+import type { Clock } from '../clock.js';
+import type { ParsePool } from '../mail/parsePool.js';
+import { keepParsed, type Receiver } from '../mailOperations.js';
+import type { SqliteMailStore } from '../store/sqliteMailStore.js';
+
+export function writerReceiver(pool: ParsePool, store: SqliteMailStore, clock: Clock): Receiver {
+  const keep = keepParsed(store, clock);
+  return async (tokens, raw) => {
+    const unique = [...new Set(tokens)];
+    if (unique.length === 0) return keep(unique, await pool.parse(raw));
+    const { ticket, kept } = store.writer.expect();
+    let parsed;
+    try {
+      parsed = await pool.parseAndSend(raw, { ticket, tokens: unique });
+    } catch (error) {
+      store.writer.forget(ticket);
+      throw error;
+    }
+    if (parsed === 'sent') return { kept: (await kept).length };
+    store.writer.forget(ticket);
+    return keep(unique, parsed);
+  };
+}
