@@ -12,8 +12,12 @@ const { file, stamps: stampsBuffer, announce } = workerData as WriterData;
 const db = openMailDatabase(file);
 const stamps = new ListStamps(stampsBuffer);
 const commit = deliveryCommitter(db);
+// The log is copied back into the database after the answers are out, not inside a commit callers wait for.
+db.pragma('wal_autocheckpoint = 0');
+const COMMITS_PER_CHECKPOINT = 200;
+let commitsSinceCheckpoint = 0;
 const port = parentPort!;
-const senders: MessagePort[] = [];
+const senders = new Set<MessagePort>();
 let pending: WriterBatch[] = [];
 let scheduled = false;
 
@@ -49,6 +53,14 @@ function flush(): void {
     const message = (error as Error).message;
     port.postMessage(batches.map((b) => ({ id: b.id, error: message })) satisfies WriterReply);
   }
+  if (++commitsSinceCheckpoint >= COMMITS_PER_CHECKPOINT) {
+    commitsSinceCheckpoint = 0;
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Tried again after the next commits; the log only grows meanwhile.
+    }
+  }
 }
 
 function take(batches: WriterBatch[]): void {
@@ -61,8 +73,11 @@ function take(batches: WriterBatch[]): void {
 
 port.on('message', (request: WriterRequest) => {
   if (request.type === 'port') {
-    senders.push(request.port);
-    request.port.on('message', ({ ticket, deliveries }: ParsedDeliveries) => take([{ id: ticket, deliveries }]));
+    const sender = request.port;
+    senders.add(sender);
+    sender.on('message', ({ ticket, deliveries }: ParsedDeliveries) => take([{ id: ticket, deliveries }]));
+    // Its parsing thread has ended.
+    sender.once('close', () => senders.delete(sender));
     return;
   }
   if (request.type === 'close') {
