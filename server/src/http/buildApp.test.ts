@@ -61,11 +61,15 @@ describe('API envelope and statuses', () => {
       ['GET', `/api/message/m/${wrong}`],
       ['GET', `/api/attachment/m/0/${wrong}`],
     ];
+    // Near misses: as many bytes in other characters, one character more or less, the key in another case.
+    const nearMisses = ['é'.repeat(TEST_KEY.length / 2), `${TEST_KEY}A`, TEST_KEY.slice(1), TEST_KEY.toUpperCase()];
+    for (const key of nearMisses) routes.push(['GET', `/api/domains/${encodeURIComponent(key)}`]);
     for (const [method, url] of routes) {
       const response = await app.inject({ method, url });
       assert.equal(response.statusCode, 401, url);
       assert.equal(response.json().success, false);
     }
+    assert.equal((await app.inject({ url: `/api/domains/${TEST_KEY}` })).statusCode, 200);
     await close();
   });
 

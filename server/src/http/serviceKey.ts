@@ -9,9 +9,12 @@ export const invalidKeyMessage = 'Invalid service key';
 
 export function requireServiceKey(app: FastifyInstance, serviceKey: string): void {
   const expected = Buffer.from(serviceKey);
+  // Requests are checked one at a time on this thread: one buffer takes every key given.
+  const given = Buffer.alloc(expected.length);
   const matches = (key: string) => {
-    const given = Buffer.from(key);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    if (Buffer.byteLength(key) !== expected.length) return false;
+    given.write(key);
+    return timingSafeEqual(given, expected);
   };
   app.addHook('onRequest', (request, reply, done) => {
     const key = (request.params as { key?: unknown }).key;
