@@ -1,35 +1,21 @@
 // Shown while the app state starts: the icon, the name and a progress ring,
 // fading in over one second.
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { BrandColors, darkScheme } from '@/core/palette';
+import { SplashFade, SplashRing } from './splashMotion';
 
 const appIcon = require('../../assets/icons/icon.png');
 
 export function SplashScreen() {
-  const fadeAnimation = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => {
-    const controller = Animated.timing(fadeAnimation, {
-      toValue: 1,
-      duration: 1000,
-      easing: Easing.in(Easing.ease),
-      useNativeDriver: false,
-    });
-    controller.start();
-    return () => controller.stop();
-  }, [fadeAnimation]);
-
   return (
     <View testID="splash-screen" style={styles.screen}>
-      <Animated.View style={[styles.content, { opacity: fadeAnimation }]}>
+      <SplashFade durationMillis={1000} style={styles.content}>
         <Image source={appIcon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={styles.title}>VelmoMail</Text>
         <Text style={styles.subtitle}>Temporary Email Service</Text>
-        <ActivityIndicator size={24} color={BrandColors.brand} style={styles.progress} accessibilityLabel="Loading" />
-      </Animated.View>
+        <SplashRing color={BrandColors.brand} style={styles.progress} />
+      </SplashFade>
     </View>
   );
 }

@@ -9,11 +9,27 @@ function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
 }
 
+// The origin's file system answers its first calls slowly. The root is asked for once, and the start-up
+// asks for the documents folder (which it makes anyway) as this module loads, so that wait overlaps the
+// start instead of coming before the first box opens.
+let root: Promise<FileSystemDirectoryHandle> | null = null;
+
+function rootDirectory(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    // Let a later call ask again.
+    root = null;
+    throw error;
+  });
+  return root;
+}
+
 async function directoryOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
+  let directory = await rootDirectory();
   for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
   return directory;
 }
+
+if (typeof navigator?.storage?.getDirectory === 'function') directoryOf([documentsDir], true).catch(() => undefined);
 
 /** The folder holding `path` and the file's name in it. */
 async function locate(path: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {

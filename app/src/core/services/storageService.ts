@@ -67,15 +67,16 @@ export class StorageService {
   private static async _openAll(ports: StoragePorts): Promise<void> {
     const { fileSystem, documentsDir, preferences, backgroundParser } = ports;
     await fileSystem.ensureDir(documentsDir);
-    const boxes: Box[] = [];
-    try {
-      for (const name of [velmoEmailsBoxName, settingsBoxName, apiCacheBoxName]) {
-        boxes.push(await Box.open(fileSystem, documentsDir, name));
-      }
-    } catch (error) {
-      // Boxes opened before the failure would keep their locks and fail every retry.
+    // Side by side: each opening waits mostly on the platform's file calls.
+    const openings = await Promise.allSettled(
+      [velmoEmailsBoxName, settingsBoxName, apiCacheBoxName].map((name) => Box.open(fileSystem, documentsDir, name)),
+    );
+    const boxes = openings.flatMap((opening) => (opening.status === 'fulfilled' ? [opening.value] : []));
+    const failed = openings.find((opening) => opening.status === 'rejected');
+    if (failed !== undefined) {
+      // Boxes opened beside the failure would keep their locks and fail every retry.
       await Promise.all(boxes.map((box) => box.close().catch(() => undefined)));
-      throw error;
+      throw failed.reason;
     }
     [StorageService._velmoEmailsBox, StorageService._settingsBox, StorageService._apiCacheBox] = boxes;
     StorageService._preferences = preferences;

@@ -232,6 +232,13 @@ describe('initialize', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
+  test('a store that cannot open fails the start with its own failure, though the domains failed too', async () => {
+    service.down = true;
+    jest.spyOn(StorageService, 'initialize').mockRejectedValueOnce(new Error('No room on the disk'));
+    await expect(app.initialize()).rejects.toThrow('No room on the disk');
+    expect(app.isLoading).toBe(false);
+  });
+
   test('adds stored addresses missing from the history, oldest first', async () => {
     const base = DateTime.now();
     await StorageService.initialize(testPlatform);

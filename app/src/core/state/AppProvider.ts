@@ -91,11 +91,16 @@ export class AppProvider {
   async initialize(): Promise<void> {
     this._setLoading(true);
     try {
-      await StorageService.initialize(this._platform);
+      // The two requests need neither the boxes nor each other: they travel while the boxes open, and
+      // each result is taken up at its own step, so a failure still surfaces where it did.
       await this._apiService.initialize(this._platform.config);
-      await Promise.all([this._loadSettings(), this._syncEmailHistoryFromFirebase()]);
+      const domains = this._apiService.getDomains();
+      domains.catch(() => undefined);
+      const cloudHistory = ProfileSyncService.instance.syncEmailHistoryFromFirebase();
+      await StorageService.initialize(this._platform);
+      await Promise.all([this._loadSettings(), this._syncEmailHistoryFromFirebase(cloudHistory)]);
       await this._loadVelmoEmails();
-      await this._loadDomains();
+      await this._loadDomains(domains);
       await this._cleanupExpiredEmails();
       if (this._settings.autoRefresh) this._startAutoRefresh();
       this._startCacheInvalidationTimer();
@@ -162,9 +167,9 @@ export class AppProvider {
     }
   }
 
-  private async _loadDomains(): Promise<void> {
+  private async _loadDomains(request = this._apiService.getDomains()): Promise<void> {
     try {
-      this._domains = await this._apiService.getDomains();
+      this._domains = await request;
     } catch (error) {
       throw new AppException('Failed to load domains while online: ' + String(error));
     }
@@ -432,11 +437,13 @@ export class AppProvider {
     }
   }
 
-  /** Refills a shorter local history from the cloud copy. */
-  private async _syncEmailHistoryFromFirebase(): Promise<void> {
+  /** Refills a shorter local history from the cloud copy (which absorbs its own failures). */
+  private async _syncEmailHistoryFromFirebase(
+    cloudHistory = ProfileSyncService.instance.syncEmailHistoryFromFirebase(),
+  ): Promise<void> {
     try {
       const local = await StorageService.getEmailHistory();
-      const cloud = await ProfileSyncService.instance.syncEmailHistoryFromFirebase();
+      const cloud = await cloudHistory;
       if (cloud.length === 0 || local.length >= cloud.length) return;
       const localEmails = new Set(local.map((item) => item.email));
       const merged = [
