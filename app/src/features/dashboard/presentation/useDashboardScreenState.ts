@@ -192,7 +192,8 @@ export function useDashboardScreenState() {
     }),
     pullToRefresh,
     showMenu,
-    showCreateVelmoBottomSheet,
+    // Called through, so the sheet's code (its text field above all) loads when the sheet first opens.
+    showCreateVelmoBottomSheet: () => showCreateVelmoBottomSheet(),
     openHistory: () => openRoute('History'),
     navigateToInbox,
     copyEmail,
