@@ -20,6 +20,7 @@ import { addSecurityHeaders, applySecurityHeaders } from './securityHeaders.js';
 export interface AppOptions {
   services: MountedService[];
   web?: WebApp;
+  /** Where the request and fault lines go; without one, requests are not logged at all. */
   log?: LogLine;
   /** The hub the event streams follow; without one (no SMTP beside the app) it gets a hub of its own. */
   live?: LiveHub;
@@ -77,7 +78,7 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
     }
   });
 
-  addRequestLog(app, log);
+  if (options.log) addRequestLog(app, options.log);
   addSecurityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

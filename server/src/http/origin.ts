@@ -43,9 +43,26 @@ function connectionOrigin(request: FastifyRequest, config: OriginConfig): string
   return `${request.protocol}://${host}:${localPort ?? config.httpPort}`;
 }
 
+/** Answers for the Host headers seen, per setting; any client may send any Host, so only a few are kept. */
+const believed = new WeakMap<OriginConfig, Map<string, boolean>>();
+const BELIEVED_HOSTS = 64;
+
+function believedHost(host: string, config: OriginConfig): boolean {
+  let known = believed.get(config);
+  if (!known) believed.set(config, (known = new Map()));
+  let answer = known.get(host);
+  if (answer === undefined) {
+    const match = HOST.exec(host);
+    answer = match !== null && allowedName(match[1].toLowerCase(), config);
+    if (known.size >= BELIEVED_HOSTS) known.clear();
+    known.set(host, answer);
+  }
+  return answer;
+}
+
 export function requestOrigin(request: FastifyRequest, config: OriginConfig): string {
   if (config.publicOrigin) return config.publicOrigin;
-  const match = HOST.exec(request.host ?? '');
-  if (match && allowedName(match[1].toLowerCase(), config)) return `${request.protocol}://${request.host}`;
+  const host = request.host ?? '';
+  if (believedHost(host, config)) return `${request.protocol}://${host}`;
   return connectionOrigin(request, config);
 }
