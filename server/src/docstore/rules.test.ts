@@ -62,9 +62,9 @@ const change = (path: string, before: DocumentFields | null, after: DocumentFiel
   before,
   after,
 });
-const commentWithCounter = (commentFields: DocumentFields = {}, count = 3): DocumentChange[] => [
+const commentWithCounter = (commentFields: DocumentFields = {}, count = 3, postFields: DocumentFields = {}) => [
   change(COMMENT, null, comment(commentFields)),
-  change(POST, post(), post({ commentsCount: count, lastCommentText: 'hi', lastCommentUser: 'Me' })),
+  change(POST, post(), post({ commentsCount: count, lastCommentText: 'hi', lastCommentUser: 'Me', ...postFields })),
 ];
 
 const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; allowed: boolean }> = [
@@ -137,6 +137,23 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
   // posts: create, edit, delete
   { name: 'creating a post under the own id', changes: [change(POST, null, newPost())], allowed: true },
   {
+    name: "creating a post as the app writes it, at the app's limits",
+    changes: [
+      change(
+        POST,
+        null,
+        newPost({
+          username: '😀'.repeat(50),
+          userAvatar: 'https://img.example/a.jpg',
+          imageUrl: 'https://img.example/1.jpg',
+          imageUrls: ['https://img.example/1.jpg', 'https://img.example/2.jpg'],
+          caption: 'x'.repeat(5000),
+        }),
+      ),
+    ],
+    allowed: true,
+  },
+  {
     name: 'creating a post without the optional counters and lists',
     changes: [change(POST, null, { userId: 'me', caption: 'x', createdAt: created })],
     allowed: true,
@@ -160,9 +177,18 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
       { lastActivityAt: minutes(60 * 24 * 365) },
       { createdAt: minutes(60), lastActivityAt: minutes(60) },
       { createdAt: 'yesterday' },
+      { caption: 42 },
+      { caption: null },
+      { caption: 'x'.repeat(5001) },
+      { username: { name: 'Admin' } },
+      { username: 'x'.repeat(51) },
+      { userAvatar: 7 },
+      { imageUrl: ['https://img.example/1.jpg'] },
+      { imageUrls: 'https://img.example/1.jpg' },
+      { imageUrls: ['https://img.example/1.jpg', 3] },
     ] as DocumentFields[]
   ).map((forged) => ({
-    name: `creating a post with ${JSON.stringify(forged)}`,
+    name: `creating a post with ${JSON.stringify(forged).slice(0, 60)}`,
     changes: [change(POST, null, newPost(forged))],
     allowed: false,
   })),
@@ -178,6 +204,12 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
     allowed: true,
   },
   { name: "editing another's caption", changes: [change(POST, post(), post({ caption: 'edited' }))], allowed: false },
+  ...[{ caption: 1 }, { caption: null }, { caption: 'x'.repeat(5001) }].map((edit) => ({
+    name: `the author editing the caption to ${JSON.stringify(edit).slice(0, 40)}`,
+    caller: 'author',
+    changes: [change(POST, post(), post(edit))],
+    allowed: false,
+  })),
   {
     name: 'the author changing more than the caption',
     caller: 'author',
@@ -278,7 +310,52 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
   },
   // comments
   { name: 'a comment under the own id with the one counter increment', changes: commentWithCounter(), allowed: true },
+  {
+    name: "a comment as the app writes it, at the app's limits",
+    changes: commentWithCounter(
+      { username: '😀'.repeat(50), userAvatar: 'https://img.example/a.jpg', text: '😀'.repeat(280) },
+      3,
+      { lastCommentText: '😀'.repeat(280), lastCommentUser: '😀'.repeat(50) },
+    ),
+    allowed: true,
+  },
+  ...[minutes(-4), minutes(4)].map((createdAt) => ({
+    name: `a comment from a device clock ${createdAt.micros < now.micros ? 'behind' : 'ahead'} by minutes`,
+    changes: commentWithCounter({ createdAt }),
+    allowed: true,
+  })),
   { name: 'a comment under another id', changes: commentWithCounter({ userId: 'someone' }), allowed: false },
+  ...(
+    [
+      { text: 5 },
+      { text: 'x'.repeat(281) },
+      { username: ['Me'] },
+      { username: 'x'.repeat(51) },
+      { userAvatar: false },
+      { postId: 'p2' },
+      { createdAt: 'now' },
+      { createdAt: minutes(-60 * 24 * 365) },
+      { createdAt: minutes(-6) },
+      { createdAt: minutes(6) },
+    ] as DocumentFields[]
+  ).map((forged) => ({
+    name: `a comment with ${JSON.stringify(forged).slice(0, 60)}`,
+    changes: commentWithCounter(forged),
+    allowed: false,
+  })),
+  ...(
+    [
+      { lastCommentText: 12 },
+      { lastCommentText: null },
+      { lastCommentText: 'x'.repeat(281) },
+      { lastCommentUser: { admin: true } },
+      { lastCommentUser: 'x'.repeat(51) },
+    ] as DocumentFields[]
+  ).map((forged) => ({
+    name: `the counter raised with ${JSON.stringify(forged).slice(0, 60)}`,
+    changes: commentWithCounter({}, 3, forged),
+    allowed: false,
+  })),
   { name: 'a comment raising the counter by 2', changes: commentWithCounter({}, 4), allowed: false },
   { name: 'a comment without the counter', changes: [change(COMMENT, null, comment())], allowed: false },
   { name: 'the counter raised without a comment', changes: [commentWithCounter()[1]], allowed: false },

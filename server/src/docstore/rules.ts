@@ -20,8 +20,16 @@ export type AccessRules = (caller: string, changes: DocumentChange[], now: Insta
 /** Taking back a like or an upvote never leaves its counter outside this range. */
 const MAX_COUNTER_AFTER_REMOVAL = 999_999;
 
-/** How far ahead of the server's clock a new post's creation time may be; more would pin it atop the feed. */
-const MAX_CLOCK_AHEAD_MICROS = 5 * 60 * 1_000_000;
+/**
+ * How far a device's clock may be from the server's. A new post's creation time further ahead would
+ * pin it atop the feed; a comment's further behind would crowd out the oldest comments, the ones shown.
+ */
+const MAX_CLOCK_SKEW_MICROS = 5 * 60 * 1_000_000;
+
+/** The app's own limits, in characters: the composer's caption, the comment field, the saved display name. */
+const MAX_CAPTION = 5000;
+const MAX_COMMENT = 280;
+const MAX_NAME = 50;
 
 interface Context {
   caller: string;
@@ -39,6 +47,61 @@ function counter(value: Value | undefined): number | null {
 function idList(value: Value | undefined): string[] | null {
   if (value === undefined) return [];
   return Array.isArray(value) && value.every((item) => typeof item === 'string') ? (value as string[]) : null;
+}
+
+/** A field's type as the app's reader requires it; the reader refuses a whole page over one wrong field. */
+interface FieldType {
+  what: string;
+  accepts(value: Value | undefined): boolean;
+}
+
+/** A string of at most `max` characters, counted in code points as the display name is cut. */
+function text(max = Infinity): FieldType {
+  return {
+    what: max === Infinity ? 'a string' : `a string of at most ${max} characters`,
+    // A code point takes one or two UTF-16 units, so most strings are judged without counting.
+    accepts: (value) =>
+      typeof value === 'string' && (value.length <= max || (value.length <= 2 * max && [...value].length <= max)),
+  };
+}
+
+const nullableText: FieldType = {
+  what: 'a string or null',
+  accepts: (value) => value === null || typeof value === 'string',
+};
+const textList: FieldType = {
+  what: 'a list of strings',
+  accepts: (value) => value !== undefined && idList(value) !== null,
+};
+
+const POST_FIELDS: Record<string, FieldType> = {
+  username: text(MAX_NAME),
+  userAvatar: nullableText,
+  imageUrl: text(),
+  imageUrls: textList,
+  caption: text(MAX_CAPTION),
+};
+
+const COMMENT_FIELDS: Record<string, FieldType> = {
+  username: text(MAX_NAME),
+  userAvatar: nullableText,
+  text: text(MAX_COMMENT),
+};
+
+/** Why `field` is missing or not of `type`. */
+function requiredDenial(document: DocumentFields, field: string, type: FieldType): string | null {
+  return type.accepts(document[field]) ? null : `"${field}" must be ${type.what}`;
+}
+
+/** Why one of `fields` is present but not of its type; an absent field takes the reader's default. */
+function typeDenial(document: DocumentFields, fields: Record<string, FieldType>): string | null {
+  for (const [field, type] of Object.entries(fields)) {
+    if (Object.hasOwn(document, field)) {
+      const denial = requiredDenial(document, field, type);
+      if (denial) return denial;
+    }
+  }
+  return null;
 }
 
 function changedFields(before: DocumentFields, after: DocumentFields): string[] {
@@ -80,7 +143,7 @@ const postUpdates: PostUpdate[] = [
     fields: ['caption'],
     check: (before, after, _path, { caller }) => {
       if (before.userId !== caller) return 'only the author may change a caption';
-      return typeof after.caption === 'string' ? null : '"caption" must be a string';
+      return requiredDenial(after, 'caption', POST_FIELDS.caption);
     },
   },
   {
@@ -113,7 +176,10 @@ const postUpdates: PostUpdate[] = [
       const count = counter(before.commentsCount);
       if (count === null || after.commentsCount !== count + 1) return '"commentsCount" must rise by one';
       if (createdComments(path, changes).length !== 1) return '"commentsCount" rises only with one new comment';
-      return null;
+      return (
+        requiredDenial(after, 'lastCommentText', COMMENT_FIELDS.text) ??
+        requiredDenial(after, 'lastCommentUser', COMMENT_FIELDS.username)
+      );
     },
   },
   {
@@ -142,8 +208,10 @@ const profileCheck: Check = ({ path, before, after }, { caller }) => {
 const privateProfileCheck: Check = ({ path }, { caller }) =>
   profilePart(path)?.deviceId === caller ? null : "a device writes only its own profile's private documents";
 
-/** A new post starts with nothing counted, nobody listed and no comment. */
+/** A new post holds the reader's types and starts with nothing counted, nobody listed and no comment. */
 function newPostDenial(post: DocumentFields, now: Instant): string | null {
+  const denial = typeDenial(post, POST_FIELDS);
+  if (denial) return denial;
   for (const field of ['likesCount', 'commentsCount', 'upvotes']) {
     if (Object.hasOwn(post, field) && post[field] !== 0) return `a new post has "${field}" 0`;
   }
@@ -154,7 +222,7 @@ function newPostDenial(post: DocumentFields, now: Instant): string | null {
     if (Object.hasOwn(post, field) && post[field] !== null) return `a new post has no "${field}"`;
   }
   const created = post.createdAt;
-  if (!(created instanceof Instant) || created.micros > now.micros + MAX_CLOCK_AHEAD_MICROS)
+  if (!(created instanceof Instant) || created.micros > now.micros + MAX_CLOCK_SKEW_MICROS)
     return '"createdAt" must be a timestamp not ahead of the server time';
   if (Object.hasOwn(post, 'lastActivityAt') && !valuesEqual(post.lastActivityAt, created))
     return 'a new post has "lastActivityAt" equal to "createdAt"';
@@ -177,10 +245,18 @@ const postCheck: Check = ({ path, before, after }, context) => {
   return denials.includes(null) ? null : denials[0];
 };
 
-const commentCheck: Check = ({ path, before, after }, { caller, changes }) => {
+const commentCheck: Check = ({ path, before, after }, { caller, changes, now }) => {
   if (before) return 'comments cannot be changed or deleted';
-  if (after!.userId !== caller) return "a comment is written only under the caller's id";
-  const postPath = path.split('/').slice(0, 2).join('/');
+  const comment = after!;
+  if (comment.userId !== caller) return "a comment is written only under the caller's id";
+  const [, postId] = path.split('/');
+  if (comment.postId !== postId) return '"postId" must be the id of the post it is under';
+  const denial = typeDenial(comment, COMMENT_FIELDS);
+  if (denial) return denial;
+  const created = comment.createdAt;
+  if (!(created instanceof Instant) || Math.abs(created.micros - now.micros) > MAX_CLOCK_SKEW_MICROS)
+    return '"createdAt" must be a timestamp near the server time';
+  const postPath = `feed_posts/${postId}`;
   const post = changes.find((change) => change.path === postPath);
   const count = post?.before && post.after ? counter(post.before.commentsCount) : null;
   if (count === null || post!.after!.commentsCount !== count + 1)
