@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { systemClock } from '../clock.js';
+import { buildApp } from '../http/buildApp.js';
 import { invalidKeyMessage } from '../http/serviceKey.js';
-import { failures } from '../mailOperations.js';
+import { createLiveHub } from '../live/liveHub.js';
+import { failures, type MailOperations } from '../mailOperations.js';
 import { manyPartsMail } from '../testing/craftedMail.js';
 import { openEventStreamClient, type EventStreamClient } from '../testing/eventStreamClient.js';
 import { openSmtpDialogue } from '../testing/smtpDialogue.js';
@@ -166,6 +169,42 @@ describe('live events', () => {
     await both.ended;
     const gone = await refusal(eventsUrl([kept.token]));
     assert.deepEqual(gone.json.data, { email_tokens: [kept.token] });
+  });
+});
+
+describe('an address that ends while the stream is checked', () => {
+  it('is named in the refusal, not followed by a stream that never hears of its end', async () => {
+    const live = createLiveHub({ clock: systemClock, replayMs: 60_000, log: () => {} });
+    // Each check says live, but first the address named beside it ends, as a rename or sweep landing then would.
+    let endsDuring = new Map<string, string>();
+    const handlers = {
+      isLiveAddress: async (token: string) => {
+        const ending = endsDuring.get(token);
+        if (ending !== undefined) live.expire(ending);
+        return true;
+      },
+    } as Partial<MailOperations> as MailOperations;
+    const built = await buildApp(handlers, service.config, { services: [], live });
+    try {
+      const url = `${await built.app.listen({ port: 0, host: '127.0.0.1' })}/api/events`;
+      const cases: Array<[string, string[], Array<[string, string]>]> = [
+        ['during its own check', ['a'], [['a', 'a']]],
+        ["during a later address's check", ['a', 'b'], [['b', 'a']]],
+      ];
+      for (const [name, tokens, ends] of cases) {
+        endsDuring = new Map(ends);
+        const opened = await openEventStreamClient(`${url}/${tokens.join(',')}/${TEST_KEY}`);
+        if ('nextEvent' in opened) opened.close();
+        assert.deepEqual(
+          opened,
+          { status: 200, json: { success: false, message: failures.unknownAddress, data: { email_tokens: ['a'] } } },
+          name,
+        );
+      }
+      assert.deepEqual(live.watchedTokens(), [], 'nothing left following the checked addresses');
+    } finally {
+      await built.close();
+    }
   });
 });
 

@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { envelopeSchema, failure } from '../http/envelope.js';
 import { startEventStream } from '../live/eventStream.js';
+import type { LiveHub } from '../live/liveHub.js';
 import { createStreamRegistry } from '../live/streamRegistry.js';
 import { failures } from '../mailOperations.js';
 import type { ApiContext } from './apiContext.js';
@@ -46,28 +47,48 @@ export function liveEventRoutes({ handlers, config, live }: ApiContext): Fastify
         if (tokens.length > MAX_STREAM_TOKENS || tokens.includes('')) return failure(liveFailures.tokens);
         // Taken before the check: replaying from here covers whatever commits while it runs.
         const mark = live.lastEventId();
-        const ended: string[] = [];
-        for (const token of tokens) {
-          if (!(await handlers.isLiveAddress(token))) ended.push(token);
-        }
-        // Never an empty stream: the client learns which of its addresses are gone.
-        if (ended.length > 0)
-          return { success: false, message: failures.unknownAddress, data: { email_tokens: ended } };
+        // Heard from before the check until the stream follows: an address renamed or swept after its own
+        // check said live is not missed.
+        const ends = hearEnds(live, tokens);
+        try {
+          for (const token of tokens) {
+            if (!(await handlers.isLiveAddress(token))) ends.ended.add(token);
+          }
+          // Never an empty stream: the client learns which of its addresses are gone.
+          if (ends.ended.size > 0) {
+            const ended = tokens.filter((token) => ends.ended.has(token));
+            return { success: false, message: failures.unknownAddress, data: { email_tokens: ended } };
+          }
 
-        const admitted = streams.admit(request.ip, () => {
-          reply.hijack();
-          return startEventStream(reply.raw, MAX_BUFFERED_BYTES);
-        });
-        if (!admitted) return reply.code(429).send(failure(liveFailures.tooManyStreams));
-        const sent = request.headers['last-event-id'];
-        const subscription = live.subscribe(tokens, admitted.stream, typeof sent === 'string' && sent ? sent : mark);
-        const stop = () => {
-          subscription.close();
-          admitted.release();
-        };
-        reply.raw.once('close', stop);
-        if (reply.raw.destroyed || request.raw.destroyed) stop();
+          const admitted = streams.admit(request.ip, () => {
+            reply.hijack();
+            return startEventStream(reply.raw, MAX_BUFFERED_BYTES);
+          });
+          if (!admitted) return reply.code(429).send(failure(liveFailures.tooManyStreams));
+          const sent = request.headers['last-event-id'];
+          const subscription = live.subscribe(tokens, admitted.stream, typeof sent === 'string' && sent ? sent : mark);
+          const stop = () => {
+            subscription.close();
+            admitted.release();
+          };
+          reply.raw.once('close', stop);
+          if (reply.raw.destroyed || request.raw.destroyed) stop();
+        } finally {
+          ends.close();
+        }
       },
     );
   };
+}
+
+/** The addresses among `tokens` that end from now until it is closed. */
+function hearEnds(live: LiveHub, tokens: string[]): { ended: Set<string>; close(): void } {
+  const ended = new Set<string>();
+  const subscription = live.subscribe(tokens, {
+    send: (event) => {
+      if (event.type === 'expired') ended.add(event.token);
+    },
+    end: () => {},
+  });
+  return { ended, close: () => subscription.close() };
 }
