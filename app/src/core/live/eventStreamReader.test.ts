@@ -49,18 +49,27 @@ describe('EventStreamReader', () => {
     expect(read(text)).toEqual(expected);
   });
 
-  test('gives the same events however the bytes are split, through CRLF pairs and multi-byte characters', () => {
-    const text = 'id: e-1\r\nevent: message\r\ndata: {"subject":"Grüße 🎉"}\r\n\r\n: keep-alive\r\n\r\ndata: next\r\r';
-    const whole = read(text);
-    expect(whole).toEqual([event('message', '{"subject":"Grüße 🎉"}', 'e-1'), event('message', 'next', 'e-1')]);
+  test.each([
+    [
+      'CRLF pairs and multi-byte characters',
+      'id: e-1\r\nevent: message\r\ndata: {"subject":"Grüße 🎉"}\r\n\r\n: keep-alive\r\n\r\ndata: next\r\r',
+      [event('message', '{"subject":"Grüße 🎉"}', 'e-1'), event('message', 'next', 'e-1')],
+    ],
+    [
+      'line ends of all three kinds mixed',
+      'data: a\r\n\ndata: b\r\n\rdata: c\r\r\ndata: d\n\r\ndata: e\n\rdata: f\r\n\r\n',
+      ['a', 'b', 'c', 'd', 'e', 'f'].map((d) => event('message', d)),
+    ],
+  ])('gives the same events however the bytes are split, through %s', (_name, text, expected) => {
+    expect(read(text)).toEqual(expected);
     const length = bytes(text).length;
-    for (let cut = 1; cut < length; cut++) expect(read(text, [cut])).toEqual(whole);
+    for (let cut = 1; cut < length; cut++) expect(read(text, [cut])).toEqual(expected);
     expect(
       read(
         text,
         Array.from({ length: length - 1 }, (_, i) => i + 1),
       ),
-    ).toEqual(whole);
+    ).toEqual(expected);
   });
 
   test('keeps the last id for a reconnect', () => {

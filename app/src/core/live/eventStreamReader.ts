@@ -41,8 +41,9 @@ export class EventStreamReader {
         continue;
       }
       this._line(bytes, start, i, events);
-      if (byte === CR && bytes[i + 1] === LF) i++;
+      // Only a CR that ends the chunk may have its LF in the next one.
       this._afterCr = byte === CR && i === bytes.length - 1;
+      if (byte === CR && bytes[i + 1] === LF) i++;
       start = i + 1;
     }
     if (start < bytes.length) this._afterCr = false;
