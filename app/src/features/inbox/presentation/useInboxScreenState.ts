@@ -34,16 +34,30 @@ export function useInboxScreenState(token: string) {
   const mounted = useRef(false);
   const adTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastLoad = useRef(0);
+  const shownLoadRunning = useRef(false);
+  const quietLoadWaiting = useRef(false);
 
-  /** `quiet` keeps the list on screen while it reloads. Only the latest load's answer is shown. */
-  const _loadMessages = useCallback(
-    async ({ isRefresh = false, quiet = false }: { isRefresh?: boolean; quiet?: boolean } = {}) => {
+  /**
+   * `quiet` keeps the list on screen while it reloads. Only the latest load's answer is shown, and a quiet
+   * load waits for a shown one (a refresh with its ad) instead of overtaking it.
+   */
+  const _loadMessages = useMemo(() => {
+    const load = async ({ isRefresh = false, quiet = false }: { isRefresh?: boolean; quiet?: boolean } = {}) => {
       if (!mounted.current) return;
-      const load = ++lastLoad.current;
-      if (!quiet) setIsLoading(true);
+      if (quiet && shownLoadRunning.current) {
+        quietLoadWaiting.current = true;
+        return;
+      }
+      const number = ++lastLoad.current;
+      if (!quiet) {
+        shownLoadRunning.current = true;
+        setIsLoading(true);
+      }
       const list = await getMessages(token);
-      if (!mounted.current || load !== lastLoad.current) return;
-      setEntries((shown) => toInboxEntries(list, shown));
+      if (!mounted.current || number !== lastLoad.current) return;
+      shownLoadRunning.current = false;
+      // A quiet load runs for new mail, and mail leaves an address only with it: no messages is a failed fetch.
+      if (!quiet || list.length > 0) setEntries((shown) => toInboxEntries(list, shown));
       setIsLoading(false);
       if (isRefresh && list.length > 0) {
         if (adTimer.current !== null) clearTimeout(adTimer.current);
@@ -52,9 +66,13 @@ export function useInboxScreenState(token: string) {
           if (mounted.current) _showRewardedAd();
         }, AD_AFTER_REFRESH_MS);
       }
-    },
-    [getMessages, token],
-  );
+      if (quietLoadWaiting.current) {
+        quietLoadWaiting.current = false;
+        await load({ quiet: true });
+      }
+    };
+    return load;
+  }, [getMessages, token]);
 
   useEffect(() => {
     mounted.current = true;
@@ -69,13 +87,14 @@ export function useInboxScreenState(token: string) {
     };
   }, [_loadMessages, markMessagesAsRead, token]);
 
-  // New mail counted for this address (announced by the service, or found by a refresh) reloads the list.
-  const messageCount = velmoEmails.find((email) => email.token === token)?.messageCount;
+  // New mail counted for this address (announced by the service, or found by a refresh) reloads the list. A
+  // count that falls is a failed poll, not mail gone.
+  const messageCount = velmoEmails.find((email) => email.token === token)?.messageCount ?? 0;
   const countShown = useRef(messageCount);
   useEffect(() => {
-    if (countShown.current === messageCount) return;
+    const rose = messageCount > countShown.current;
     countShown.current = messageCount;
-    void _loadMessages({ quiet: true });
+    if (rose) void _loadMessages({ quiet: true });
   }, [_loadMessages, messageCount]);
 
   const counts = useMemo(() => categoryCounts(entries), [entries]);
