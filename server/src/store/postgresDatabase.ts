@@ -10,6 +10,11 @@ export interface Queryable {
 }
 
 export interface PostgresDatabase extends Queryable {
+  /**
+   * Like `query`, for a statement that is a transaction on its own: a deadlock or serialization failure
+   * runs it again, as such a failure changed nothing.
+   */
+  retried: Queryable;
   /** Runs `work` in one transaction on one connection; a deadlock or serialization failure runs it again. */
   transaction<T>(work: (client: Queryable) => Promise<T>): Promise<T>;
   /** A connection outside the pool, for LISTEN. */
@@ -36,9 +41,21 @@ const CONNECT_TIMEOUT_MS = 5000;
 /** A statement that runs longer than this is given up (and the database taken for unreachable). */
 const QUERY_TIMEOUT_MS = 30_000;
 const IDLE_CLOSE_MS = 10_000;
-const TRANSACTION_ATTEMPTS = 4;
+const ATTEMPTS = 4;
 /** deadlock_detected, serialization_failure */
 const RETRIED_CODES = new Set(['40P01', '40001']);
+
+/** Runs `attempt` until it succeeds, fails otherwise than by a deadlock or serialization failure, or runs out of tries. */
+async function retrying<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (tries >= ATTEMPTS || !code || !RETRIED_CODES.has(code)) throw error;
+    }
+  }
+}
 
 // Times are milliseconds in bigint columns; every one of them fits a double exactly.
 const INT8_OID = 20;
@@ -106,35 +123,36 @@ export function openPostgresDatabase(url: string, poolSize: number): PostgresDat
   // An idle connection that breaks (the server restarted) is dropped by the pool; the next query opens another.
   pool.on('error', () => {});
 
-  async function transaction<T>(work: (client: Queryable) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (error) {
-        throw unavailableOr(error);
-      }
-      let broken: unknown = undefined;
-      try {
-        await run(client, 'BEGIN');
-        const result = await work({ query: (text, values) => run(client, text, values) });
-        await run(client, 'COMMIT');
-        return result;
-      } catch (error) {
-        broken = error;
-        await client.query('ROLLBACK').catch(() => {});
-        const code = (error as { code?: string }).code;
-        if (attempt >= TRANSACTION_ATTEMPTS || !code || !RETRIED_CODES.has(code)) throw error;
-      } finally {
-        // A connection that failed mid-transaction is not handed out again.
-        client.release(broken instanceof StoreUnavailableError ? true : undefined);
-      }
+  async function transactionOnce<T>(work: (client: Queryable) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+    let clean = true;
+    try {
+      await run(client, 'BEGIN');
+      const result = await work({ query: (text, values) => run(client, text, values) });
+      await run(client, 'COMMIT');
+      return result;
+    } catch (error) {
+      clean = await client.query('ROLLBACK').then(
+        () => true,
+        () => false,
+      );
+      throw error;
+    } finally {
+      // Without a clean rollback the transaction may still be open (a timed-out ROLLBACK is never sent):
+      // statements handed that connection later would be answered and never committed, so the pool drops it.
+      client.release(!clean);
     }
   }
 
   return {
     query: (text, values) => run(pool, text, values),
-    transaction,
+    retried: { query: (text, values) => retrying(() => run(pool, text, values)) },
+    transaction: (work) => retrying(() => transactionOnce(work)),
     async connectAlone() {
       const client = new pg.Client(settings);
       try {

@@ -232,8 +232,9 @@ async function keepWithAttachments(client: Queryable, delivery: Delivery): Promi
 async function keepDeliveries(db: PostgresDatabase, deliveries: Delivery[]): Promise<Set<string>> {
   const plain = deliveries.filter((d) => d.message.attachments.length === 0);
   const rich = deliveries.filter((d) => d.message.attachments.length > 0);
-  // One statement is atomic on its own: no transaction to open and close.
-  if (rich.length === 0) return new Set(await keepPlainDeliveries(db, plain));
+  // One statement is atomic on its own: no transaction to open and close. Picked to break a deadlock
+  // (with the sweep, which takes the addresses in another order), it changed nothing and runs again.
+  if (rich.length === 0) return new Set(await keepPlainDeliveries(db.retried, plain));
   return db.transaction(async (client) => {
     await client.query('SELECT 1 FROM addresses WHERE token = ANY($1) ORDER BY token FOR UPDATE', [
       deliveries.map((d) => d.token),

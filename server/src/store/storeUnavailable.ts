@@ -15,8 +15,9 @@ export const RETRY_AFTER_SECONDS = 5;
 
 export const UNAVAILABLE_MESSAGE = 'The service is briefly unavailable, please try again shortly';
 
-// Socket failures, and PostgreSQL's classes 08 (connection exception), 57P (operator
-// intervention: shutdown, crash, starting up) and 53300 (too many connections).
+// Socket failures, PostgreSQL's classes 08 (connection exception), 57P (operator
+// intervention: shutdown, crash, starting up) and 53300 (too many connections), and
+// the driver's own: a connection lost or refused, a connect or a statement timed out.
 const SOCKET_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -28,7 +29,7 @@ const SOCKET_CODES = new Set([
   'EAI_AGAIN',
 ]);
 const DRIVER_MESSAGES =
-  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended|not queryable|Client was closed/i;
+  /Connection terminated|timeout exceeded when trying to connect|timeout expired|Query read timeout|Client has encountered a connection error|Connection ended|not queryable|Client was closed/i;
 
 export function isConnectionFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
