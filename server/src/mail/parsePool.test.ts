@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MessageChannel } from 'node:worker_threads';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { manyPartsMail } from '../testing/craftedMail.js';
+import { DIE_AT, dyingParseThread } from '../testing/dyingParseThread.js';
 import { fixtureMail } from '../testing/testService.js';
+import { takeHandOff } from './handOff.js';
 import { parseMessage } from './parseMessage.js';
 import { startParsePool, type ParseBudget, type ParsedDeliveries, type ParseRoute } from './parsePool.js';
 import { UNREADABLE_TEXT } from './unreadableMessage.js';
@@ -102,6 +104,46 @@ describe('parse pool', () => {
     } finally {
       await pool.close();
       port2.close();
+    }
+  });
+
+  it('fails a job whose thread dies before the writer takes the copies, which the writer then drops', async () => {
+    const arrived: ParsedDeliveries[] = [];
+    const writers: MessagePort[] = [];
+    const route: ParseRoute = {
+      writerPort() {
+        const { port1, port2 } = new MessageChannel();
+        port2.on('message', (message: ParsedDeliveries) => arrived.push(message));
+        writers.push(port2);
+        return port1;
+      },
+    };
+    const pool = startParsePool({ ...budget, threads: 1 }, { route, threadModule: dyingParseThread });
+    try {
+      const raw = fixtureMail('unicode.eml');
+      const cases: Array<[string, number]> = [
+        [DIE_AT.beforeSend, 0],
+        [DIE_AT.afterSend, 1],
+      ];
+      for (const [cue, copiesSent] of cases) {
+        await assert.rejects(pool.parseAndSend(raw, { ticket: 1, tokens: [cue] }), /before the writer/, cue);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        assert.equal(arrived.length, copiesSent, cue);
+        assert.ok(
+          arrived.every((copies) => !takeHandOff(copies.handOff)),
+          `${cue}: taken after the job failed`,
+        );
+        arrived.length = 0;
+      }
+      assert.equal(await pool.parseAndSend(raw, { ticket: 2, tokens: ['a'] }), 'sent', 'on a new thread');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.deepEqual(
+        arrived.map((copies) => [copies.ticket, takeHandOff(copies.handOff)]),
+        [[2, true]],
+      );
+    } finally {
+      await pool.close();
+      for (const port of writers) port.close();
     }
   });
 

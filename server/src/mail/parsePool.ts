@@ -7,10 +7,12 @@
 //
 // A thread may hand what it parsed straight to the mail writer (`parseAndSend`),
 // so the copies never pass through the thread that asked. Whether the thread
-// sent it or the pool gave up on it is settled by one atomic claim on the job.
+// sent it, the writer took it, or the pool gave up on it or failed it is
+// settled by one atomic cell per job (handOff.ts).
 import type { MessagePort, Worker } from 'node:worker_threads';
 import type { Delivery } from '../store/mailStore.js';
 import { startTsWorker } from '../workers/tsWorker.js';
+import { cellChanged, FREE, swapCell, type HandOff } from './handOff.js';
 import type { ParsedMail } from './parseMessage.js';
 import { unreadableMessage } from './unreadableMessage.js';
 
@@ -33,6 +35,8 @@ export interface PoolOptions {
   route?: ParseRoute;
   /** A thread without a message for this long ends. */
   idleMs?: number;
+  /** The threads' module; tests put one that dies on cue in its place. */
+  threadModule?: URL;
 }
 
 /** Parsed copies to send to the writer under `ticket`, one per token. */
@@ -43,15 +47,15 @@ export interface SendOrder {
 
 export interface ParseThreadData {
   maxParts: number;
-  /** One cell per thread: the id of the job it runs, or NO_JOB once settled. */
-  claims: SharedArrayBuffer;
-  slot: number;
+  /** The jobs' cells (handOff.ts), an Int32Array's. */
+  cells: SharedArrayBuffer;
   clockMemory?: SharedArrayBuffer;
   writer?: MessagePort;
 }
 
 export interface ParseRequest {
   id: number;
+  cell: number;
   raw: Uint8Array;
   send?: SendOrder;
 }
@@ -62,13 +66,16 @@ export type ParseReply = { ready: true } | { id: number; result: ParsedMail } | 
 export interface ParsedDeliveries {
   ticket: number;
   deliveries: Delivery[];
+  /** Kept only if the writer takes this first (takeHandOff). */
+  handOff: HandOff;
 }
 
 export interface ParsePool {
   parse(raw: Buffer): Promise<ParsedMail>;
   /**
-   * Parses and has the thread send the copies to the writer; 'sent' when it did, else what to keep
-   * instead (too many parts, or the unreadable form of a message over its budget). Needs a route.
+   * Parses and has the thread send the copies to the writer; 'sent' once they are the writer's to keep,
+   * else what to keep instead (too many parts, or the unreadable form of a message over its budget).
+   * Fails when the thread died before the writer took them, which it then never does. Needs a route.
    */
   parseAndSend(raw: Buffer, order: SendOrder): Promise<ParsedMail | 'sent'>;
   /** Threads running now. */
@@ -77,14 +84,20 @@ export interface ParsePool {
   close(): Promise<void>;
 }
 
-export const NO_JOB = -1;
 const DEFAULT_IDLE_MS = 30_000;
+// A hand-off holds its cell until the writer takes it: how far the threads may run ahead of the writer.
+const CELLS_PER_THREAD = 64;
+// Ids from 1, so that neither id nor -id is FREE.
+const MAX_JOB_ID = 0x3fffffff;
+
+type Outcome = ParsedMail | 'sent' | Error;
 
 interface Job {
   id: number;
   raw: Buffer;
   send?: SendOrder;
   resolve(result: ParsedMail | 'sent'): void;
+  reject(error: Error): void;
 }
 
 interface Thread {
@@ -92,11 +105,15 @@ interface Thread {
   slot: number;
   ready: boolean;
   job: Job | null;
+  /** The cell of its job. */
+  cell: number;
   deadline?: NodeJS.Timeout;
   idle?: NodeJS.Timeout;
 }
 
 const WORKER_URL = new URL('./parsePool.worker.ts', import.meta.url);
+
+const unreadable = (job: Job): ParsedMail => ({ kind: 'message', message: unreadableMessage(job.raw) });
 
 // Buffers come back from a thread as plain Uint8Arrays.
 function withBuffers(result: ParsedMail): ParsedMail {
@@ -109,10 +126,13 @@ function withBuffers(result: ParsedMail): ParsedMail {
 }
 
 export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): ParsePool {
-  const { route, idleMs = DEFAULT_IDLE_MS } = options;
+  const { route, idleMs = DEFAULT_IDLE_MS, threadModule = WORKER_URL } = options;
   const queue: Job[] = [];
   const slots: Array<Thread | null> = Array.from({ length: budget.threads }, () => null);
-  const claims = new Int32Array(new SharedArrayBuffer(budget.threads * Int32Array.BYTES_PER_ELEMENT)).fill(NO_JOB);
+  const cellsBuffer = new SharedArrayBuffer(budget.threads * CELLS_PER_THREAD * Int32Array.BYTES_PER_ELEMENT);
+  const cells = new Int32Array(cellsBuffer);
+  let nextCell = 0;
+  let waitingForCell = false;
   let nextId = 0;
   let closing = false;
   let drained: (() => void) | null = null;
@@ -122,11 +142,16 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
 
   function start(slot: number): Thread {
     const writer = route?.writerPort();
-    const data: ParseThreadData = { maxParts: budget.maxParts, claims: claims.buffer as SharedArrayBuffer, slot };
+    const data: ParseThreadData = { maxParts: budget.maxParts, cells: cellsBuffer };
     if (route?.clockMemory) data.clockMemory = route.clockMemory;
     if (writer) data.writer = writer;
-    const worker = startTsWorker(WORKER_URL, data, { maxOldGenerationSizeMb: budget.memoryMb }, writer ? [writer] : []);
-    const thread: Thread = { worker, slot, ready: false, job: null };
+    const worker = startTsWorker(
+      threadModule,
+      data,
+      { maxOldGenerationSizeMb: budget.memoryMb },
+      writer ? [writer] : [],
+    );
+    const thread: Thread = { worker, slot, ready: false, job: null, cell: 0 };
     worker.on('message', (reply: ParseReply) => {
       if ('ready' in reply) {
         thread.ready = true;
@@ -135,7 +160,10 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
         return;
       }
       if (thread.job?.id !== reply.id) return;
-      settle(thread, 'sent' in reply ? 'sent' : withBuffers(reply.result));
+      // A job sent leaves its cell to the writer.
+      if ('sent' in reply) return settle(thread, 'sent');
+      Atomics.store(cells, thread.cell, FREE);
+      settle(thread, withBuffers(reply.result));
     });
     // Out of memory ends the thread with an error; the exit that follows replaces it.
     worker.on('error', () => {});
@@ -144,27 +172,29 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
     return thread;
   }
 
-  function settle(thread: Thread, result: ParsedMail | 'sent'): void {
+  function settle(thread: Thread, outcome: Outcome): void {
     clearTimeout(thread.deadline);
     const job = thread.job;
     thread.job = null;
-    job?.resolve(result);
+    if (outcome instanceof Error) job?.reject(outcome);
+    else job?.resolve(outcome);
     dispatch(thread);
     if (!thread.job && thread.ready) rest(thread);
     if (drained && idle()) drained();
   }
 
-  /** Settles the running job without the thread: kept unread, unless the thread has already sent it. */
-  function giveUp(thread: Thread): void {
-    const job = thread.job;
-    if (!job) return;
-    const claimed = Atomics.compareExchange(claims, thread.slot, job.id, NO_JOB) === job.id;
-    settle(thread, claimed ? { kind: 'message', message: unreadableMessage(job.raw) } : 'sent');
+  /** What becomes of the job of a thread that died. */
+  function orphaned(thread: Thread, job: Job): Outcome {
+    if (swapCell(cells, thread.cell, job.id, FREE)) return unreadable(job);
+    if (swapCell(cells, thread.cell, -job.id, FREE)) {
+      return new Error('The parsing thread ended before the writer had the message');
+    }
+    return 'sent';
   }
 
   function replace(thread: Thread): void {
     thread.ready = false;
-    giveUp(thread);
+    if (thread.job) settle(thread, orphaned(thread, thread.job));
     if (slots[thread.slot] !== thread) return;
     slots[thread.slot] = null;
     // A thread is started again only if queued messages need one.
@@ -182,41 +212,73 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
     thread.idle.unref();
   }
 
-  function dispatch(thread: Thread): void {
-    if (!thread.ready || thread.job) return;
-    const job = queue.shift();
-    if (!job) return;
-    thread.job = job;
-    Atomics.store(claims, thread.slot, job.id);
-    thread.deadline = setTimeout(() => {
-      if (Atomics.load(claims, thread.slot) !== job.id) return; // sent; its reply is on the way
-      thread.ready = false;
-      giveUp(thread);
-      void thread.worker.terminate();
-    }, budget.timeoutMs);
-    thread.worker.postMessage({ id: job.id, raw: job.raw, send: job.send } satisfies ParseRequest);
+  /** A cell neither running a job nor holding a hand-off the writer has yet to take, or -1. */
+  function freeCell(): number {
+    for (let i = 0; i < cells.length; i++) {
+      const cell = (nextCell + i) % cells.length;
+      if (Atomics.load(cells, cell) !== FREE) continue;
+      nextCell = cell + 1;
+      return cell;
+    }
+    return -1;
   }
 
-  function enqueue(job: Omit<Job, 'id'>): void {
-    nextId = (nextId + 1) & 0x7fffffff;
-    queue.push({ ...job, id: nextId });
-    const free = running().find((t) => t.ready && !t.job);
-    if (free) return dispatch(free);
+  /** Every cell is held: serves the queue again once the writer takes a hand-off. */
+  function waitForCell(): void {
+    if (waitingForCell) return;
+    waitingForCell = true;
+    // More cells than threads: with none free, some hold hand-offs (unless the writer just took the last).
+    const cell = cells.findIndex((held) => held < FREE);
+    const changed = cell < 0 ? Promise.resolve() : cellChanged(cells, cell, cells[cell]);
+    void changed.then(() => {
+      waitingForCell = false;
+      serveQueue();
+    });
+  }
+
+  function dispatch(thread: Thread): void {
+    if (!thread.ready || thread.job || queue.length === 0) return;
+    const cell = freeCell();
+    if (cell < 0) return waitForCell();
+    const job = queue.shift()!;
+    thread.job = job;
+    thread.cell = cell;
+    Atomics.store(cells, cell, job.id);
+    thread.deadline = setTimeout(() => {
+      // Claimed by the thread: the copies are on their way to the writer, and its reply to us.
+      if (!swapCell(cells, cell, job.id, FREE)) return;
+      thread.ready = false;
+      settle(thread, unreadable(job));
+      void thread.worker.terminate();
+    }, budget.timeoutMs);
+    thread.worker.postMessage({ id: job.id, cell, raw: job.raw, send: job.send } satisfies ParseRequest);
+  }
+
+  function serveQueue(): void {
+    for (const thread of running()) dispatch(thread);
     // Every thread busy or starting: one more, while the budget allows, for the messages not yet promised one.
     const starting = running().filter((t) => !t.ready).length;
     const empty = slots.indexOf(null);
     if (empty >= 0 && queue.length > starting) start(empty);
   }
 
+  function enqueue(job: Omit<Job, 'id'>): void {
+    nextId = (nextId % MAX_JOB_ID) + 1;
+    queue.push({ ...job, id: nextId });
+    serveQueue();
+  }
+
   return {
     parse(raw) {
       if (closing) return Promise.reject(new Error('The parser pool is closed'));
-      return new Promise((resolve) => enqueue({ raw, resolve: resolve as (result: ParsedMail | 'sent') => void }));
+      return new Promise((resolve, reject) =>
+        enqueue({ raw, resolve: resolve as (result: ParsedMail | 'sent') => void, reject }),
+      );
     },
     parseAndSend(raw, send) {
       if (closing) return Promise.reject(new Error('The parser pool is closed'));
       if (!route) return Promise.reject(new Error('The parser pool has no writer to send to'));
-      return new Promise((resolve) => enqueue({ raw, send, resolve }));
+      return new Promise((resolve, reject) => enqueue({ raw, send, resolve, reject }));
     },
     threadCount: () => running().length,
     async close() {

@@ -2,7 +2,9 @@
 // to the writer thread, and only the count kept comes back here, so the intake
 // thread handles neither the parsed message nor the commit's hand-offs. What the
 // thread does not send (too many parts, or over its budget and kept unread) is
-// kept the ordinary way.
+// kept the ordinary way. 'sent' means the writer has the copies or surely gets
+// them (a thread that dies first fails the message instead), so the ticket's
+// answer needs no timeout of its own.
 import type { Clock } from '../clock.js';
 import type { ParsePool } from '../mail/parsePool.js';
 import { keepParsed, type Receiver } from '../mailOperations.js';

@@ -3,6 +3,7 @@
 // runs joins the next one, from the intake and from the parsing threads alike.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { wallClockMs, type CommittedMessage } from '../live/liveEvents.js';
+import { takeHandOff } from '../mail/handOff.js';
 import type { ParsedDeliveries } from '../mail/parsePool.js';
 import { deliveryCommitter, openMailDatabase } from './sqliteDatabase.js';
 import type { WriterBatch, WriterData, WriterReply, WriterRequest } from './deliveryWriter.js';
@@ -75,7 +76,10 @@ port.on('message', (request: WriterRequest) => {
   if (request.type === 'port') {
     const sender = request.port;
     senders.add(sender);
-    sender.on('message', ({ ticket, deliveries }: ParsedDeliveries) => take([{ id: ticket, deliveries }]));
+    // Copies whose job the pool has failed meanwhile (their thread died first) are dropped.
+    sender.on('message', ({ ticket, deliveries, handOff }: ParsedDeliveries) => {
+      if (takeHandOff(handOff)) take([{ id: ticket, deliveries }]);
+    });
     // Its parsing thread has ended.
     sender.once('close', () => senders.delete(sender));
     return;
