@@ -8,7 +8,7 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     env: {
-      production: { plugins: [directImports('./babel/paperImports'), directImports('./babel/vectorIconImports')] },
+      production: { plugins: [directImports('./babel/paperImports')] },
     },
   };
 };

@@ -1,5 +1,5 @@
 // Two projects: the core runs in plain Node; components run under jest-expo.
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@assets/(.*)$': '<rootDir>/assets/$1' };
 
 module.exports = {
   projects: [
@@ -12,6 +12,7 @@ module.exports = {
         '<rootDir>/src/core/**/*.test.ts',
         '<rootDir>/src/app/state/**/*.test.ts',
         '<rootDir>/src/features/**/data/**/*.test.ts',
+        '<rootDir>/tools/**/*.test.ts',
       ],
     },
     {

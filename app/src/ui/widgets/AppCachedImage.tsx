@@ -1,6 +1,6 @@
 // Remote pictures of the feed, shown through the shared on-disk image cache:
 // a grey placeholder with a spinner while loading, a broken-picture view on failure.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/ui/icons/iconSets';
 import { Image } from 'expo-image';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';

@@ -1,6 +1,6 @@
 // A box filled with the brand gradient (top left to bottom right), drawn
 // with SVG so it looks the same on the phone and on the web.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/ui/icons/iconSets';
 import { useId, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';

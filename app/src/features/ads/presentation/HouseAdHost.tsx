@@ -2,7 +2,7 @@
 // on the phone the ad SDK draws its own full-screen ads and the stage stays empty.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/ui/icons/iconSets';
 
 import { BrandColors } from '@/core/palette';
 import { urlLauncher } from '@/device/urlLauncher';

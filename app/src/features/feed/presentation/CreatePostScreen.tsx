@@ -1,6 +1,6 @@
 // The composer: a new post's text and photos, or the caption of an own post.
 // It closes with true after a successful save, which makes its opener reload.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/ui/icons/iconSets';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef } from 'react';

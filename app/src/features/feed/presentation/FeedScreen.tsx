@@ -1,7 +1,7 @@
 // The community feed: post cards, newest activity first, ten at a time with
 // endless scrolling and pull-to-refresh, native ads between the posts, and a
 // button to write a post.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/ui/icons/iconSets';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';

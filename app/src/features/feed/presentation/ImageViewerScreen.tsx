@@ -1,6 +1,6 @@
 // A post's pictures full screen on black: swipe between them, pinch to zoom
 // (every picture starts unzoomed), a counter and dots when there are several.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/ui/icons/iconSets';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useRef, useState, type ReactElement } from 'react';

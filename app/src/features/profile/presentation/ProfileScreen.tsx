@@ -1,6 +1,6 @@
 // The profile editor: the display name and avatar under which new posts and
 // comments appear.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/ui/icons/iconSets';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';

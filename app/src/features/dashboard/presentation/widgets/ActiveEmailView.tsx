@@ -1,6 +1,6 @@
 // The active address: its card with countdown and counts, the four actions,
 // and the middle ad space.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/ui/icons/iconSets';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

@@ -1,5 +1,5 @@
 // The dashboard's menu: the ways to the history, the settings and the feed.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/ui/icons/iconSets';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

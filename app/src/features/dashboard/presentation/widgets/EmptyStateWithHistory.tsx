@@ -1,6 +1,6 @@
 // Shown while no address is active: the create tile and the most recent
 // addresses of the history.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/ui/icons/iconSets';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 

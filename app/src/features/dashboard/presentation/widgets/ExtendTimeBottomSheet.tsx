@@ -1,6 +1,6 @@
 // The sheet in which the user picks how much longer the address stays valid.
 // It only chooses: the dashboard extends with the hours it closes with.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/ui/icons/iconSets';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -1,5 +1,5 @@
 // The top of a confirming sheet: a tinted icon, a title and a centred line.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/ui/icons/iconSets';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

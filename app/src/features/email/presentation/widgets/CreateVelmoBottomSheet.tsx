@@ -1,6 +1,6 @@
 // The sheet in which the user gets a new address: a random one, or a chosen
 // name on one of the service's domains. Creating replaces the active address.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/ui/icons/iconSets';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';

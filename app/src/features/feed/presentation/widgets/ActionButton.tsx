@@ -1,6 +1,6 @@
 // One action of a post card: an icon (or a spinner while its action runs) and
 // a count, the whole row one tap target. A change of state fades the new icon in.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/ui/icons/iconSets';
 import { useEffect, useRef, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';

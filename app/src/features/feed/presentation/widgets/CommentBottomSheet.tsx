@@ -1,6 +1,6 @@
 // A post's comments, oldest first, and a field to add one. Comments are
 // strangers' text and are drawn as plain text.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/ui/icons/iconSets';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,

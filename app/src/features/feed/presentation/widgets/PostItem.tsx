@@ -2,7 +2,7 @@
 // host hands it and shows a spinner while a like or upvote is under way.
 // Captions and names are strangers' text: drawn as text, links only through
 // LinkifyText.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/ui/icons/iconSets';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';

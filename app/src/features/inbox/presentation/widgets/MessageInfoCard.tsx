@@ -1,5 +1,5 @@
 // The top card of a message: sender, subject, date and its labels.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/ui/icons/iconSets';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

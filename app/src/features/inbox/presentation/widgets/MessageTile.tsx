@@ -1,6 +1,6 @@
 // The 40 × 40 tile leading a message card: a shield for verification mail,
 // a tag for promotions, an envelope otherwise. Verification wins.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/ui/icons/iconSets';
 import { StyleSheet, View } from 'react-native';
 
 import { BrandColors, withOpacity } from '@/core/palette';
