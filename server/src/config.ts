@@ -75,6 +75,17 @@ export interface ServerConfig {
   smtpTrustedProxies: string[];
   /** Service account key file (JSON) that signs Firebase custom tokens at /firebase/token; empty serves none. */
   firebaseServiceAccountFile: string;
+  /** The app's settings the web build is made with (EXPO_PUBLIC_VELMO_…, as `npm start` builds it) that name hosts. */
+  webBuildHosts: WebBuildHosts;
+}
+
+/** Empty when not set. */
+export interface WebBuildHosts {
+  firebaseProjectId: string;
+  firebaseApiKey: string;
+  firebaseTokenUrl: string;
+  documentStoreUrl: string;
+  imageUploadHost: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -216,5 +227,12 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     firebaseServiceAccountFile: env.VELMO_FIREBASE_SERVICE_ACCOUNT_FILE
       ? resolve(env.VELMO_FIREBASE_SERVICE_ACCOUNT_FILE)
       : '',
+    webBuildHosts: {
+      firebaseProjectId: env.EXPO_PUBLIC_VELMO_FIREBASE_PROJECT_ID ?? '',
+      firebaseApiKey: env.EXPO_PUBLIC_VELMO_FIREBASE_API_KEY ?? '',
+      firebaseTokenUrl: env.EXPO_PUBLIC_VELMO_FIREBASE_TOKEN_URL ?? '',
+      documentStoreUrl: env.EXPO_PUBLIC_VELMO_DOCUMENT_STORE_URL ?? '',
+      imageUploadHost: env.EXPO_PUBLIC_VELMO_IMAGE_UPLOAD_HOST ?? '',
+    },
   };
 }

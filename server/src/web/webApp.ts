@@ -31,11 +31,12 @@ export function createWebApp(config: ServerConfig, webDir: string): WebApp {
 
   function sendIndex(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const origin = requestOrigin(request, config);
-    const script = runtimeConfigScript(runtimeConfigFor(origin, config.serviceKey));
+    const settings = runtimeConfigFor(origin, config.serviceKey);
+    const script = runtimeConfigScript(settings);
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', pagePolicy(script, origin))
+      .header('Content-Security-Policy', pagePolicy(script, origin, config.webBuildHosts, settings))
       .send(injectRuntimeConfig(indexHtml, script));
   }
 
