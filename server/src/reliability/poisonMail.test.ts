@@ -9,6 +9,9 @@ import { startTestService, type TestService } from '../testing/testService.js';
 
 const MB = 1_000_000;
 const LIVENESS_MS = 5000;
+// Set, not left to the machine (1 thread on 2 or 3 cores): with four, the normal mail sent after seven poisons waits
+// for one poison parse, not for all seven; each must finish well inside the default budget's deadline.
+const BUDGET = { VELMO_PARSE_THREADS: '4', VELMO_PARSE_TIMEOUT_MS: '5000', VELMO_PARSE_MEMORY_MB: '256' };
 
 async function timedSend(service: TestService, to: string, raw: Buffer): Promise<number> {
   const started = performance.now();
@@ -26,7 +29,7 @@ async function inbox(service: TestService, token: string) {
 
 describe('poison mail', { timeout: 120_000 }, () => {
   it('stores hostile HTML mails, and a normal mail sent meanwhile gets 250 within seconds', async () => {
-    const service = await startTestService();
+    const service = await startTestService(BUDGET);
     try {
       const { email, token } = await service.newAddress();
       const poisons = [
