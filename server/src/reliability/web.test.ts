@@ -69,15 +69,11 @@ describe('static files', () => {
   ];
 
   test('a path that climbs out of the build, or cannot be read, answers 4xx and never a file', async () => {
+    // Not even the page: a path with a climbing, NUL or unreadable segment names nothing of the app.
     for (const path of climbing) {
       const reply = await service.raw(path);
-      const served = reply.status === 200;
-      // Page paths without a file extension fall back to the page itself, which is harmless.
-      assert.ok(
-        (reply.status >= 400 && reply.status < 500) || (served && reply.body.includes('__VELMO_CONFIG__')),
-        `${path} answered ${reply.status}`,
-      );
-      assert.ok(!reply.body.includes(service.config.serviceKey) || served, `${path} leaked the key file`);
+      assert.ok(reply.status >= 400 && reply.status < 500, `${path} answered ${reply.status}`);
+      assert.ok(!reply.body.includes(service.config.serviceKey), `${path} leaked the key file`);
       assert.ok(!reply.body.includes('root:'), path);
     }
   });
