@@ -2,6 +2,7 @@
 // app, and the layers of the code as import rules so a wrong import fails CI.
 import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 
 import prettier from 'eslint-config-prettier';
 import tseslint from 'typescript-eslint';
@@ -9,12 +10,15 @@ import tseslint from 'typescript-eslint';
 const require = createRequire(import.meta.url);
 const expo = require('eslint-config-expo/flat');
 
-const features = readdirSync('app/src/features', { withFileTypes: true })
+// Paths are the config file's own, so lint gives the same answer from any folder.
+const root = import.meta.dirname;
+
+const features = readdirSync(join(root, 'app/src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
 // Everything in app/src but the shell itself and the process entry.
-const shellImporters = readdirSync('app/src')
+const shellImporters = readdirSync(join(root, 'app/src'))
   .filter((name) => name !== 'app' && !/^main(\.test)?\.tsx$/.test(name))
   .map((name) => `./app/src/${name}`);
 
@@ -42,6 +46,11 @@ const layerZones = [
     ],
     message: 'The core is plain TypeScript: it reaches devices through its ports only.',
   },
+  {
+    target: './app/src/core',
+    from: './app/src/env.ts',
+    message: 'The core reads no settings itself: they are handed to it.',
+  },
   { target: './app/src/ui', from: './app/src/features', message: 'Shared UI knows no feature.' },
   {
     target: shellImporters,
@@ -56,6 +65,26 @@ const noReact = {
   message: 'The core imports nothing from React or React Native.',
 };
 const noTestSupport = { regex: '(^|/)testing(/|$)', message: 'Test support is for tests only.' };
+const noDeepRelative = {
+  regex: '^(\\.\\./){3}',
+  message: 'Outside the core, app modules reach each other through @/ (app/src) and @assets/ (app/assets).',
+};
+
+const restrictedImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+// no-restricted-imports sees import and export statements only; these catch
+// the same names in import(), require() and jest.mock().
+const restrictedCalls = (...patterns) => {
+  const callees = [
+    'ImportExpression > Literal',
+    "CallExpression[callee.name='require'] > Literal",
+    "CallExpression[callee.object.name='jest'][callee.property.name='mock'] > Literal",
+  ];
+  const selectors = patterns.flatMap(({ regex, message }) =>
+    callees.map((callee) => ({ selector: `${callee}[value=/${regex.replaceAll('/', '\\/')}/]`, message })),
+  );
+  return { 'no-restricted-syntax': ['error', ...selectors] };
+};
 
 export default tseslint.config(
   {
@@ -74,7 +103,7 @@ export default tseslint.config(
   {
     settings: {
       'import/resolver': {
-        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] },
+        typescript: { project: ['app', 'server', 'e2e'].map((half) => join(root, half, 'tsconfig.json')) },
       },
     },
     rules: {
@@ -103,20 +132,26 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
     plugins: { import: expo.find((config) => config.plugins?.import)?.plugins.import },
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+      'import/no-restricted-paths': ['error', { basePath: root, zones: [...layerZones, ...featureZones] }],
     },
   },
-  // A later block replaces the rule's options, so shipped core files take both patterns.
-  { files: ['app/src/core/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noReact] }] } },
+  // A later block replaces a rule's options, so each block names every pattern its files take.
   {
-    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
-    ignores: testFiles,
-    rules: { 'no-restricted-imports': ['error', { patterns: [noTestSupport] }] },
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { ...restrictedImports(noDeepRelative), ...restrictedCalls(noDeepRelative) },
   },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: restrictedImports(noDeepRelative, noTestSupport),
+  },
+  { files: ['server/src/**/*.ts'], ignores: testFiles, rules: restrictedImports(noTestSupport) },
+  // The core's own imports stay relative.
+  { files: ['app/src/core/**/*.ts'], rules: { ...restrictedImports(noReact), ...restrictedCalls(noReact) } },
   {
     files: ['app/src/core/**/*.ts'],
     ignores: testFiles,
-    rules: { 'no-restricted-imports': ['error', { patterns: [noReact, noTestSupport] }] },
+    rules: restrictedImports(noReact, noTestSupport),
   },
   prettier,
 );

@@ -1,41 +1,69 @@
 // The layers of the code are lint rules: a wrong import fails `npm run lint`.
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
 import { ESLint } from 'eslint';
 
-const eslint = new ESLint({ cwd: resolve(__dirname, '..') });
+const root = resolve(__dirname, '..');
+const layerRules = new Set(['import/no-restricted-paths', 'no-restricted-imports', 'no-restricted-syntax']);
 
-async function layerErrors(filePath: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(source, { filePath });
-  return result.messages
-    .filter((message) => message.ruleId === 'import/no-restricted-paths' || message.ruleId === 'no-restricted-imports')
-    .map((message) => message.message);
+async function layerErrors(eslint: ESLint, file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: join(root, file) });
+  return result.messages.filter((message) => layerRules.has(message.ruleId ?? '')).map((message) => message.message);
 }
 
 const cases: Array<{ file: string; source: string; refused: RegExp | null }> = [
   { file: 'app/src/core/x.ts', source: "import 'react-native';", refused: /nothing from React/ },
+  {
+    file: 'app/src/core/x.ts',
+    source: "void import('react-native/Libraries/Text/Text');",
+    refused: /nothing from React/,
+  },
+  { file: 'app/src/core/x.ts', source: "require('expo-constants');", refused: /nothing from React/ },
+  { file: 'app/src/core/x.test.ts', source: "jest.mock('react-native', () => ({}));", refused: /nothing from React/ },
+  { file: 'app/src/core/x.ts', source: "void import('./records');", refused: null },
   { file: 'app/src/core/x.ts', source: "import '@/ui/theme/paperTheme';", refused: /plain TypeScript/ },
+  { file: 'app/src/core/x.ts', source: "import '../env';", refused: /reads no settings/ },
   { file: 'app/src/core/x.ts', source: "import './records';", refused: null },
+  { file: 'app/src/core/a/b/x.ts', source: "import '../../../core/records';", refused: null },
   { file: 'app/src/ui/x.ts', source: "import '@/features/ads';", refused: /knows no feature/ },
   { file: 'app/src/features/dashboard/x.ts', source: "import '@/features/ads/data/adService';", refused: /index\.ts/ },
   { file: 'app/src/features/dashboard/x.ts', source: "import '@/features/ads';", refused: null },
   { file: 'app/src/features/dashboard/x.ts', source: "import '@/app/appBootstrap';", refused: /main\.tsx/ },
   { file: 'app/src/main.tsx', source: "import './app/appBootstrap';", refused: null },
+  { file: 'app/src/features/feed/data/x.ts', source: "import '../../../core/records';", refused: /through @\// },
+  { file: 'app/src/features/feed/data/x.ts', source: "import '@/core/records';", refused: null },
+  { file: 'app/src/features/feed/presentation/widgets/x.ts', source: "import '../../data/feedPost';", refused: null },
+  {
+    file: 'app/src/features/a/b/c/x.tsx',
+    source: "require('../../../../../assets/icons/icon.png');",
+    refused: /@assets/,
+  },
+  { file: 'app/src/features/a/b/c/x.tsx', source: "require('@assets/icons/icon.png');", refused: null },
+  {
+    file: 'app/src/features/a/b/x.test.tsx',
+    source: "jest.mock('../../../../assets/x.md', () => 1);",
+    refused: /@assets/,
+  },
   { file: 'server/src/x.ts', source: "import '../../app/src/core/config';", refused: /never imports the app/ },
+  { file: 'server/src/x.ts', source: "import '@/core/config';", refused: /never imports the app/ },
   { file: 'app/src/ui/x.ts', source: "import '@/core/testing/manualFrames';", refused: /tests only/ },
   { file: 'app/src/ui/x.test.ts', source: "import '@/core/testing/manualFrames';", refused: null },
 ];
 
-for (const { file, source, refused } of cases) {
-  test(`${file}: ${source} is ${refused ? 'refused' : 'allowed'}`, async () => {
-    const errors = await layerErrors(file, source);
-    if (refused === null) assert.deepEqual(errors, []);
-    else
-      assert.ok(
-        errors.some((message) => refused.test(message)),
-        `got ${JSON.stringify(errors)}`,
-      );
-  });
+// The answers may not depend on the folder lint runs from.
+for (const folder of ['.', 'app']) {
+  const eslint = new ESLint({ cwd: join(root, folder) });
+  for (const { file, source, refused } of cases) {
+    test(`from ${folder}/, ${file}: ${source} is ${refused ? 'refused' : 'allowed'}`, async () => {
+      const errors = await layerErrors(eslint, file, source);
+      if (refused === null) assert.deepEqual(errors, []);
+      else
+        assert.ok(
+          errors.some((message) => refused.test(message)),
+          `got ${JSON.stringify(errors)}`,
+        );
+    });
+  }
 }

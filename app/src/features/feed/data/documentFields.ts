@@ -2,7 +2,7 @@
 // and timestamp readers. An absent or null key takes its default; a value of
 // another type makes the whole document unreadable, so a corrupted or forged
 // post fails the read that met it.
-import type { DocumentData } from '../../../core/ports/documentStore';
+import type { DocumentData } from '@/core/ports/documentStore';
 
 /** A 64-bit integer counter; a real number, or one beyond 2^53 that no longer counts exactly, is refused. */
 export function readCounter(data: DocumentData, field: string): number | undefined {

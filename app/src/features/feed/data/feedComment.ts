@@ -1,9 +1,9 @@
 // One comment below a post, in the post's "comments" subcollection. Its own
 // document id is not part of the record.
-import { readDateTime, timestampFromDateTime } from '../../../core/documentStore/dateTimeTimestamps';
-import type { DocumentData, DocumentSnapshot } from '../../../core/ports/documentStore';
-import { DateTime } from '../../../core/records/dateTime';
-import { readString } from '../../../core/records/jsonReader';
+import { readDateTime, timestampFromDateTime } from '@/core/documentStore/dateTimeTimestamps';
+import type { DocumentData, DocumentSnapshot } from '@/core/ports/documentStore';
+import { DateTime } from '@/core/records/dateTime';
+import { readString } from '@/core/records/jsonReader';
 import { postPath } from './feedPost';
 
 export function commentsPath(postId: string): string {

@@ -1,6 +1,6 @@
-import { MemoryDocumentStore } from '../../../core/documentStore/memoryDocumentStore';
-import { Timestamp, type DocumentData } from '../../../core/ports/documentStore';
-import { DateTime } from '../../../core/records/dateTime';
+import { MemoryDocumentStore } from '@/core/documentStore/memoryDocumentStore';
+import { Timestamp, type DocumentData } from '@/core/ports/documentStore';
+import { DateTime } from '@/core/records/dateTime';
 import { aComment, aPost, baseTime } from '../testing/feedFixtures';
 import { FeedComment } from './feedComment';
 import { FeedPost } from './feedPost';

@@ -1,10 +1,10 @@
 // One post of the community feed: the record, its document form in
 // "feed_posts", and the like and upvote toggles that both the store and the
 // screens apply, so a screen's mirrored copy is what the store now holds.
-import { readDateTime, timestampFromDateTime } from '../../../core/documentStore/dateTimeTimestamps';
-import type { DocumentData, DocumentSnapshot, DocumentValue } from '../../../core/ports/documentStore';
-import { DateTime } from '../../../core/records/dateTime';
-import { readString } from '../../../core/records/jsonReader';
+import { readDateTime, timestampFromDateTime } from '@/core/documentStore/dateTimeTimestamps';
+import type { DocumentData, DocumentSnapshot, DocumentValue } from '@/core/ports/documentStore';
+import { DateTime } from '@/core/records/dateTime';
+import { readString } from '@/core/records/jsonReader';
 import { readCounter, readStringList } from './documentFields';
 
 export const postsCollection = 'feed_posts';

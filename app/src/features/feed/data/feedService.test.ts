@@ -1,6 +1,6 @@
-import { MemoryDocumentStore } from '../../../core/documentStore/memoryDocumentStore';
-import { Timestamp, type DocumentData, type DocumentStore } from '../../../core/ports/documentStore';
-import type { ImageFile } from '../../../core/ports/imageFile';
+import { MemoryDocumentStore } from '@/core/documentStore/memoryDocumentStore';
+import { Timestamp, type DocumentData, type DocumentStore } from '@/core/ports/documentStore';
+import type { ImageFile } from '@/core/ports/imageFile';
 import { aPicture, aPost, baseTime, ManualClock } from '../testing/feedFixtures';
 import type { FeedPost } from './feedPost';
 import { FeedService, type ImageUploader } from './feedService';

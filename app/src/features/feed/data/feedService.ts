@@ -2,10 +2,10 @@
 // is a one-shot query; likes and upvotes are read-modify-write transactions so
 // simultaneous taps from several devices are each counted once; the comment
 // counter is raised by the store itself.
-import { timestampFromDateTime } from '../../../core/documentStore/dateTimeTimestamps';
-import { FieldValue, type DocumentSnapshot, type DocumentStore, type Query } from '../../../core/ports/documentStore';
-import type { ImageFile } from '../../../core/ports/imageFile';
-import { DateTime } from '../../../core/records/dateTime';
+import { timestampFromDateTime } from '@/core/documentStore/dateTimeTimestamps';
+import { FieldValue, type DocumentSnapshot, type DocumentStore, type Query } from '@/core/ports/documentStore';
+import type { ImageFile } from '@/core/ports/imageFile';
+import { DateTime } from '@/core/records/dateTime';
 import { commentsPath, FeedComment } from './feedComment';
 import { FeedPost, postPath, postsCollection } from './feedPost';
 

@@ -1,5 +1,5 @@
 // The texts a post card shows, worked out apart from the drawing.
-import { defaultDisplayName } from '../../../core/services/userProfile';
+import { defaultDisplayName } from '@/core/services/userProfile';
 import type { FeedPost } from './feedPost';
 
 /** Captions longer than this are cut on the feed, with a way to the whole post. */

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -34,9 +33,9 @@ jest.mock('@/device/appVersion', () => ({ appVersion: () => ({ version: '1.2.0',
 jest.mock('@/device/inAppReview', () => ({ inAppReview: { request: jest.fn() } }));
 jest.mock('@/device/urlLauncher', () => ({ urlLauncher: { openExternal: jest.fn() } }));
 jest.mock('@/device/bundledText', () => ({ bundledText: { read: jest.fn() } }));
-jest.mock('../../../../assets/docs/privacy_policy.md', () => 1);
+jest.mock('@assets/docs/privacy_policy.md', () => 1);
 
-const policyText = readFileSync(path.join(__dirname, '../../../../assets/docs/privacy_policy.md'), 'utf8');
+const policyText = readFileSync(require.resolve('@assets/docs/privacy_policy.md'), 'utf8');
 const sleep = (millis: number) => act(() => new Promise((resolve) => setTimeout(resolve, millis)));
 
 let testApp: TestApp | null = null;

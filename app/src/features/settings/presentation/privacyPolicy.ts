@@ -5,6 +5,6 @@ import { bundledText } from '@/device/bundledText';
 
 export function loadPrivacyPolicy(): Promise<string> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundled asset (Metro takes .md as one), not code
-  const policyAsset: number = require('../../../../assets/docs/privacy_policy.md');
+  const policyAsset: number = require('@assets/docs/privacy_policy.md');
   return bundledText.read(policyAsset);
 }

@@ -4,7 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { BrandColors, withOpacity } from '@/core/palette';
 
-const appIcon = require('../../../../../assets/icons/icon.png');
+const appIcon = require('@assets/icons/icon.png');
 
 export function DashboardHeader({ subtitle, onMenu }: { subtitle: string; onMenu: () => void }) {
   return (
