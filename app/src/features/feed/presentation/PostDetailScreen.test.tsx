@@ -84,6 +84,28 @@ describe('PostDetailScreen', () => {
     expect((await feed.store.get('feed_posts/post-1')).data()).toMatchObject({ likedBy: ['x', viewerId] });
   });
 
+  test.each([
+    ['a like', 'an upvote', 'toggleLike', 'Like', 'Upvote'],
+    ['an upvote', 'a like', 'toggleUpvote', 'Upvote', 'Like'],
+  ] as const)('%s answered after a later %s: both stay shown', async (_slow, _fast, slow, first, second) => {
+    const store = FeedService.instance[slow].bind(FeedService.instance) as (...args: unknown[]) => Promise<void>;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(FeedService.instance, slow).mockImplementation(async (...args: unknown[]) => {
+      await held;
+      return store(...args);
+    });
+    await showPost(aPost());
+    await press(first);
+    await press(second);
+    await act(async () => release());
+    await settle();
+    for (const action of ['Like', 'Upvote']) {
+      expect(screen.getByRole('button', { name: action }).props.accessibilityState).toMatchObject({ selected: true });
+    }
+    expect(screen.getByRole('button', { name: 'Liked by Ann' })).toBeTruthy();
+  });
+
   test('before the viewer is known a like fails with the card notice and stores nothing', async () => {
     await showPost(aPost(), '');
     await press('Like');

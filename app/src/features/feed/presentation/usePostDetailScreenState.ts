@@ -42,13 +42,13 @@ export function usePostDetailScreenState(
     mirror: (shown: FeedPost) => FeedPost,
   ): Promise<boolean> => {
     if (currentUserId === '') return false;
-    const shown = current.current;
     try {
-      await store(shown);
+      await store(current.current);
     } catch {
       return false;
     }
-    if (mounted.current) setPost(mirror(shown));
+    // Mirrored onto the post as it is now: another action may have landed during the wait.
+    if (mounted.current) setPost(mirror(current.current));
     return true;
   };
 

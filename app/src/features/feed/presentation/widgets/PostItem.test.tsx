@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { BrandColors } from '@/core/palette';
+import { snackBar } from '@/ui/overlays/snackBar';
 import { aPost, baseTime } from '../../testing/feedFixtures';
 import { renderWithOverlays, setUpFeedStore, viewerId } from '../../testing/feedScreenHarness';
 import type { FeedPost } from '../../data/feedPost';
@@ -19,6 +20,8 @@ beforeEach(async () => {
   await setUpFeedStore();
   mockNavigate.mockClear();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 async function showCard(post: FeedPost, props: Partial<PostItemProps> = {}) {
   const actions = {
@@ -158,6 +161,23 @@ describe('PostItem actions', () => {
     await showCard(aPost(), { [prop]: jest.fn(action) });
     await press(button);
     expect(screen.getByText(notice)).toBeTruthy();
+  });
+
+  test.each([
+    ['fails', false],
+    ['raises', new Error('offline')],
+  ])('a like that %s after the card is gone shows no notice', async (_name, outcome) => {
+    let finish: () => void = () => {};
+    const onLike = () =>
+      new Promise<boolean>((resolve, reject) => {
+        finish = () => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+      });
+    await showCard(aPost(), { onLike });
+    await press('Like');
+    const show = jest.spyOn(snackBar, 'show');
+    screen.unmount();
+    await act(async () => finish());
+    expect(show).not.toHaveBeenCalled();
   });
 
   test.each([

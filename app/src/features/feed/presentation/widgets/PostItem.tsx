@@ -52,14 +52,17 @@ function useGuardedToggle(action: () => Promise<boolean>, failure: string, mount
     running.current = true;
     setRunning(true);
     void haptics.firm();
+    let notice: string | null = null;
     try {
-      if (!(await action())) snackBar.show(failure);
+      if (!(await action())) notice = failure;
     } catch {
-      snackBar.show('Something went wrong');
-    } finally {
-      running.current = false;
-      if (mounted.current) setRunning(false);
+      notice = 'Something went wrong';
     }
+    running.current = false;
+    // A card that is gone shows nothing, nor a notice over the screen that replaced it.
+    if (!mounted.current) return;
+    setRunning(false);
+    if (notice !== null) snackBar.show(notice);
   }, [action, failure, mounted]);
   return [isRunning, run] as const;
 }
