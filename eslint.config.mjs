@@ -70,6 +70,12 @@ const noDeepRelative = {
   message: 'Outside the core, app modules reach each other through @/ (app/src) and @assets/ (app/assets).',
 };
 
+const noFullIconSet = {
+  regex: '^@expo/vector-icons(/[A-Z][^/]*)?$',
+  caseSensitive: true,
+  message: 'Icons come from @/ui/icons/iconSets, whose glyph maps hold only the names the app uses.',
+};
+
 const restrictedImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 // no-restricted-imports sees import and export statements only; these catch
@@ -138,12 +144,12 @@ export default tseslint.config(
   // A later block replaces a rule's options, so each block names every pattern its files take.
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    rules: { ...restrictedImports(noDeepRelative), ...restrictedCalls(noDeepRelative) },
+    rules: { ...restrictedImports(noDeepRelative, noFullIconSet), ...restrictedCalls(noDeepRelative) },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictedImports(noDeepRelative, noTestSupport),
+    rules: restrictedImports(noDeepRelative, noFullIconSet, noTestSupport),
   },
   { files: ['server/src/**/*.ts'], ignores: testFiles, rules: restrictedImports(noTestSupport) },
   // The core's own imports stay relative.

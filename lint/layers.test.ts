@@ -46,6 +46,17 @@ const cases: Array<{ file: string; source: string; refused: RegExp | null }> = [
     source: "jest.mock('../../../../assets/x.md', () => 1);",
     refused: /@assets/,
   },
+  { file: 'app/src/ui/x.tsx', source: "import { MaterialIcons } from '@expo/vector-icons';", refused: /iconSets/ },
+  {
+    file: 'app/src/features/inbox/x.tsx',
+    source: "import Icons from '@expo/vector-icons/MaterialIcons';",
+    refused: /iconSets/,
+  },
+  {
+    file: 'app/src/ui/icons/x.ts',
+    source: "import createIconSet from '@expo/vector-icons/createIconSet';",
+    refused: null,
+  },
   { file: 'server/src/x.ts', source: "import '../../app/src/core/config';", refused: /never imports the app/ },
   { file: 'server/src/x.ts', source: "import '@/core/config';", refused: /never imports the app/ },
   { file: 'app/src/ui/x.ts', source: "import '@/core/testing/manualFrames';", refused: /tests only/ },
