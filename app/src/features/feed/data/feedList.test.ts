@@ -1,5 +1,5 @@
 import { aPost, baseTime } from '../testing/feedFixtures';
-import { appendPage, feedRows, isNearEnd, replacePost, sortByActivity } from './feedList';
+import { appendPage, feedRows, isNearEnd, sortByActivity } from './feedList';
 
 const posts = (count: number) => Array.from({ length: count }, (_, i) => aPost({ id: `p${i}` }));
 const keys = (rows: { key: string }[]) => rows.map((row) => row.key);
@@ -55,12 +55,4 @@ test('sorting by activity keeps the order of equal times', () => {
     aPost({ id: 'c', lastActivityAt: baseTime }),
   ];
   expect(sortByActivity(list).map((post) => post.id)).toEqual(['b', 'a', 'c']);
-});
-
-test('a mirror lands only on the post its row was built with', () => {
-  const [first, second] = posts(2);
-  const liked = first.withLikeToggled('me', 'Me');
-  expect(replacePost([first, second], first, liked)).toEqual([liked, second]);
-  const reloaded = aPost({ id: 'p0', likesCount: 7 });
-  expect(replacePost([reloaded, second], first, liked)).toEqual([reloaded, second]);
 });

@@ -52,12 +52,13 @@ export function sortByActivity(posts: readonly FeedPost[]): FeedPost[] {
   return [...posts].sort((a, b) => b.lastActivityAt.compareTo(a.lastActivityAt));
 }
 
-/**
- * The list with `from` (the post a row was built with) replaced by `to`. When
- * the list was reloaded meanwhile, its fresher copy is left as it is.
- */
-export function replacePost(posts: readonly FeedPost[], from: FeedPost, to: FeedPost): FeedPost[] {
-  return posts.map((post) => (post === from ? to : post));
+/** The list with the post of `postId` as `change` makes it; the others as they are. */
+export function updatePost(
+  posts: readonly FeedPost[],
+  postId: string,
+  change: (post: FeedPost) => FeedPost,
+): FeedPost[] {
+  return posts.map((post) => (post.id === postId ? change(post) : post));
 }
 
 export function removePost(posts: readonly FeedPost[], postId: string): FeedPost[] {

@@ -6,6 +6,7 @@ import { resolveConfig } from '@/core/config';
 import { Timestamp } from '@/core/ports/documentStore';
 import { AdService } from '@/features/ads';
 import { pushForResult } from '@/navigation/routeResult';
+import { snackBar } from '@/ui/overlays/snackBar';
 import { aPost, baseTime } from '../testing/feedFixtures';
 import {
   renderWithOverlays,
@@ -66,6 +67,35 @@ function captions(): string[] {
   const shown = rows.flatMap((row) => (row.kind === 'post' ? [row.post.caption] : []));
   for (const caption of shown) expect(screen.getByText(caption)).toBeTruthy();
   return shown;
+}
+
+type Toggle = 'toggleLike' | 'toggleUpvote';
+
+/** Holds the store's answer to `method` back until the returned release; `after` stores first, then waits. */
+function holdBack(method: Toggle, when: 'before' | 'after' = 'before', outcome: 'stores' | 'fails' = 'stores') {
+  const store = FeedService.instance[method].bind(FeedService.instance) as (...args: unknown[]) => Promise<void>;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(FeedService.instance, method).mockImplementation(async (...args: unknown[]) => {
+    if (when === 'after') await store(...args);
+    await held;
+    if (outcome === 'fails') throw new Error('offline');
+    if (when === 'before') await store(...args);
+  });
+  return () => act(async () => release());
+}
+
+const press = (name: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+function expectSelected(...names: string[]) {
+  for (const name of names) {
+    expect(screen.getByRole('button', { name }).props.accessibilityState).toMatchObject({ selected: true });
+  }
 }
 
 async function scrollToEnd() {
@@ -174,6 +204,50 @@ describe('FeedScreen', () => {
     expect((await feed.store.get('feed_posts/p0')).data()).toMatchObject({ likesCount: 2, lastLikeUsername: null });
   });
 
+  test.each([
+    ['a like', 'an upvote', 'toggleLike', 'Like', 'Upvote'],
+    ['an upvote', 'a like', 'toggleUpvote', 'Upvote', 'Like'],
+  ] as const)('%s held back while %s answers: both stay shown', async (_slow, _fast, slow, first, second) => {
+    await storePost(feed.store, aPost({ id: 'p0', caption: 'post 0' }));
+    const release = holdBack(slow);
+    await showFeed();
+    await press(first);
+    await press(second);
+    await release();
+    await settle();
+    expectSelected('Like', 'Upvote');
+    expect(screen.getByRole('button', { name: 'Liked by Ann' })).toBeTruthy();
+  });
+
+  test('a reload that lands while a like is answered wins: the like it already holds is not toggled again', async () => {
+    await storePost(feed.store, aPost({ id: 'p0', caption: 'post 0' }));
+    const release = holdBack('toggleLike', 'after');
+    await showFeed();
+    await press('Like');
+    await act(async () => {
+      screen.getByTestId('feed-screen').findByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    await release();
+    await settle();
+    expectSelected('Like');
+    expect(screen.getByRole('button', { name: 'Liked by Ann' })).toBeTruthy();
+  });
+
+  test.each([
+    ['a like', 'toggleLike', 'Like'],
+    ['an upvote', 'toggleUpvote', 'Upvote'],
+  ] as const)('%s that fails after the feed is gone shows no notice', async (_name, method, button) => {
+    await storePost(feed.store, aPost({ id: 'p0', caption: 'post 0' }));
+    const release = holdBack(method, 'before', 'fails');
+    await showFeed();
+    await press(button);
+    const show = jest.spyOn(snackBar, 'show');
+    screen.unmount();
+    await release();
+    expect(show).not.toHaveBeenCalled();
+  });
+
   test('upvoting a post low in the list moves it to the top; taking the upvote back leaves it there', async () => {
     await storePosts(3);
     await showFeed();
@@ -209,10 +283,10 @@ describe('FeedScreen', () => {
   });
 
   test.each([
-    ['true', true, 1],
-    ['false', false, 0],
-    ['nothing (the system back)', undefined, 0],
-  ])('a post page closing with %s reloads the feed %i times', async (_name, result, reloads) => {
+    ['true', 1, true],
+    ['false', 0, false],
+    ['nothing (the system back)', 0, undefined],
+  ])('a post page closing with %s reloads the feed %i times', async (_name, reloads, result) => {
     await storePost(feed.store, aPost({ id: 'p0', caption: `post 0 ${'x'.repeat(300)}` }));
     await showFeed();
     const getPosts = jest.spyOn(FeedService.instance, 'getPosts');

@@ -1,7 +1,7 @@
 // The feed screen's state: the posts shown and the cursor of the next page,
 // the viewer's id and profile, and what the screen does for each card. After
-// a like or upvote the post is replaced by a mirrored copy, so the card shows
-// the new counts without reading the post again.
+// a like or upvote the change is mirrored onto the post as the list holds it
+// then, so the card shows the new counts without reading the post again.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { BrandColors } from '@/core/palette';
@@ -10,7 +10,7 @@ import { UserService } from '@/core/services/userService';
 import type { UserProfile } from '@/core/services/userProfile';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { useMountedRef } from '@/ui/hooks/useMountedRef';
-import { appendPage, removePost, replacePost, sortByActivity } from '../data/feedList';
+import { appendPage, removePost, sortByActivity, updatePost } from '../data/feedList';
 import type { FeedPost } from '../data/feedPost';
 import { FeedService, type FeedCursor } from '../data/feedService';
 import {
@@ -58,6 +58,8 @@ export function useFeedScreenState(): FeedScreenState {
   const loadingMore = useRef(false);
   // Only the newest reload may replace the list, when several overlap.
   const loadGeneration = useRef(0);
+  // Bumped when a reload's page replaces the list: that page is fresher than a mirror of an answer begun before it.
+  const listGeneration = useRef(0);
   // The card actions read the viewer through refs, so they stay the same functions and cards are not redrawn.
   const viewer = useRef<{ deviceId: string | null; profile: UserProfile | null }>({ deviceId: null, profile: null });
   viewer.current = { deviceId, profile };
@@ -69,6 +71,7 @@ export function useFeedScreenState(): FeedScreenState {
     try {
       const page = await FeedService.instance.getPosts();
       if (!mounted.current || generation !== loadGeneration.current) return;
+      listGeneration.current++;
       setPosts(page.posts);
       cursor.current = page.lastDocument;
     } catch {
@@ -124,30 +127,41 @@ export function useFeedScreenState(): FeedScreenState {
     [loadPosts, mounted],
   );
 
-  const [actions] = useState<FeedPostActions>(() => ({
-    async like(post) {
-      const id = viewer.current.deviceId;
-      if (id === null) return false;
-      const name = viewer.current.profile?.name ?? 'Someone';
+  /** Stores a like or upvote, then mirrors it with `mirror`; true when the store took it. */
+  const storeAndMirror = useCallback(
+    async (store: () => Promise<void>, mirror: (shown: FeedPost[]) => FeedPost[]) => {
+      const generation = listGeneration.current;
       try {
-        await FeedService.instance.toggleLike(post.id, id, name);
+        await store();
       } catch {
         return false;
       }
-      if (mounted.current) setPosts((shown) => replacePost(shown, post, post.withLikeToggled(id, name)));
+      if (mounted.current && generation === listGeneration.current) setPosts(mirror);
       return true;
     },
-    async upvote(post) {
+    [mounted],
+  );
+
+  // Each mirror changes the post as the list holds it when the answer comes, since
+  // the other of a like and an upvote on it may have landed during the wait.
+  const [actions] = useState<FeedPostActions>(() => ({
+    like(post) {
       const id = viewer.current.deviceId;
-      if (id === null) return false;
-      try {
-        await FeedService.instance.toggleUpvote(post.id, id);
-      } catch {
-        return false;
-      }
-      const mirrored = post.withUpvoteToggled(id, DateTime.now());
-      if (mounted.current) setPosts((shown) => sortByActivity(replacePost(shown, post, mirrored)));
-      return true;
+      if (id === null) return Promise.resolve(false);
+      const name = viewer.current.profile?.name ?? 'Someone';
+      return storeAndMirror(
+        () => FeedService.instance.toggleLike(post.id, id, name),
+        (shown) => updatePost(shown, post.id, (current) => current.withLikeToggled(id, name)),
+      );
+    },
+    upvote(post) {
+      const id = viewer.current.deviceId;
+      if (id === null) return Promise.resolve(false);
+      return storeAndMirror(
+        () => FeedService.instance.toggleUpvote(post.id, id),
+        (shown) =>
+          sortByActivity(updatePost(shown, post.id, (current) => current.withUpvoteToggled(id, DateTime.now()))),
+      );
     },
     comment(post) {
       void showCommentBottomSheet(post.id);
