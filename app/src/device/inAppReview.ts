@@ -1,23 +1,12 @@
-// The store's in-app rating prompt.
-import * as StoreReview from 'expo-store-review';
+// The store's own rating facilities: its in-app rating prompt, and the app's
+// listing in the store app.
+export interface InAppReview {
+  /** Whether the store offers its rating facilities here. */
+  isAvailable(): Promise<boolean>;
+  /** Asks the store to show its rating prompt; false when the store offers none here. The system may still show nothing. */
+  request(): Promise<boolean>;
+  /** Opens the app's listing in the store app; false when there is none to open or it could not be opened. */
+  openStoreListing(): Promise<boolean>;
+}
 
-export const inAppReview = {
-  /** Whether the store offers its rating prompt here. */
-  async isAvailable(): Promise<boolean> {
-    try {
-      return await StoreReview.isAvailableAsync();
-    } catch {
-      return false;
-    }
-  },
-  /** Asks the store to show its rating prompt; false when the store offers none here. */
-  async request(): Promise<boolean> {
-    try {
-      if (!(await StoreReview.isAvailableAsync())) return false;
-      await StoreReview.requestReview();
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
+export declare const inAppReview: InAppReview;

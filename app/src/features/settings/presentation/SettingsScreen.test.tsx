@@ -30,7 +30,7 @@ jest.mock('@/features/ads/data/adSdk', () => ({
 }));
 jest.mock('@gorhom/bottom-sheet', () => require('@/ui/testing/settlingBottomSheet').settlingBottomSheetMock());
 jest.mock('@/device/appVersion', () => ({ appVersion: () => ({ version: '1.2.0', buildNumber: '7' }) }));
-jest.mock('@/device/inAppReview', () => ({ inAppReview: { request: jest.fn() } }));
+jest.mock('@/device/inAppReview', () => ({ inAppReview: { isAvailable: jest.fn(), openStoreListing: jest.fn() } }));
 jest.mock('@/device/urlLauncher', () => ({ urlLauncher: { openExternal: jest.fn() } }));
 jest.mock('@/device/bundledText', () => ({ bundledText: { read: jest.fn() } }));
 jest.mock('@assets/docs/privacy_policy.md', () => 1);
@@ -197,15 +197,19 @@ describe('Rate App', () => {
     { tone: 'error', duration: 'short' },
   ];
 
+  // The store app's listing, and the web listing when the store app is missing or cannot show it.
   test.each([
-    ['the in-app review answers', true, null, [], false],
-    ['the listing opens', false, true, [opening, rateUs], true],
-    ['nothing opens the listing', false, false, [opening, failed], true],
-    ['the launcher fails', false, new Error('no browser'), [opening, failed], true],
-  ] as const)('%s', async (_case, reviewShown, launched, toasts, listingTried) => {
-    jest.mocked(inAppReview.request).mockResolvedValue(reviewShown);
+    ['the store app opens its listing', true, true, null, [], false],
+    ['the store app cannot open it, the web listing opens', true, false, true, [opening, rateUs], true],
+    ['no store app, the web listing opens', false, false, true, [opening, rateUs], true],
+    ['nothing opens the web listing', false, false, false, [opening, failed], true],
+    ['the launcher fails', false, false, new Error('no browser'), [opening, failed], true],
+  ] as const)('%s', async (_case, available, storeOpened, launched, toasts, listingTried) => {
+    jest.mocked(inAppReview.isAvailable).mockResolvedValue(available);
+    jest.mocked(inAppReview.openStoreListing).mockClear().mockResolvedValue(storeOpened);
     jest
       .mocked(urlLauncher.openExternal)
+      .mockClear()
       .mockImplementation(async () => (launched instanceof Error ? Promise.reject(launched) : launched === true));
     const shown = jest.spyOn(toast, 'show');
     await showSettings();
@@ -215,6 +219,7 @@ describe('Rate App', () => {
     await waitFor(() => expect(shown.mock.calls).toEqual(toasts));
     if (listingTried) expect(urlLauncher.openExternal).toHaveBeenCalledWith(defaultConfig.storeListingUrl);
     else expect(urlLauncher.openExternal).not.toHaveBeenCalled();
+    expect(inAppReview.openStoreListing).toHaveBeenCalledTimes(available ? 1 : 0);
   });
 });
 

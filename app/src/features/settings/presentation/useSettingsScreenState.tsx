@@ -53,7 +53,8 @@ export function useSettingsScreenState() {
 
   const launchPlayStore = useCallback(async () => {
     try {
-      if (await inAppReview.request()) return;
+      // The listing in the store app first; its web page when there is no store app to show it.
+      if ((await inAppReview.isAvailable()) && (await inAppReview.openStoreListing())) return;
       if (mountedRef.current) toast.show('📱 Opening Play Store...', { duration: 'short' });
       if (!(await urlLauncher.openExternal(config.storeListingUrl))) {
         throw new Error('No application opened the store listing');
