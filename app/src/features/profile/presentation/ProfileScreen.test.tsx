@@ -6,7 +6,9 @@ import { MemoryDocumentStore } from '@/core/documentStore/memoryDocumentStore';
 import { Timestamp } from '@/core/ports/documentStore';
 import type { ImageFile } from '@/core/ports/imageFile';
 import { CloudinaryService } from '@/core/services/cloudinaryService';
+import { ImageCompressService } from '@/core/services/imageCompressService';
 import { UserService } from '@/core/services/userService';
+import { FakeImageCompressor } from '@/core/testing/fakeImageCompressor';
 import { MemoryCacheStorage } from '@/core/testing/memoryCacheStorage';
 import { installProfileStore, testDeviceId } from '@/core/testing/profileStorePlatform';
 import { photoPicker } from '@/device/photoPicker';
@@ -24,10 +26,10 @@ jest.mock('@/device/photoPicker', () => ({ photoPicker: { pickImage: jest.fn() }
 const pickImage = photoPicker.pickImage as jest.Mock;
 const profilePath = `profiles/${testDeviceId}`;
 const storedAvatar = 'https://img.test/old.jpg';
-const picture: ImageFile = {
-  path: 'file:///cache/ImagePicker/new.jpg',
-  formPart: async (name, type) => ({ uri: 'file:///cache/ImagePicker/new.jpg', name, type }),
-};
+const picturePath = 'file:///cache/ImagePicker/new.jpg';
+let compressor: FakeImageCompressor;
+/** A picked photo large enough to be compressed. */
+let picture: ImageFile;
 let store: MemoryDocumentStore;
 
 beforeAll(() => {
@@ -52,6 +54,12 @@ beforeEach(async () => {
     lastUpdated: Timestamp.fromEpochMicros(1_000_000),
   });
   pickImage.mockReset();
+  compressor = new FakeImageCompressor();
+  ImageCompressService.instance.initialize(compressor);
+  picture = compressor.image(picturePath, 900_000);
+  // The preview shows a picked Blob through an object URL, which jest's URL cannot make.
+  jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:picked');
+  jest.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -132,11 +140,32 @@ describe('ProfileScreen', () => {
 
     fireEvent.press(screen.getByLabelText('Save Changes'));
     expect(await screen.findByText('Profile updated successfully')).toBeTruthy();
-    expect(upload).toHaveBeenCalledWith(picture);
+    expect(upload).toHaveBeenCalledTimes(1);
     expect(pickImage).toHaveBeenCalledWith({ imageQuality: 70 });
     expect(await stored()).toMatchObject({ avatarUrl: 'https://img.test/new.jpg' });
     await screen.findByDisplayValue('Ann Lee');
     expect(screen.queryByLabelText('Ann Lee')).toBeNull();
+  });
+
+  test.each<[string, number, ((quality: number) => number | null) | undefined, number]>([
+    ['a large photo goes up compressed', 900_000, undefined, 196_000],
+    ['a photo already small enough goes up as picked', 200_000, undefined, 200_000],
+    ['a photo the compressor gives nothing for goes up as picked', 900_000, () => null, 900_000],
+  ])('%s', async (_case, pickedBytes, outputBytes, uploadedBytes) => {
+    // By default the compressor writes 280,000 bytes at quality 70, then 196,000 at 49.
+    compressor = new FakeImageCompressor(outputBytes);
+    ImageCompressService.instance.initialize(compressor);
+    const upload = jest.spyOn(CloudinaryService.instance, 'uploadImage').mockResolvedValue('https://img.test/new.jpg');
+    await openEditor();
+    pickImage.mockResolvedValue(compressor.image(picturePath, pickedBytes));
+    await act(async () => fireEvent.press(screen.getByLabelText('Change profile picture')));
+    fireEvent.press(screen.getByLabelText('Save Changes'));
+    expect(await screen.findByText('Profile updated successfully')).toBeTruthy();
+
+    // What the image host receives: the file's contents as its form part.
+    const uploaded = upload.mock.calls[0][0];
+    expect(((await uploaded.formPart('avatar.jpg', 'image/jpeg')) as Blob).size).toBe(uploadedBytes);
+    expect(uploaded.path === picturePath).toBe(uploadedBytes === pickedBytes);
   });
 
   test.each<[string, () => void, string | null]>([
@@ -164,6 +193,7 @@ describe('ProfileScreen', () => {
     await openEditor();
     fireEvent.press(screen.getByLabelText('Save Changes'));
     fireEvent.press(screen.getByLabelText('Save Changes'));
+    await act(async () => undefined);
     expect(update).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Save Changes')).toBeNull();
 

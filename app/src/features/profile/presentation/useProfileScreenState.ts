@@ -1,9 +1,11 @@
 // The profile editor's state: the loaded profile, the name being edited, the
-// newly picked picture, and the load and save operations.
+// newly picked picture (compressed when it is saved), and the load and save
+// operations.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { BrandColors } from '@/core/palette';
 import type { ImageFile } from '@/core/ports/imageFile';
+import { ImageCompressService } from '@/core/services/imageCompressService';
 import { UserService } from '@/core/services/userService';
 import type { UserProfile } from '@/core/services/userProfile';
 import { photoPicker } from '@/device/photoPicker';
@@ -14,6 +16,11 @@ import { displayNameToSave } from '../data/displayName';
 const avatarImageQuality = 70;
 
 const showError = (message: string) => snackBar.show(message, { backgroundColor: BrandColors.errorRed });
+
+/** The avatar goes through the feed pictures' compression; as picked when the compressor gives nothing. */
+async function avatarToUpload(picked: ImageFile | null): Promise<ImageFile | null> {
+  return picked && ((await ImageCompressService.instance.compressImage(picked)) ?? picked);
+}
 
 export interface ProfileScreenState {
   profile: UserProfile | null;
@@ -73,7 +80,8 @@ export function useProfileScreenState(): ProfileScreenState {
     saving.current = true;
     setSaving(true);
     try {
-      const saved = await UserService.instance.updateUserProfile(pickedImage, displayNameToSave(name));
+      const avatar = await avatarToUpload(pickedImage);
+      const saved = await UserService.instance.updateUserProfile(avatar, displayNameToSave(name));
       if (!mounted.current) return;
       if (saved) {
         snackBar.show('Profile updated successfully', { backgroundColor: BrandColors.brand });
