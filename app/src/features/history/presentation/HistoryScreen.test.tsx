@@ -55,9 +55,12 @@ const shownAddresses = () =>
 
 const cardOf = (email: string) => screen.getByRole('button', { name: email });
 
+/** An entry's "More options" button: each follows its card, in the list's order. */
+const optionsOf = (email: string) => screen.getAllByLabelText('More options')[shownAddresses().indexOf(email)];
+
 /** Opens an entry's pop-up menu and lets it settle into place. */
 async function openMenu(email: string) {
-  fireEvent.press(within(cardOf(email)).getByLabelText('More options'));
+  fireEvent.press(optionsOf(email));
   await act(async () => undefined);
 }
 
@@ -75,6 +78,18 @@ test('entries show newest first with their usage counts', async () => {
     ['third@inbox.velmo.test', 'Used 0 times'],
   ];
   for (const [email, text] of usage) expect(within(cardOf(email)).getByText(text)).toBeTruthy();
+});
+
+test('each card and its "More options" button are separate controls, so a screen reader reaches both', async () => {
+  await showHistory();
+  for (const email of shownAddresses()) {
+    // Nothing operable inside the card's press area: a phone's screen reader would skip it.
+    const inside = within(cardOf(email))
+      .queryAllByRole('button')
+      .filter((button) => button !== cardOf(email));
+    expect(inside.map((button) => button.props.accessibilityLabel)).toEqual([]);
+  }
+  expect(screen.getAllByRole('button', { name: 'More options' })).toHaveLength(4);
 });
 
 test('search matches anywhere in the address, ignoring case; "Clear Search" brings the whole list back', async () => {

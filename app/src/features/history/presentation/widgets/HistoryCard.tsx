@@ -1,7 +1,7 @@
 // One history entry: header with usage and a pop-up menu, the address, and
 // when it was created and last used. Tapping the card opens its options.
 import { memo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 
 import { BrandColors, withOpacity } from '@/core/palette';
@@ -19,6 +19,10 @@ export interface HistoryCardProps {
   onDelete(item: EmailHistoryItem): void;
 }
 
+/** The icon button's box: 40 points and a margin of 6 all round. */
+const optionsButtonBox = 52;
+const cardPadding = 16;
+
 export const HistoryCard = memo(function HistoryCard({
   item,
   isActive,
@@ -27,45 +31,47 @@ export const HistoryCard = memo(function HistoryCard({
   onDelete,
 }: HistoryCardProps) {
   const theme = useAppTheme();
+  const [headerHeight, setHeaderHeight] = useState(optionsButtonBox);
   const open = () => onOpenOptions(item);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item.email}
-      accessibilityHint="Shows what you can do with this address"
-      onPress={open}
-      style={[styles.card, theme.components.card.style, { borderColor: withOpacity(BrandColors.brand, 0.2) }]}
-    >
-      <HistoryHeader item={item} isActive={isActive} onCopy={onCopy} onDelete={onDelete} />
-      <View style={[styles.emailBox, { backgroundColor: withOpacity(BrandColors.brand, 0.08) }]}>
-        <Icon source="email-outline" size={18} color={BrandColors.brand} />
-        <Tooltip title={item.email}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.email} onPress={open}>
-            {item.email}
-          </Text>
-        </Tooltip>
-        {/* Only a hint: a tap here is a tap on the card. */}
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-          <Icon source="content-copy" size={16} color={theme.colors.mutedText} />
+    <View style={[styles.card, theme.components.card.style, { borderColor: withOpacity(BrandColors.brand, 0.2) }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={item.email}
+        accessibilityHint="Shows what you can do with this address"
+        onPress={open}
+        style={styles.pressArea}
+      >
+        <HistoryHeader item={item} onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)} />
+        <View style={[styles.emailBox, { backgroundColor: withOpacity(BrandColors.brand, 0.08) }]}>
+          <Icon source="email-outline" size={18} color={BrandColors.brand} />
+          <Tooltip title={item.email}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.email} onPress={open}>
+              {item.email}
+            </Text>
+          </Tooltip>
+          {/* Only a hint: a tap here is a tap on the card. */}
+          <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+            <Icon source="content-copy" size={16} color={theme.colors.mutedText} />
+          </View>
         </View>
+        <View style={styles.footer}>
+          <InfoChip icon="clock-outline" label="Created" value={formatHistoryAge(item.createdAt)} />
+          <InfoChip icon="update" label="Last Used" value={formatHistoryAge(item.lastUsed)} />
+        </View>
+      </Pressable>
+      {/* Beside the press area, over the space the header keeps for it: phones' screen
+          readers cannot reach a control inside another one. */}
+      <View pointerEvents="box-none" style={[styles.options, { height: headerHeight }]}>
+        <HistoryMenu item={item} isActive={isActive} onCopy={onCopy} onDelete={onDelete} />
       </View>
-      <View style={styles.footer}>
-        <InfoChip icon="clock-outline" label="Created" value={formatHistoryAge(item.createdAt)} />
-        <InfoChip icon="update" label="Last Used" value={formatHistoryAge(item.lastUsed)} />
-      </View>
-    </Pressable>
+    </View>
   );
 });
 
-function HistoryHeader({ item, isActive, onCopy, onDelete }: Omit<HistoryCardProps, 'onOpenOptions'>) {
-  const theme = useAppTheme();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const choose = (action: () => void) => () => {
-    setMenuOpen(false);
-    action();
-  };
+function HistoryHeader({ item, onLayout }: { item: EmailHistoryItem; onLayout(event: LayoutChangeEvent): void }) {
   return (
-    <View style={styles.header}>
+    <View style={styles.header} onLayout={onLayout}>
       <BrandGradient style={styles.tile}>
         <View style={styles.tileIcon}>
           <Icon source="history" size={20} color={BrandColors.white} />
@@ -75,29 +81,41 @@ function HistoryHeader({ item, isActive, onCopy, onDelete }: Omit<HistoryCardPro
         <Text style={styles.title}>Velmo Email History</Text>
         <Text variant="bodySmall">{usageText(item.usageCount)}</Text>
       </View>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <IconButton
-            icon="dots-vertical"
-            iconColor={theme.colors.mutedText}
-            accessibilityLabel="More options"
-            onPress={() => setMenuOpen(true)}
-          />
-        }
-      >
-        <Menu.Item leadingIcon="content-copy" title="Copy" onPress={choose(() => onCopy(item.email))} />
-        {isActive ? null : (
-          <Menu.Item
-            leadingIcon="delete-outline"
-            title="Delete"
-            titleStyle={{ color: BrandColors.errorRed }}
-            onPress={choose(() => onDelete(item))}
-          />
-        )}
-      </Menu>
+      <View style={styles.optionsSpace} />
     </View>
+  );
+}
+
+function HistoryMenu({ item, isActive, onCopy, onDelete }: Omit<HistoryCardProps, 'onOpenOptions'>) {
+  const theme = useAppTheme();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+  return (
+    <Menu
+      visible={menuOpen}
+      onDismiss={() => setMenuOpen(false)}
+      anchor={
+        <IconButton
+          icon="dots-vertical"
+          iconColor={theme.colors.mutedText}
+          accessibilityLabel="More options"
+          onPress={() => setMenuOpen(true)}
+        />
+      }
+    >
+      <Menu.Item leadingIcon="content-copy" title="Copy" onPress={choose(() => onCopy(item.email))} />
+      {isActive ? null : (
+        <Menu.Item
+          leadingIcon="delete-outline"
+          title="Delete"
+          titleStyle={{ color: BrandColors.errorRed }}
+          onPress={choose(() => onDelete(item))}
+        />
+      )}
+    </Menu>
   );
 }
 
@@ -115,7 +133,10 @@ function InfoChip({ icon, label, value }: { icon: string; label: string; value: 
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginVertical: 6, padding: 16, borderWidth: 1, gap: 12 },
+  card: { marginHorizontal: 16, marginVertical: 6, borderWidth: 1 },
+  pressArea: { padding: cardPadding, gap: 12 },
+  options: { position: 'absolute', top: cardPadding, right: cardPadding, justifyContent: 'center' },
+  optionsSpace: { width: optionsButtonBox, height: optionsButtonBox },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 40, height: 40, borderRadius: 12 },
   tileIcon: { flex: 1, alignItems: 'center', justifyContent: 'center' },
