@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { resolveConfig } from '@/core/config';
 import { DateTime, EmailHistoryItem, VelmoEmail } from '@/core/records';
@@ -111,6 +113,47 @@ test('search matches anywhere in the address, ignoring case; "Clear Search" brin
   fireEvent.press(screen.getByRole('button', { name: 'Clear Search' }));
   expect(shownAddresses()).toHaveLength(4);
   expect(screen.getByLabelText('Search email history').props.value).toBe('');
+});
+
+test('every button on the screen is named or, if only a picture, hidden from screen readers and the keyboard', async () => {
+  await showHistory();
+  // Found by role alone: the web ignores `accessible={false}`, so such a button stays reachable there.
+  const buttonsOf = (root: ReactTestInstance) =>
+    root.findAll(
+      (node) =>
+        typeof node.type === 'string' && (node.props.accessibilityRole === 'button' || node.props.role === 'button'),
+    );
+  const unnamedReachable = (root: ReactTestInstance) =>
+    buttonsOf(root)
+      .filter(
+        ({ props }) =>
+          !props.accessibilityLabel && !props['aria-label'] && !(props['aria-hidden'] && props.tabIndex === -1),
+      )
+      .map(({ props }) => props.testID ?? 'a button');
+  expect(unnamedReachable(screen.root)).toEqual([]);
+  expect(screen.queryByRole('button', { name: 'Clear text' })).not.toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText('Search email history'), 'velmo');
+  expect(unnamedReachable(screen.root)).toEqual([]);
+  expect(screen.getByRole('button', { name: 'Clear text' })).toBeOnTheScreen();
+});
+
+test('a long address is cut on one line in a slot that may shrink, so the copy hint stays in its box', async () => {
+  const long = 'a.very.long.address.that.does.not.fit.on.a.phone@inbox.velmo.test';
+  await showHistory({ history: [entry(long, 1, 2)] });
+  const text = within(cardOf(long)).getByText(long);
+  expect(text.props.numberOfLines).toBe(1);
+  // The text's way up to the address box's row: the row's own child must be able to shrink.
+  let child: ReactTestInstance = text;
+  let parent = text.parent;
+  while (
+    parent &&
+    !(typeof parent.type === 'string' && StyleSheet.flatten(parent.props.style)?.flexDirection === 'row')
+  ) {
+    if (typeof parent.type === 'string') child = parent;
+    parent = parent.parent;
+  }
+  const slot = StyleSheet.flatten(child.props.style) ?? {};
+  expect((slot.flex ?? 0) > 0 || (slot.flexShrink ?? 0) > 0).toBe(true);
 });
 
 test('an empty history says so', async () => {

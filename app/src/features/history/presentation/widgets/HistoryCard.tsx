@@ -45,11 +45,15 @@ export const HistoryCard = memo(function HistoryCard({
         <HistoryHeader item={item} onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)} />
         <View style={[styles.emailBox, { backgroundColor: withOpacity(BrandColors.brand, 0.08) }]}>
           <Icon source="email-outline" size={18} color={BrandColors.brand} />
-          <Tooltip title={item.email}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.email} onPress={open}>
-              {item.email}
-            </Text>
-          </Tooltip>
+          {/* The tooltip wraps the text in a box of its own; this slot lets that box
+              shrink, so a long address is cut and the copy hint stays in the row. */}
+          <View style={styles.emailSlot}>
+            <Tooltip title={item.email}>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.email} onPress={open}>
+                {item.email}
+              </Text>
+            </Tooltip>
+          </View>
           {/* Only a hint: a tap here is a tap on the card. */}
           <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
             <Icon source="content-copy" size={16} color={theme.colors.mutedText} />
@@ -150,8 +154,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 10,
   },
+  emailSlot: { flex: 1 },
   email: {
-    flex: 1,
     fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
     fontWeight: '500',
     fontSize: 14,

@@ -17,7 +17,9 @@ export function HistorySearchBar({ query, onChange }: { query: string; onChange(
         accessibilityLabel="Search email history"
         autoCapitalize="none"
         autoCorrect={false}
-        left={<TextInput.Icon icon="magnify" accessible={false} />}
+        // Only a picture: hidden from screen readers and the keyboard on every platform
+        // (the web ignores `accessible`).
+        left={<TextInput.Icon icon="magnify" aria-hidden tabIndex={-1} />}
         right={
           query === '' ? null : (
             <TextInput.Icon icon="close" accessibilityLabel="Clear text" onPress={() => onChange('')} />
