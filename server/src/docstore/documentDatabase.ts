@@ -17,7 +17,7 @@ export type CommitDecision = (current: ReadonlyMap<string, StoredDocument | null
 
 export interface DocumentDatabase {
   getDocument(path: string): Promise<StoredDocument | null>;
-  /** The documents of one collection, or of those of its ids that exist. */
+  /** The documents of one collection, or of those of its ids that exist; possibly shared, so not to be changed. */
   listCollection(collection: string, ids?: string[]): Promise<StoredDocument[]>;
   /**
    * Holds the documents at `paths` against every other writer, hands their current state to `decide`,

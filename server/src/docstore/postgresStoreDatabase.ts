@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 
 import { LOCK_SPACE, migrate, type Migration, type PostgresDatabase } from '../store/postgresDatabase.js';
+import { DocumentCache } from './documentCache.js';
 import type { DocumentDatabase } from './documentDatabase.js';
 import type { StoredDocument } from './query.js';
 import { decodeDocument, encodeDocument } from './values.js';
@@ -49,6 +50,7 @@ function fromRow(row: DocumentRow): StoredDocument {
 
 export async function openPostgresStoreDatabase(db: PostgresDatabase): Promise<DocumentDatabase> {
   await migrate(db, STORE_MIGRATIONS);
+  const cache = new DocumentCache();
 
   return {
     async getDocument(path) {
@@ -60,9 +62,17 @@ export async function openPostgresStoreDatabase(db: PostgresDatabase): Promise<D
 
     async listCollection(collection, ids) {
       if (!ids) {
-        return (
-          await db.query<DocumentRow>(`SELECT ${COLUMNS} FROM store_documents WHERE collection = $1`, [collection])
-        ).map(fromRow);
+        // One statement, so one snapshot; fields come only for the documents not kept at their stored version.
+        const known = cache.of(collection);
+        const rows = await db.query<{ path: string; id: string; version: number; fields: string | null }>(
+          `SELECT d.path, d.id, d.version, CASE WHEN d.version = k.version THEN NULL ELSE d.fields END AS fields
+           FROM store_documents d LEFT JOIN unnest($2::text[], $3::bigint[]) AS k (id, version) ON k.id = d.id
+           WHERE d.collection = $1`,
+          [collection, [...known.keys()], [...known.values()].map((doc) => doc.version)],
+        );
+        const documents = rows.map((row) => (row.fields === null ? known.get(row.id)! : fromRow(row as DocumentRow)));
+        cache.keep(collection, documents);
+        return documents;
       }
       const keys = [...new Set(ids)].map((id) => keyOf(`${collection}/${id}`));
       return (

@@ -12,8 +12,9 @@ export type ProfilePart = { deviceId: string; part: 'profile' | 'private' };
 
 /** Which device's profile `path` (a document or collection path) belongs to, and to which part of it. */
 export function profilePart(path: string): ProfilePart | null {
+  // Queries ask this of every document they read, mostly the feed's: those need no splitting.
+  if (!path.startsWith('profiles/')) return null;
   const segments = path.split('/');
-  if (segments[0] !== 'profiles' || segments.length < 2) return null;
   const deviceId = segments[1];
   if (segments.length === 2) return { deviceId, part: 'profile' };
   return segments[2] === PRIVATE_COLLECTION ? { deviceId, part: 'private' } : null;

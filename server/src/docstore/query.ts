@@ -21,17 +21,17 @@ export interface QuerySpec {
 export function runQuery(documents: StoredDocument[], spec: QuerySpec): StoredDocument[] {
   const field = spec.orderBy?.field;
   const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
-  const position = (doc: StoredDocument) => ({
-    id: doc.id,
-    value: field === undefined ? undefined : doc.fields[field],
-  });
-  const compare = (a: { id: string; value: Value | undefined }, b: { id: string; value: Value | undefined }) =>
+  type Position = { id: string; value: Value | undefined };
+  const compare = (a: Position, b: Position) =>
     sign *
     ((field === undefined ? 0 : compareValues(a.value as Value, b.value as Value)) || compareScalars(a.id, b.id));
 
-  let found = field === undefined ? documents : documents.filter((doc) => Object.hasOwn(doc.fields, field));
-  found = [...found].sort((a, b) => compare(position(a), position(b)));
+  // Each document's position is taken once, not at every comparison.
+  const positions = documents
+    .filter((doc) => field === undefined || Object.hasOwn(doc.fields, field))
+    .map((doc) => ({ doc, id: doc.id, value: field === undefined ? undefined : doc.fields[field] }));
   const cursor = spec.startAfter;
-  if (cursor) found = found.filter((doc) => compare(position(doc), cursor) > 0);
-  return spec.limit === undefined ? found : found.slice(0, spec.limit);
+  const found = cursor ? positions.filter((position) => compare(position, cursor) > 0) : positions;
+  found.sort(compare);
+  return (spec.limit === undefined ? found : found.slice(0, spec.limit)).map((position) => position.doc);
 }

@@ -84,8 +84,12 @@ export function storeRoutes(
       const denial = reads.denial(device, path);
       if (denial !== null) throw permissionDenied(denial);
     };
-    const visible = (device: string, stored: StoredDocument | null): StoredDocument | null =>
-      stored && { ...stored, fields: reads.visibleFields(device, stored.path, stored.fields) };
+    const visible = (device: string, stored: StoredDocument | null): StoredDocument | null => {
+      if (!stored) return null;
+      const fields = reads.visibleFields(device, stored.path, stored.fields);
+      // The same document when nothing is hidden, so a query copies none of those it reads.
+      return fields === stored.fields ? stored : { ...stored, fields };
+    };
 
     app.post<{ Body: { deviceId: string } }>(
       '/register',

@@ -2,6 +2,7 @@
 // commit sequence number that last wrote them, and the registered devices.
 import Database from 'better-sqlite3';
 
+import { DocumentCache } from './documentCache.js';
 import type { StoredDocument } from './query.js';
 import { decodeDocument, encodeDocument, type DocumentFields } from './values.js';
 
@@ -13,7 +14,9 @@ CREATE TABLE IF NOT EXISTS documents (
   version INTEGER NOT NULL,
   fields TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
+-- Holds the version too, so a query lists a collection's versions from the index alone.
+DROP INDEX IF EXISTS documents_by_collection;
+CREATE INDEX IF NOT EXISTS documents_by_collection_version ON documents (collection, id, version);
 CREATE TABLE IF NOT EXISTS devices (
   device_id TEXT PRIMARY KEY,
   secret_hash BLOB NOT NULL,
@@ -39,6 +42,7 @@ function fromRow(row: DocumentRow): StoredDocument {
 export class StoreDatabase {
   private readonly db: Database.Database;
   private readonly statements;
+  private readonly cache = new DocumentCache();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -47,8 +51,8 @@ export class StoreDatabase {
     this.db.exec(SCHEMA);
     this.statements = {
       get: this.db.prepare<[string], DocumentRow>('SELECT path, id, version, fields FROM documents WHERE path = ?'),
-      list: this.db.prepare<[string], DocumentRow>(
-        'SELECT path, id, version, fields FROM documents WHERE collection = ?',
+      versions: this.db.prepare<[string], { id: string; version: number }>(
+        'SELECT id, version FROM documents WHERE collection = ?',
       ),
       put: this.db.prepare<[string, string, string, number, string]>(
         'INSERT OR REPLACE INTO documents (path, collection, id, version, fields) VALUES (?, ?, ?, ?, ?)',
@@ -69,9 +73,23 @@ export class StoreDatabase {
 
   /** The documents of one collection, or of those of its ids that exist. */
   listCollection(collection: string, ids?: string[]): StoredDocument[] {
-    if (!ids) return this.statements.list.all(collection).map(fromRow);
+    if (!ids) return this.listAll(collection);
     const paths = [...new Set(ids)].map((id) => `${collection}/${id}`);
     return paths.flatMap((path) => this.getDocument(path) ?? []);
+  }
+
+  /** Reads the fields only of the documents not already decoded at their version. */
+  private listAll(collection: string): StoredDocument[] {
+    const known = this.cache.of(collection);
+    const documents = this.transaction(() =>
+      this.statements.versions.all(collection).map(({ id, version }) => {
+        const kept = known.get(id);
+        // A document's path is always its collection's and its id joined.
+        return kept?.version === version ? kept : this.getDocument(`${collection}/${id}`)!;
+      }),
+    );
+    this.cache.keep(collection, documents);
+    return documents;
   }
 
   putDocument(path: string, collection: string, id: string, version: number, fields: DocumentFields): void {
