@@ -1,10 +1,10 @@
 // The app's full-screen routes, starting at the dashboard.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 
 import { DashboardScreen } from '@/features/dashboard';
-import { useAppState } from '@/state/appState';
+import { useAppStateValue } from '@/state/appState';
 import { loadSheetLayerFrom } from '@/ui/overlays/sheetLayer';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { lazyScreen } from './lazyScreen';
@@ -30,10 +30,12 @@ const ImageViewerScreen = lazyScreen(() => loadLater().then((m) => m.ImageViewer
 /** The browser tab's title: the unread total in front while there is any, as mail clients show it. */
 const tabTitle = (unread: number) => (unread > 0 ? `(${unread}) VelmoMail` : 'VelmoMail');
 
-export function RootNavigator() {
+// Memoised: the root above re-renders on every app-state notification; the
+// navigator only when the theme or the unread total changes.
+export const RootNavigator = memo(function RootNavigator() {
   const theme = useAppTheme();
   const navigationTheme = useMemo(() => navigationThemeFrom(theme), [theme]);
-  const { totalUnreadCount } = useAppState();
+  const totalUnreadCount = useAppStateValue((state) => state.totalUnreadCount);
   const documentTitle = useMemo(() => ({ formatter: () => tabTitle(totalUnreadCount) }), [totalUnreadCount]);
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={documentTitle}>
@@ -53,4 +55,4 @@ export function RootNavigator() {
       </Stack.Navigator>
     </NavigationContainer>
   );
-}
+});

@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import type { Platform } from '@/core/platform';
 import { AppProvider } from '@/core/state/AppProvider';
-import { AppStateHost, useAppActions, useAppState } from './appState';
+import { AppStateHost, useAppActions, useAppState, useAppStateValue } from './appState';
+import { anAddress, FakeAppProvider } from './testing/fakeAppProvider';
 
 function Renders({ onRender }: { onRender: () => void }) {
   const state = useAppState();
@@ -15,6 +16,12 @@ function ActsOnly({ onRender }: { onRender: () => void }) {
   const actions = useAppActions();
   onRender();
   return <Text>{typeof actions.createVelmoEmail}</Text>;
+}
+
+function UnreadTotal({ onRender }: { onRender: () => void }) {
+  const unread = useAppStateValue((state) => state.totalUnreadCount);
+  onRender();
+  return <Text>{`${unread} unread`}</Text>;
 }
 
 const notify = (app: AppProvider) => act(() => (app as unknown as { _notify(): void })._notify());
@@ -39,6 +46,32 @@ test('a component reading the values re-renders each time the app state notifies
   expect(onValuesRender.mock.calls.length).toBe(valueRendersBefore + 1);
   expect(onActionsRender.mock.calls.length).toBe(actionRendersBefore);
   app.dispose();
+});
+
+test('a component reading only the unread total re-renders when it changes, not on other notifications', () => {
+  const app = new FakeAppProvider();
+  app.velmoEmails = [anAddress({ messageCount: 3, readMessageCount: 1 })];
+  const onRender = jest.fn();
+  render(
+    <AppStateHost provider={app.asAppProvider()}>
+      <UnreadTotal onRender={onRender} />
+    </AppStateHost>,
+  );
+  expect(screen.getByText('2 unread')).toBeTruthy();
+  const rendersBefore = onRender.mock.calls.length;
+
+  act(() => {
+    app.domains = ['other.test'];
+    app.notify();
+  });
+  expect(onRender.mock.calls.length).toBe(rendersBefore);
+
+  act(() => {
+    app.velmoEmails = [...app.velmoEmails, anAddress({ messageCount: 1 })];
+    app.notify();
+  });
+  expect(screen.getByText('3 unread')).toBeTruthy();
+  expect(onRender.mock.calls.length).toBe(rendersBefore + 1);
 });
 
 test('the hooks outside a host fail plainly', () => {

@@ -1,6 +1,7 @@
-// The app state offered to screens in two hooks: `useAppState` for the values
-// (the caller re-renders on every change) and `useAppActions` for the
-// operations (stable, so a component that only acts never re-renders).
+// The app state offered to screens in hooks: `useAppState` for the values (the
+// caller re-renders on every change), `useAppStateValue` for one value (the
+// caller re-renders when it changes) and `useAppActions` for the operations
+// (stable, so a component that only acts never re-renders).
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { AppConfig } from '@/core/config';
@@ -74,6 +75,17 @@ export function useAppState(): AppStateValues {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [provider, version],
   );
+}
+
+/**
+ * One value picked from the app state; the calling component re-renders only
+ * when it changes (by Object.is). The selector should give a primitive or a
+ * value the state holds, not a new object on every call.
+ */
+export function useAppStateValue<T>(selector: (state: AppStateValues) => T): T {
+  const provider = useHosted(ProviderContext, 'useAppStateValue');
+  const read = () => selector(provider);
+  return useSyncExternalStore(provider.subscribe, read, read);
 }
 
 /** The deployment settings (service, store listing, …); fixed for the run, so never causes a re-render. */

@@ -1,5 +1,5 @@
 import { MemoryCacheStorage } from '../testing/memoryCacheStorage';
-import { AppCacheManager, type DownloadResponse } from './appCacheManager';
+import { AppCacheManager, type AppCacheManagerOptions, type DownloadResponse } from './appCacheManager';
 
 function reply(body: string, status = 200): DownloadResponse {
   return {
@@ -12,6 +12,12 @@ function reply(body: string, status = 200): DownloadResponse {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+/** The shared cache started over `storage`, as start-up does: a new manager over what is stored. */
+function startCache(storage: MemoryCacheStorage, options: AppCacheManagerOptions): AppCacheManager {
+  AppCacheManager.instance.initialize(storage, options);
+  return AppCacheManager.instance;
+}
+
 function setup() {
   const storage = new MemoryCacheStorage();
   const clock = { now: 1_700_000_000_000 };
@@ -20,11 +26,26 @@ function setup() {
     requests.push(url);
     return reply(`${url}#${requests.length}`);
   });
-  const make = () => new AppCacheManager(storage, { fetch: fetchImpl, now: () => clock.now });
+  const make = () => startCache(storage, { fetch: fetchImpl, now: () => clock.now });
   return { storage, clock, requests, fetchImpl, make, cache: make() };
 }
 
 describe('AppCacheManager', () => {
+  test('the shared cache refuses work until initialized, and each initialize starts over the store it is given', async () => {
+    let fresh = AppCacheManager;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<{ AppCacheManager: typeof AppCacheManager }>('./appCacheManager').AppCacheManager;
+    });
+    expect(fresh).not.toBe(AppCacheManager);
+    await expect(fresh.instance.getSingleFile('https://img.test/a.png')).rejects.toThrow('before initialize');
+    const { fetchImpl } = setup();
+    fresh.instance.initialize(new MemoryCacheStorage(), { fetch: fetchImpl });
+    await fresh.instance.getSingleFile('https://img.test/a.png');
+    expect(await fresh.instance.entries()).toHaveLength(1);
+    fresh.instance.initialize(new MemoryCacheStorage(), { fetch: fetchImpl });
+    expect(await fresh.instance.entries()).toEqual([]);
+  });
+
   test('a cached file is answered from the store, also by a new manager reading the index', async () => {
     const { cache, storage, requests, make } = setup();
     const first = await cache.getSingleFile('https://img.test/a.png');
@@ -104,7 +125,7 @@ describe('AppCacheManager', () => {
       running--;
       return reply(url);
     });
-    const cache = new AppCacheManager(storage, { fetch: fetchImpl });
+    const cache = startCache(storage, { fetch: fetchImpl });
     const all = Promise.all([
       ...Array.from({ length: 25 }, (_, i) => cache.getSingleFile(`https://img.test/${i}.png`)),
       cache.getSingleFile('https://img.test/0.png'),

@@ -32,37 +32,57 @@ export interface AppCacheManagerOptions {
 
 const INDEX_FILE = 'index.json';
 const INDEX_VERSION = 1;
+const STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
+const MAX_NR_OF_CACHE_OBJECTS = 500;
+const MAX_CONCURRENT_DOWNLOADS = 10;
 
+/** The app's one image cache; start-up hands it the platform's store. */
 export class AppCacheManager {
+  /** The name of the platform store the app keeps it in. */
   static readonly cacheKey = 'velmomail_image_cache';
-  static readonly stalePeriodMs = 30 * 24 * 60 * 60 * 1000;
-  static readonly maxNrOfCacheObjects = 500;
-  static readonly maxConcurrentDownloads = 10;
 
   private static _instance: AppCacheManager | null = null;
 
-  /** Creates the process-wide cache over the platform's store (once; later calls return it). */
-  static install(storage: CacheStoragePort, options: AppCacheManagerOptions = {}): AppCacheManager {
-    AppCacheManager._instance ??= new AppCacheManager(storage, options);
-    return AppCacheManager._instance;
-  }
+  private _cache: ImageFileCache | null = null;
 
-  static get isInstalled(): boolean {
-    return AppCacheManager._instance !== null;
-  }
+  private constructor() {}
 
   static get instance(): AppCacheManager {
-    if (!AppCacheManager._instance) throw new Error('AppCacheManager.install has not been called');
-    return AppCacheManager._instance;
+    return (AppCacheManager._instance ??= new AppCacheManager());
   }
 
-  static resetForTests(): void {
-    AppCacheManager._instance = null;
+  /**
+   * Takes the platform's store. Each call starts a new cache over that store, which
+   * reads its index afresh; work the previous one had started stays with it.
+   */
+  initialize(storage: CacheStoragePort, options: AppCacheManagerOptions = {}): void {
+    this._cache = new ImageFileCache(storage, options);
   }
 
+  /**
+   * A URI of the cached copy of `url`, downloading it when absent or stale.
+   * A stale copy is still answered when fetching it again fails.
+   */
+  async getSingleFile(url: string, options: { key?: string } = {}): Promise<string> {
+    return this._started().getSingleFile(url, options.key ?? url);
+  }
+
+  /** The index as it stands, for inspection. */
+  async entries(): Promise<CacheEntry[]> {
+    return this._started().entries();
+  }
+
+  private _started(): ImageFileCache {
+    if (this._cache === null) throw new Error('AppCacheManager used before initialize()');
+    return this._cache;
+  }
+}
+
+/** One cache over one store, from the index it reads on first use. */
+class ImageFileCache {
   private readonly _fetch: Fetcher;
   private readonly _now: () => number;
-  private readonly _downloads = new ConcurrencyLimit(AppCacheManager.maxConcurrentDownloads);
+  private readonly _downloads = new ConcurrencyLimit(MAX_CONCURRENT_DOWNLOADS);
   private readonly _inFlight = new Map<string, Promise<string>>();
   private _index: Promise<Map<string, CacheEntry>> | null = null;
   private _saving: Promise<void> | null = null;
@@ -71,18 +91,13 @@ export class AppCacheManager {
 
   constructor(
     private readonly _storage: CacheStoragePort,
-    options: AppCacheManagerOptions = {},
+    options: AppCacheManagerOptions,
   ) {
     this._fetch = options.fetch ?? ((url) => fetch(url));
     this._now = options.now ?? Date.now;
   }
 
-  /**
-   * A URI of the cached copy of `url`, downloading it when absent or stale.
-   * A stale copy is still answered when fetching it again fails.
-   */
-  async getSingleFile(url: string, options: { key?: string } = {}): Promise<string> {
-    const key = options.key ?? url;
+  getSingleFile(url: string, key: string): Promise<string> {
     const pending = this._inFlight.get(key);
     if (pending) return pending;
     const result = this._resolve(key, url).finally(() => this._inFlight.delete(key));
@@ -90,7 +105,6 @@ export class AppCacheManager {
     return result;
   }
 
-  /** The index as it stands, for inspection. */
   async entries(): Promise<CacheEntry[]> {
     return [...(await this._loadIndex()).values()];
   }
@@ -99,7 +113,7 @@ export class AppCacheManager {
     const index = await this._loadIndex();
     const entry = index.get(key);
     const present = entry !== undefined && entry.url === url && (await this._exists(entry.file));
-    if (present && this._now() - entry.fetchedAt < AppCacheManager.stalePeriodMs) {
+    if (present && this._now() - entry.fetchedAt < STALE_PERIOD_MS) {
       entry.lastUsed = this._now();
       void this._persist();
       return this._storage.uriOf(entry.file);
@@ -134,7 +148,7 @@ export class AppCacheManager {
   }
 
   private async _evict(index: Map<string, CacheEntry>): Promise<void> {
-    const excess = index.size - AppCacheManager.maxNrOfCacheObjects;
+    const excess = index.size - MAX_NR_OF_CACHE_OBJECTS;
     if (excess <= 0) return;
     const oldest = [...index.values()].sort((a, b) => a.lastUsed - b.lastUsed).slice(0, excess);
     for (const entry of oldest) index.delete(entry.key);

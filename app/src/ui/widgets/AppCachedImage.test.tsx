@@ -17,8 +17,7 @@ const fetchImage = jest.fn(async (url: string) => ({
 }));
 
 beforeAll(() => {
-  AppCacheManager.resetForTests();
-  AppCacheManager.install(memoryStorage, { fetch: fetchImage });
+  AppCacheManager.instance.initialize(memoryStorage, { fetch: fetchImage });
 });
 
 beforeEach(() => fetchImage.mockClear());

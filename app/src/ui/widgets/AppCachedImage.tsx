@@ -8,13 +8,6 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { AppCacheManager } from '@/core/cache/appCacheManager';
 import { BrandColors } from '@/core/palette';
-import { openCacheStorage } from '@/platform/cacheStorage';
-
-/** The app's image cache, created over the platform's store on first use. */
-export function appImageCache(): AppCacheManager {
-  if (AppCacheManager.isInstalled) return AppCacheManager.instance;
-  return AppCacheManager.install(openCacheStorage(AppCacheManager.cacheKey));
-}
 
 export type CachedFile = { status: 'loading' } | { status: 'loaded'; uri: string } | { status: 'error' };
 
@@ -25,12 +18,10 @@ export function useCachedFile(url: string | null | undefined, cacheKey?: string)
     if (!url) return setFile({ status: 'error' });
     let current = true;
     setFile({ status: 'loading' });
-    appImageCache()
-      .getSingleFile(url, { key: cacheKey })
-      .then(
-        (uri) => current && setFile({ status: 'loaded', uri }),
-        () => current && setFile({ status: 'error' }),
-      );
+    AppCacheManager.instance.getSingleFile(url, { key: cacheKey }).then(
+      (uri) => current && setFile({ status: 'loaded', uri }),
+      () => current && setFile({ status: 'error' }),
+    );
     return () => {
       current = false;
     };

@@ -12,20 +12,15 @@ jest.mock('./adSdk', () => ({
 
 const SECOND = 1000;
 
-beforeAll(() => {
-  AdService.initialize(resolveConfig({ adUnitRewarded: 'unit/rewarded', adUnitInterstitial: 'unit/interstitial' }));
-});
+const units = resolveConfig({ adUnitRewarded: 'unit/rewarded', adUnitInterstitial: 'unit/interstitial' });
 
 beforeEach(() => {
   jest.useFakeTimers();
   mockAds = createFakeAdSdk();
-  AdService.resetForTests();
+  AdService.initialize(units);
 });
 
-afterEach(() => {
-  AdService.resetForTests();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 /** Fails the outstanding load and measures how long until the next one starts. */
 function failAndMeasureRetry(kind: 'rewarded' | 'interstitial'): number {
@@ -157,4 +152,16 @@ describe('interstitial ads', () => {
       expect(mockAds.only('interstitial')).toBeDefined();
     },
   );
+});
+
+test('initializing again starts over: a held ad and a pending retry are forgotten', () => {
+  AdService.preloadRewardedAd();
+  mockAds.only('rewarded').succeed();
+  AdService.preloadInterstitialAd();
+  mockAds.only('interstitial').fail();
+
+  AdService.initialize(units);
+  expect(AdService.consumePreloadedAd()).toBeNull();
+  jest.advanceTimersByTime(600 * SECOND);
+  expect(mockAds.pending.map((load) => load.kind)).toEqual(['rewarded']);
 });

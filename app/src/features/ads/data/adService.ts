@@ -77,8 +77,12 @@ export class AdService {
 
   private constructor() {}
 
-  /** Takes the four ad unit identifiers. */
+  /** Takes the four ad unit identifiers and starts from no ads held and no retries pending. */
   static initialize(units: AdUnits): void {
+    cancelRetry(AdService._rewarded);
+    cancelRetry(AdService._interstitial);
+    AdService._rewarded = emptySlot();
+    AdService._interstitial = emptySlot();
     AdService._units = units;
   }
 
@@ -164,14 +168,6 @@ export class AdService {
     });
     ad.show();
     return true;
-  }
-
-  /** Forgets all state and cancels the retry timers (tests start from scratch). */
-  static resetForTests(): void {
-    cancelRetry(AdService._rewarded);
-    cancelRetry(AdService._interstitial);
-    AdService._rewarded = emptySlot();
-    AdService._interstitial = emptySlot();
   }
 
   private static _startBackgroundRetry(): void {

@@ -28,8 +28,7 @@ const fetchImage = jest.fn(async (url: string) => ({
 }));
 
 beforeAll(() => {
-  AppCacheManager.resetForTests();
-  AppCacheManager.install(new MemoryCacheStorage(), { fetch: fetchImage });
+  AppCacheManager.instance.initialize(new MemoryCacheStorage(), { fetch: fetchImage });
 });
 
 async function openViewer(imageUrls: string[], initialIndex: number) {

@@ -26,7 +26,7 @@ export interface FeedHarness {
   uploads: string[];
 }
 
-/** A fresh store holding the viewer's profile, and the feed and profile services over it. */
+/** A fresh store holding the viewer's profile, the feed and profile services over it, and an empty image cache. */
 export async function setUpFeedStore(): Promise<FeedHarness> {
   const store = new MemoryDocumentStore();
   const clock = new ManualClock();
@@ -47,16 +47,14 @@ export async function setUpFeedStore(): Promise<FeedHarness> {
     name: viewerName,
     lastUpdated: Timestamp.fromEpochMicros(1_000_000),
   });
-  if (!AppCacheManager.isInstalled) {
-    AppCacheManager.install(new MemoryCacheStorage(), {
-      fetch: async () => ({
-        ok: true,
-        status: 200,
-        headers: { get: () => 'image/jpeg' },
-        arrayBuffer: async () => new ArrayBuffer(4),
-      }),
-    });
-  }
+  AppCacheManager.instance.initialize(new MemoryCacheStorage(), {
+    fetch: async () => ({
+      ok: true,
+      status: 200,
+      headers: { get: () => 'image/jpeg' },
+      arrayBuffer: async () => new ArrayBuffer(4),
+    }),
+  });
   return { store, clock, uploads };
 }
 

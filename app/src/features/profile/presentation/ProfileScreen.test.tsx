@@ -33,8 +33,7 @@ let picture: ImageFile;
 let store: MemoryDocumentStore;
 
 beforeAll(() => {
-  AppCacheManager.resetForTests();
-  AppCacheManager.install(new MemoryCacheStorage(), {
+  AppCacheManager.instance.initialize(new MemoryCacheStorage(), {
     fetch: async () => ({
       ok: true,
       status: 200,

@@ -40,17 +40,14 @@ const sleep = (millis: number) => act(() => new Promise((resolve) => setTimeout(
 
 let testApp: TestApp | null = null;
 
-beforeAll(() => AdService.initialize(resolveConfig()));
-
 beforeEach(() => {
   mockInterstitialLoads = [];
-  AdService.resetForTests();
+  AdService.initialize(resolveConfig());
 });
 
 afterEach(async () => {
   await testApp?.close();
   testApp = null;
-  AdService.resetForTests();
   jest.restoreAllMocks();
 });
 
