@@ -2,6 +2,8 @@
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@assets/(.*)$': '<rootDir>/assets/$1' };
 
 module.exports = {
+  // Rendering whole screens is slow on a loaded machine; the timeout only catches hangs.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'core',
@@ -17,8 +19,6 @@ module.exports = {
     },
     {
       displayName: 'ui',
-      // Rendering whole screens is slow on a loaded machine; the timeout only catches hangs.
-      testTimeout: 20000,
       moduleNameMapper,
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],

@@ -29,7 +29,9 @@ function sourceFiles(dir: string, accept: (name: string) => boolean): string[] {
 function literals(files: string[]): Set<string> {
   const found = new Set<string>();
   for (const file of files) {
-    for (const match of readFileSync(file, 'utf8').matchAll(/(['"`])([a-z0-9][a-z0-9-]*)\1/g)) found.add(match[2]);
+    // Comments name things in backticks too; only code can name an icon.
+    const code = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|(^|\s)\/\/.*$/gm, '$1');
+    for (const match of code.matchAll(/(['"`])([a-z0-9][a-z0-9-]*)\1/g)) found.add(match[2]);
   }
   return found;
 }

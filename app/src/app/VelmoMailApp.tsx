@@ -29,8 +29,8 @@ function Home({ startupStatus, onRetry }: { startupStatus: StartupStatus; onRetr
 }
 
 export function VelmoMailApp({ platform }: { platform: Platform }) {
-  const { appProvider, startupStatus, retry } = useVelmoMailAppState(platform);
-  const theme = useThemeTransition(chooseTheme(startupStatus, appProvider.isDarkMode));
+  const { appProvider, isDarkMode, startupStatus, retry } = useVelmoMailAppState(platform);
+  const theme = useThemeTransition(chooseTheme(startupStatus, isDarkMode));
 
   return (
     <GestureRoot style={styles.root}>

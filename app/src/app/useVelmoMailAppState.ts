@@ -17,7 +17,9 @@ export function useVelmoMailAppState(platform: Platform) {
   const [startup, setStartup] = useState<{ attempt: number; status: StartupStatus }>({ attempt: 0, status: 'running' });
   const live = useRef<LiveDelivery | null>(null);
 
-  useSyncExternalStore(appProvider.subscribe, appProvider.getVersion, appProvider.getVersion);
+  // The root follows only the theme; screens read the rest through the app-state hooks.
+  const readDarkMode = useCallback(() => appProvider.isDarkMode, [appProvider]);
+  const isDarkMode = useSyncExternalStore(appProvider.subscribe, readDarkMode, readDarkMode);
 
   useEffect(() => {
     const onLifecycle = (state: LifecycleState) => {
@@ -63,5 +65,5 @@ export function useVelmoMailAppState(platform: Platform) {
 
   const retry = useCallback(() => setStartup((previous) => ({ attempt: previous.attempt + 1, status: 'running' })), []);
 
-  return { appProvider, startupStatus: startup.status, retry };
+  return { appProvider, isDarkMode, startupStatus: startup.status, retry };
 }
