@@ -1,4 +1,5 @@
 // The image cache's file store held in memory, for tests.
+import { AppCacheManager } from '../cache/appCacheManager';
 import type { CacheStoragePort } from '../ports/cacheStorage';
 
 export class MemoryCacheStorage implements CacheStoragePort {
@@ -28,4 +29,18 @@ export class MemoryCacheStorage implements CacheStoragePort {
   imageCount(): number {
     return [...this.files.keys()].filter((name) => name !== 'index.json').length;
   }
+}
+
+/** The shared image cache over memory, every download answering a tiny JPEG. */
+export function installMemoryImageCache(): MemoryCacheStorage {
+  const storage = new MemoryCacheStorage();
+  AppCacheManager.instance.initialize(storage, {
+    fetch: async () => ({
+      ok: true,
+      status: 200,
+      headers: { get: () => 'image/jpeg' },
+      arrayBuffer: async () => new ArrayBuffer(4),
+    }),
+  });
+  return storage;
 }

@@ -4,11 +4,10 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppCacheManager } from '@/core/cache/appCacheManager';
 import { MemoryDocumentStore } from '@/core/documentStore/memoryDocumentStore';
 import { Timestamp } from '@/core/ports/documentStore';
 import type { ImageFile } from '@/core/ports/imageFile';
-import { MemoryCacheStorage } from '@/core/testing/memoryCacheStorage';
+import { installMemoryImageCache } from '@/core/testing/memoryCacheStorage';
 import { installProfileStore, testDeviceId } from '@/core/testing/profileStorePlatform';
 import { OverlayHost } from '@/ui/overlays/OverlayHost';
 import { AppTheme } from '@/ui/theme/paperTheme';
@@ -47,14 +46,7 @@ export async function setUpFeedStore(): Promise<FeedHarness> {
     name: viewerName,
     lastUpdated: Timestamp.fromEpochMicros(1_000_000),
   });
-  AppCacheManager.instance.initialize(new MemoryCacheStorage(), {
-    fetch: async () => ({
-      ok: true,
-      status: 200,
-      headers: { get: () => 'image/jpeg' },
-      arrayBuffer: async () => new ArrayBuffer(4),
-    }),
-  });
+  installMemoryImageCache();
   return { store, clock, uploads };
 }
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppCacheManager } from '@/core/cache/appCacheManager';
 import { MemoryDocumentStore } from '@/core/documentStore/memoryDocumentStore';
 import { Timestamp } from '@/core/ports/documentStore';
 import type { ImageFile } from '@/core/ports/imageFile';
@@ -9,7 +8,7 @@ import { CloudinaryService } from '@/core/services/cloudinaryService';
 import { ImageCompressService } from '@/core/services/imageCompressService';
 import { UserService } from '@/core/services/userService';
 import { FakeImageCompressor } from '@/core/testing/fakeImageCompressor';
-import { MemoryCacheStorage } from '@/core/testing/memoryCacheStorage';
+import { installMemoryImageCache } from '@/core/testing/memoryCacheStorage';
 import { installProfileStore, testDeviceId } from '@/core/testing/profileStorePlatform';
 import { photoPicker } from '@/device/photoPicker';
 import { SnackBarHost } from '@/ui/overlays/snackBar';
@@ -33,14 +32,7 @@ let picture: ImageFile;
 let store: MemoryDocumentStore;
 
 beforeAll(() => {
-  AppCacheManager.instance.initialize(new MemoryCacheStorage(), {
-    fetch: async () => ({
-      ok: true,
-      status: 200,
-      headers: { get: () => 'image/jpeg' },
-      arrayBuffer: async () => new ArrayBuffer(4),
-    }),
-  });
+  installMemoryImageCache();
 });
 
 beforeEach(async () => {
