@@ -4,7 +4,6 @@
 // the claims on it, and one advisory lock lets a single instance sweep at a time.
 import { randomUUID } from 'node:crypto';
 import type {
-  AddressRecord,
   AttachmentInfo,
   Delivery,
   MailStore,
@@ -13,6 +12,7 @@ import type {
   ReplaceResult,
   StoredAttachment,
 } from './mailStore.js';
+import { FOREVER, toAddress, toAttachment, type AddressRow, type AttachmentInfoRow } from './mailRows.js';
 import {
   LOCK_SPACE,
   migrate,
@@ -87,16 +87,6 @@ const SUMMARY_CHARS = 1000;
 /** Commits of incoming mail one store runs at once. */
 const COMMIT_LANES = 2;
 
-/** Random emails are held for their owner for ever, so none is handed out twice. */
-const FOREVER = Number.MAX_SAFE_INTEGER;
-
-interface AddressRow {
-  token: string;
-  email: string;
-  created_at: number;
-  expires_at: number;
-}
-
 interface SummaryRow {
   id: string;
   sender: string;
@@ -121,10 +111,6 @@ const RESERVE = `INSERT INTO reserved_emails (email, owner, until) VALUES ($1, $
 const RESERVE_EXPIRED = (where: string) => `INSERT INTO reserved_emails (email, owner, until)
   SELECT email, owner, expires_at + $1 FROM addresses WHERE ${where}
   ON CONFLICT (email) DO UPDATE SET owner = excluded.owner, until = greatest(reserved_emails.until, excluded.until)`;
-
-function toAddress(row: AddressRow | undefined): AddressRecord | null {
-  return row ? { token: row.token, email: row.email, createdAt: row.created_at, expiresAt: row.expires_at } : null;
-}
 
 function toSummary(row: SummaryRow): MessageSummary {
   const attachments: AttachmentInfo[] = row.attachments.map(([index, name, contentType, size]) => ({
@@ -444,20 +430,13 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
     },
 
     async getAttachment(messageId, index, now) {
-      const [row] = await db.query<{ idx: number; name: string; content_type: string; size: number; content: Buffer }>(
+      const [row] = await db.query<AttachmentInfoRow & { content: Buffer }>(
         `SELECT t.idx, t.name, t.content_type, t.size, t.content FROM attachments t
          JOIN messages m ON m.seq = t.message_seq JOIN addresses a ON a.id = m.address_id
          WHERE m.id = $1 AND t.idx = $2 AND a.expires_at > $3`,
         [messageId, index, now],
       );
-      if (!row) return null;
-      return {
-        index: row.idx,
-        name: row.name,
-        contentType: row.content_type,
-        size: row.size,
-        content: row.content,
-      } satisfies StoredAttachment;
+      return row ? ({ ...toAttachment(row), content: row.content } satisfies StoredAttachment) : null;
     },
 
     async deleteExpired(now, quarantineMs) {

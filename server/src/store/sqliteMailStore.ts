@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { MessagePort } from 'node:worker_threads';
 import { startDeliveryWriter, type DeliveryWriter } from './deliveryWriter.js';
 import { ListStamps, listStampsFor } from './listStamps.js';
+import { FOREVER, toAddress, toAttachment, type AddressRow, type AttachmentInfoRow } from './mailRows.js';
 import type {
   AddressRecord,
   AttachmentInfo,
@@ -16,13 +17,6 @@ import type {
   StoredAttachment,
 } from './mailStore.js';
 import { openMailDatabase } from './sqliteDatabase.js';
-
-interface AddressRow {
-  token: string;
-  email: string;
-  created_at: number;
-  expires_at: number;
-}
 
 interface SummaryRow {
   seq: number;
@@ -39,23 +33,8 @@ interface MessageRow extends SummaryRow {
   html: string;
 }
 
-interface AttachmentRow {
+interface AttachmentRow extends AttachmentInfoRow {
   message_seq: number;
-  idx: number;
-  name: string;
-  content_type: string;
-  size: number;
-}
-
-/** Random emails are held for their owner for ever, so none is handed out twice. */
-const FOREVER = Number.MAX_SAFE_INTEGER;
-
-function toAddress(row: AddressRow | undefined): AddressRecord | null {
-  return row ? { token: row.token, email: row.email, createdAt: row.created_at, expiresAt: row.expires_at } : null;
-}
-
-function toAttachment(row: AttachmentRow): AttachmentInfo {
-  return { index: row.idx, name: row.name, contentType: row.content_type, size: row.size };
 }
 
 function toSummary(row: SummaryRow, attachments: AttachmentInfo[]): MessageSummary {
