@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { ServerConfig } from '../config.js';
 import type { ServiceRoutes } from '../http/mountedService.js';
-import { sharedPostgresDatabase } from '../store/postgresDatabase.js';
+import { openOnSharedDatabase } from '../store/postgresDatabase.js';
 import { sqliteDocumentDatabase, type DocumentDatabase } from './documentDatabase.js';
 import { openPostgresStoreDatabase } from './postgresStoreDatabase.js';
 import { storeRoutes } from './routes.js';
@@ -15,13 +15,7 @@ export async function openDocumentDatabase(
   config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
 ): Promise<DocumentDatabase> {
   if (!config.databaseUrl) return sqliteDocumentDatabase(new StoreDatabase(join(config.dataDir, 'store.sqlite')));
-  const db = sharedPostgresDatabase(config.databaseUrl, config.databasePoolSize);
-  try {
-    return await openPostgresStoreDatabase(db);
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
+  return openOnSharedDatabase(config.databaseUrl, config.databasePoolSize, openPostgresStoreDatabase);
 }
 
 export async function createDocumentStoreService(config: ServerConfig): Promise<ServiceRoutes> {

@@ -193,6 +193,21 @@ export function sharedPostgresDatabase(url: string, poolSize: number): PostgresD
   };
 }
 
+/** What `open` makes on the shared pool of `url`; the pool is let go again when `open` fails. */
+export async function openOnSharedDatabase<T>(
+  url: string,
+  poolSize: number,
+  open: (db: PostgresDatabase) => Promise<T>,
+): Promise<T> {
+  const db = sharedPostgresDatabase(url, poolSize);
+  try {
+    return await open(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
 /** Applies the migrations not applied yet, in order, under a lock: instances starting together take turns. */
 export async function migrate(db: PostgresDatabase, migrations: Migration[]): Promise<void> {
   await db.transaction(async (client) => {
