@@ -8,7 +8,9 @@ import type { DocumentDatabase } from './documentDatabase.js';
 const DEVICE_ID = '[A-Za-z0-9_-]{1,128}';
 export const DEVICE_ID_PATTERN = `^${DEVICE_ID}$`;
 /** 32 random bytes in base64url. */
-const CREDENTIALS = new RegExp(`^Device (${DEVICE_ID}):([A-Za-z0-9_-]{43})$`);
+const SECRET = '[A-Za-z0-9_-]{43}';
+export const SECRET_PATTERN = `^${SECRET}$`;
+const CREDENTIALS = new RegExp(`^Device (${DEVICE_ID}):(${SECRET})$`);
 
 function hashSecret(secret: string): Buffer {
   // The secret is 256 random bits, so a plain hash cannot be brute-forced.
@@ -22,6 +24,11 @@ export async function registerDevice(db: DocumentDatabase, deviceId: string): Pr
   return secret;
 }
 
+/** Whether `secret` is the one whose hash was stored. */
+export function secretMatches(storedHash: Buffer, secret: string): boolean {
+  return timingSafeEqual(storedHash, hashSecret(secret));
+}
+
 const unauthorized = () => new HttpError(401, 'Missing or invalid device credentials');
 
 /** The device id proven by an `Authorization: Device <id>:<secret>` header. */
@@ -30,6 +37,6 @@ export async function authenticateDevice(db: DocumentDatabase, header: string | 
   if (!match) throw unauthorized();
   const [, deviceId, secret] = match;
   const stored = await db.deviceSecretHash(deviceId);
-  if (!stored || !timingSafeEqual(stored, hashSecret(secret))) throw unauthorized();
+  if (!stored || !secretMatches(stored, secret)) throw unauthorized();
   return deviceId;
 }

@@ -7,13 +7,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { DocumentDatabase } from '../docstore/documentDatabase.js';
-import { authenticateDevice, DEVICE_ID_PATTERN, registerDevice } from '../docstore/devices.js';
+import { DEVICE_ID_PATTERN, registerDevice, SECRET_PATTERN, secretMatches } from '../docstore/devices.js';
 import { replyErrorsAsJson } from '../docstore/errorReplies.js';
 import { HttpError } from '../docstore/httpError.js';
 import type { CustomTokenSigner } from './customToken.js';
-
-/** The secrets the registry issues: 32 random bytes in base64url. */
-const SECRET_PATTERN = '^[A-Za-z0-9_-]{43}$';
 
 const refused = () => new HttpError(403, 'Missing or invalid device secret');
 
@@ -21,16 +18,14 @@ const refused = () => new HttpError(403, 'Missing or invalid device secret');
 async function proveDevice(db: DocumentDatabase, deviceId: string, secret: string | undefined): Promise<string | null> {
   // An id the registry does not know is free, whatever secret comes with it:
   // the device's first contact, or a registry that was reset since.
-  if ((await db.deviceSecretHash(deviceId)) === null) {
+  const stored = await db.deviceSecretHash(deviceId);
+  if (stored === null) {
     return registerDevice(db, deviceId).catch((error: unknown) => {
       // Another first contact for the same id got there first.
       throw error instanceof HttpError && error.statusCode === 409 ? refused() : error;
     });
   }
-  if (secret === undefined) throw refused();
-  await authenticateDevice(db, `Device ${deviceId}:${secret}`).catch((error: unknown) => {
-    throw error instanceof HttpError && error.statusCode === 401 ? refused() : error;
-  });
+  if (secret === undefined || !secretMatches(stored, secret)) throw refused();
   return null;
 }
 
