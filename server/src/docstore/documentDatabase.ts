@@ -2,7 +2,21 @@
 // networked one fits behind it; the SQLite file answers it at once.
 import type { StoredDocument } from './query.js';
 import type { StoreDatabase } from './storeDatabase.js';
-import type { DocumentFields } from './values.js';
+import { decodeDocument, encodeDocument, type DocumentFields } from './values.js';
+
+/** A document as both databases keep it: its fields as JSON text. */
+export interface DocumentRow {
+  path: string;
+  id: string;
+  version: number;
+  fields: string;
+}
+
+export function documentFromRow(row: DocumentRow): StoredDocument {
+  return { path: row.path, id: row.id, version: row.version, fields: decodeDocument(JSON.parse(row.fields)) };
+}
+
+export const fieldsText = (fields: DocumentFields) => JSON.stringify(encodeDocument(fields));
 
 /** A document's state after a commit: its fields, or null once deleted. */
 export interface DocumentWrite {

@@ -6,9 +6,8 @@ import { createHash } from 'node:crypto';
 
 import { LOCK_SPACE, migrate, type Migration, type PostgresDatabase } from '../store/postgresDatabase.js';
 import { DocumentCache } from './documentCache.js';
-import type { DocumentDatabase } from './documentDatabase.js';
+import { fieldsText, documentFromRow, type DocumentDatabase, type DocumentRow } from './documentDatabase.js';
 import type { StoredDocument } from './query.js';
-import { decodeDocument, encodeDocument } from './values.js';
 
 export const STORE_MIGRATIONS: Migration[] = [
   {
@@ -33,20 +32,9 @@ CREATE SEQUENCE store_commit_sequence;`,
   },
 ];
 
-interface DocumentRow {
-  path: string;
-  id: string;
-  version: number;
-  fields: string;
-}
-
 const COLUMNS = 'path, id, version, fields';
 
 const keyOf = (path: string) => createHash('sha256').update(path, 'utf8').digest();
-
-function fromRow(row: DocumentRow): StoredDocument {
-  return { path: row.path, id: row.id, version: row.version, fields: decodeDocument(JSON.parse(row.fields)) };
-}
 
 export async function openPostgresStoreDatabase(db: PostgresDatabase): Promise<DocumentDatabase> {
   await migrate(db, STORE_MIGRATIONS);
@@ -57,7 +45,7 @@ export async function openPostgresStoreDatabase(db: PostgresDatabase): Promise<D
       const [row] = await db.query<DocumentRow>(`SELECT ${COLUMNS} FROM store_documents WHERE path_key = $1`, [
         keyOf(path),
       ]);
-      return row ? fromRow(row) : null;
+      return row ? documentFromRow(row) : null;
     },
 
     async listCollection(collection, ids) {
@@ -70,14 +58,16 @@ export async function openPostgresStoreDatabase(db: PostgresDatabase): Promise<D
            WHERE d.collection = $1`,
           [collection, [...known.keys()], [...known.values()].map((doc) => doc.version)],
         );
-        const documents = rows.map((row) => (row.fields === null ? known.get(row.id)! : fromRow(row as DocumentRow)));
+        const documents = rows.map((row) =>
+          row.fields === null ? known.get(row.id)! : documentFromRow(row as DocumentRow),
+        );
         cache.keep(collection, documents);
         return documents;
       }
       const keys = [...new Set(ids)].map((id) => keyOf(`${collection}/${id}`));
       return (
         await db.query<DocumentRow>(`SELECT ${COLUMNS} FROM store_documents WHERE path_key = ANY($1)`, [keys])
-      ).map(fromRow);
+      ).map(documentFromRow);
     },
 
     writeAtomically: (paths, decide) =>
@@ -93,7 +83,7 @@ export async function openPostgresStoreDatabase(db: PostgresDatabase): Promise<D
           [paths.map(keyOf)],
         );
         const current = new Map<string, StoredDocument | null>(paths.map((path) => [path, null]));
-        for (const row of rows) current.set(row.path, fromRow(row));
+        for (const row of rows) current.set(row.path, documentFromRow(row));
         const writes = decide(current);
         const [{ version }] = await client.query<{ version: number }>(
           "SELECT nextval('store_commit_sequence') AS version",
@@ -106,14 +96,7 @@ export async function openPostgresStoreDatabase(db: PostgresDatabase): Promise<D
           await client.query(
             `INSERT INTO store_documents (path_key, path, collection, id, version, fields) VALUES ($1, $2, $3, $4, $5, $6)
              ON CONFLICT (path_key) DO UPDATE SET version = excluded.version, fields = excluded.fields`,
-            [
-              keyOf(write.path),
-              write.path,
-              write.collection,
-              write.id,
-              version,
-              JSON.stringify(encodeDocument(write.fields)),
-            ],
+            [keyOf(write.path), write.path, write.collection, write.id, version, fieldsText(write.fields)],
           );
         }
       }),

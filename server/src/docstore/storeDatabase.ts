@@ -3,8 +3,9 @@
 import Database from 'better-sqlite3';
 
 import { DocumentCache } from './documentCache.js';
+import { fieldsText, documentFromRow, type DocumentRow } from './documentDatabase.js';
 import type { StoredDocument } from './query.js';
-import { decodeDocument, encodeDocument, type DocumentFields } from './values.js';
+import type { DocumentFields } from './values.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -27,17 +28,6 @@ CREATE TABLE IF NOT EXISTS devices (
 CREATE TABLE IF NOT EXISTS commit_sequence (last INTEGER NOT NULL);
 INSERT INTO commit_sequence (last) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM commit_sequence);
 `;
-
-interface DocumentRow {
-  path: string;
-  id: string;
-  version: number;
-  fields: string;
-}
-
-function fromRow(row: DocumentRow): StoredDocument {
-  return { path: row.path, id: row.id, version: row.version, fields: decodeDocument(JSON.parse(row.fields)) };
-}
 
 export class StoreDatabase {
   private readonly db: Database.Database;
@@ -68,7 +58,7 @@ export class StoreDatabase {
 
   getDocument(path: string): StoredDocument | null {
     const row = this.statements.get.get(path);
-    return row ? fromRow(row) : null;
+    return row ? documentFromRow(row) : null;
   }
 
   /** The documents of one collection, or of those of its ids that exist. */
@@ -93,7 +83,7 @@ export class StoreDatabase {
   }
 
   putDocument(path: string, collection: string, id: string, version: number, fields: DocumentFields): void {
-    this.statements.put.run(path, collection, id, version, JSON.stringify(encodeDocument(fields)));
+    this.statements.put.run(path, collection, id, version, fieldsText(fields));
   }
 
   removeDocument(path: string): void {
