@@ -5,7 +5,14 @@
 import { AppException } from '../appException';
 import type { AppConfig } from '../config';
 import type { Platform } from '../platform';
-import { AppSettings, DateTime, EmailHistoryItem, type EmailMessage, type VelmoEmail } from '../records';
+import {
+  AppSettings,
+  DateTime,
+  EmailHistoryItem,
+  type EmailHistoryData,
+  type EmailMessage,
+  type VelmoEmail,
+} from '../records';
 import { ApiService } from '../services/apiService';
 import { ProfileSyncService } from '../services/profileSyncService';
 import { capHistory, StorageService } from '../services/storageService';
@@ -438,9 +445,7 @@ export class AppProvider {
   }
 
   /** Refills a shorter local history from the cloud copy (which absorbs its own failures). */
-  private async _syncEmailHistoryFromFirebase(
-    cloudHistory = ProfileSyncService.instance.syncEmailHistoryFromFirebase(),
-  ): Promise<void> {
+  private async _syncEmailHistoryFromFirebase(cloudHistory: Promise<EmailHistoryData[]>): Promise<void> {
     try {
       const local = await StorageService.getEmailHistory();
       const cloud = await cloudHistory;
