@@ -9,6 +9,8 @@ import { pushForResult } from '@/navigation/routeResult';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { aPost, baseTime } from '../testing/feedFixtures';
 import {
+  expectSelected,
+  holdBack,
   renderWithOverlays,
   setUpFeedStore,
   storePost,
@@ -69,34 +71,12 @@ function captions(): string[] {
   return shown;
 }
 
-type Toggle = 'toggleLike' | 'toggleUpvote';
-
-/** Holds the store's answer to `method` back until the returned release; `after` stores first, then waits. */
-function holdBack(method: Toggle, when: 'before' | 'after' = 'before', outcome: 'stores' | 'fails' = 'stores') {
-  const store = FeedService.instance[method].bind(FeedService.instance) as (...args: unknown[]) => Promise<void>;
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  jest.spyOn(FeedService.instance, method).mockImplementation(async (...args: unknown[]) => {
-    if (when === 'after') await store(...args);
-    await held;
-    if (outcome === 'fails') throw new Error('offline');
-    if (when === 'before') await store(...args);
-  });
-  return () => act(async () => release());
-}
-
 const press = (name: string) =>
   act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
   });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-
-function expectSelected(...names: string[]) {
-  for (const name of names) {
-    expect(screen.getByRole('button', { name }).props.accessibilityState).toMatchObject({ selected: true });
-  }
-}
 
 async function scrollToEnd() {
   await act(async () => {

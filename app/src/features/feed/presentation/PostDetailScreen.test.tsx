@@ -5,6 +5,8 @@ import type { FeedPost } from '../data/feedPost';
 import { FeedService } from '../data/feedService';
 import { aComment, aPost, baseTime } from '../testing/feedFixtures';
 import {
+  expectSelected,
+  holdBack,
   renderWithOverlays,
   setUpFeedStore,
   storePost,
@@ -88,21 +90,13 @@ describe('PostDetailScreen', () => {
     ['a like', 'an upvote', 'toggleLike', 'Like', 'Upvote'],
     ['an upvote', 'a like', 'toggleUpvote', 'Upvote', 'Like'],
   ] as const)('%s answered after a later %s: both stay shown', async (_slow, _fast, slow, first, second) => {
-    const store = FeedService.instance[slow].bind(FeedService.instance) as (...args: unknown[]) => Promise<void>;
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    jest.spyOn(FeedService.instance, slow).mockImplementation(async (...args: unknown[]) => {
-      await held;
-      return store(...args);
-    });
+    const release = holdBack(slow);
     await showPost(aPost());
     await press(first);
     await press(second);
-    await act(async () => release());
+    await release();
     await settle();
-    for (const action of ['Like', 'Upvote']) {
-      expect(screen.getByRole('button', { name: action }).props.accessibilityState).toMatchObject({ selected: true });
-    }
+    expectSelected('Like', 'Upvote');
     expect(screen.getByRole('button', { name: 'Liked by Ann' })).toBeTruthy();
   });
 

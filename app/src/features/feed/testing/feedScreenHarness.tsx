@@ -1,6 +1,6 @@
 // The feed's screens over an in-memory store, as the device "device-1" named
 // "Ann", with the theme and the overlays mounted.
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -61,4 +61,26 @@ export function renderWithOverlays(screen: ReactElement) {
       <OverlayHost />
     </PaperProvider>,
   );
+}
+
+type Toggle = 'toggleLike' | 'toggleUpvote';
+
+/** Holds the store's answer to `method` back until the returned release; `after` stores first, then waits. */
+export function holdBack(method: Toggle, when: 'before' | 'after' = 'before', outcome: 'stores' | 'fails' = 'stores') {
+  const store = FeedService.instance[method].bind(FeedService.instance) as (...args: unknown[]) => Promise<void>;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(FeedService.instance, method).mockImplementation(async (...args: unknown[]) => {
+    if (when === 'after') await store(...args);
+    await held;
+    if (outcome === 'fails') throw new Error('offline');
+    if (when === 'before') await store(...args);
+  });
+  return () => act(async () => release());
+}
+
+export function expectSelected(...names: string[]) {
+  for (const name of names) {
+    expect(screen.getByRole('button', { name }).props.accessibilityState).toMatchObject({ selected: true });
+  }
 }
