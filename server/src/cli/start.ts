@@ -4,8 +4,7 @@ import { loadServerConfig } from '../config.js';
 import { runService } from './runService.js';
 import { ensureWebBuild } from './webBuild.js';
 
-// server/src/cli/ is three folders below the checkout's root, which holds app/.
-const appDir = fileURLToPath(new URL(`${'../'.repeat(3)}app`, import.meta.url));
+const appDir = fileURLToPath(new URL('../../../app', import.meta.url));
 const config = loadServerConfig(process.env);
 const webDir = config.webDir || ensureWebBuild(appDir);
 
