@@ -6,11 +6,10 @@
 // from us, and from the hosts the app's settings name beyond us: Firebase's,
 // an image host's (its cache fetches pictures), a store or token URL's.
 import { createHash } from 'node:crypto';
+import type { WebBuildHosts } from '../config.js';
 
 /** The app settings, by name, that decide where the page connects. */
-export type ConnectSettings = Partial<
-  Record<'firebaseProjectId' | 'firebaseApiKey' | 'firebaseTokenUrl' | 'documentStoreUrl' | 'imageUploadHost', string>
->;
+export type ConnectSettings = Partial<WebBuildHosts>;
 
 // Cloud Firestore, and the sign-in with a custom token and its refresh.
 const FIREBASE_ORIGINS = [
