@@ -4,10 +4,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export const DEFAULT_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-const ALWAYS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' } as const;
+/** On every reply; the policy above only on those that set none of their own. */
+export const ALWAYS_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' } as const;
 
 export function applySecurityHeaders(reply: FastifyReply): void {
-  reply.headers(ALWAYS);
+  reply.headers(ALWAYS_HEADERS);
   if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', DEFAULT_POLICY);
 }
 

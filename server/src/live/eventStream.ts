@@ -2,7 +2,7 @@
 // has not read stays in a bounded buffer, and a client that lets it fill is
 // dropped, so a stalled phone costs a little memory and nothing else.
 import type { ServerResponse } from 'node:http';
-import { DEFAULT_POLICY } from '../http/securityHeaders.js';
+import { ALWAYS_HEADERS, DEFAULT_POLICY } from '../http/securityHeaders.js';
 import type { LiveSubscriber } from './liveHub.js';
 import type { LiveEvent } from './liveEvents.js';
 
@@ -13,14 +13,14 @@ export interface EventStream extends LiveSubscriber {
 /** What a client waits before it reconnects by itself (EventSource reads it). */
 const RETRY_MS = 3000;
 
-export const eventStreamHeaders: Record<string, string> = {
+const eventStreamHeaders: Record<string, string> = {
   'Content-Type': 'text/event-stream; charset=utf-8',
   // Proxies and caches must pass every event on as it comes.
   'Cache-Control': 'no-cache, no-transform',
   'X-Accel-Buffering': 'no',
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'Content-Security-Policy': DEFAULT_POLICY,
+  // Written past the app's hooks, so the stream sets what they set on every other reply.
+  ...ALWAYS_HEADERS,
+  'content-security-policy': DEFAULT_POLICY,
 };
 
 export function eventFrame(event: LiveEvent): string {
