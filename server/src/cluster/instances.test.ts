@@ -12,7 +12,7 @@ import { startDatabaseProxy, type DatabaseProxy } from '../testing/databaseProxy
 import { openEventStreamClient, type EventStreamClient } from '../testing/eventStreamClient.js';
 import { openSmtpDialogue } from '../testing/smtpDialogue.js';
 import { createTestDatabase, postgresSkip, type TestDatabase } from '../testing/testDatabase.js';
-import { manualClock, startTestService, TEST_KEY, type TestService } from '../testing/testService.js';
+import { manualClock, startTestService, TEST_KEY, testApi, type TestService } from '../testing/testService.js';
 
 const HOUR = 3_600_000;
 
@@ -59,14 +59,9 @@ describe('instances of the service on one PostgreSQL database', { skip: postgres
     }, child);
   }
 
-  const api = async (service: { httpUrl: string }, method: 'GET' | 'POST', path: string) => {
-    const reply = await fetch(`${service.httpUrl}/api${path}/${TEST_KEY}`, { method });
-    return { status: reply.status, headers: reply.headers, json: (await reply.json()) as any };
-  };
-  const newAddress = async (service: { httpUrl: string }) => {
-    const { json } = await api(service, 'POST', '/email/create');
-    return { token: json.data.email_token as string, email: json.data.email as string };
-  };
+  const api = (service: { httpUrl: string }, method: 'GET' | 'POST', path: string) =>
+    testApi(service.httpUrl).api(method, path);
+  const newAddress = (service: { httpUrl: string }) => testApi(service.httpUrl).newAddress();
   const subjects = async (service: { httpUrl: string }, token: string): Promise<string[]> =>
     (await api(service, 'GET', `/messages/${token}`)).json.data.messages.map((m: { subject: string }) => m.subject);
   async function watch(service: { httpUrl: string }, token: string): Promise<EventStreamClient> {

@@ -27,24 +27,22 @@ export function createTestDatabase(): Promise<TestDatabase> {
   return createDatabaseOn(BASE_URL);
 }
 
+/** Runs one statement on a connection of its own to `url`. */
+async function runOn(url: string, sql: string): Promise<void> {
+  const db = openPostgresDatabase(url, 1);
+  try {
+    await db.query(sql);
+  } finally {
+    await db.close();
+  }
+}
+
 /** A new, empty database on the server of `baseUrl`, which must allow creating databases. */
 export async function createDatabaseOn(baseUrl: string): Promise<TestDatabase> {
   const name = `velmo_t_${randomBytes(6).toString('hex')}`;
-  const admin = openPostgresDatabase(baseUrl, 1);
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.close();
-  }
+  await runOn(baseUrl, `CREATE DATABASE ${name}`);
   return {
     url: withDatabase(baseUrl, name),
-    async drop() {
-      const dropper = openPostgresDatabase(baseUrl, 1);
-      try {
-        await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await dropper.close();
-      }
-    },
+    drop: () => runOn(baseUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }

@@ -26,11 +26,30 @@ export function manualClock(start = Date.UTC(2025, 0, 15, 12)): SharedClock & { 
 export interface TestService extends RunningService {
   config: ServerConfig;
   /** Calls the API with the test key appended as the last path segment. */
-  api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; json: any }>;
+  api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; headers: Headers; json: any }>;
   /** Delivers raw DATA (or a built message) over SMTP with a real client. */
   send(to: string | string[], message: Buffer | Mail.Options): Promise<void>;
   /** Creates an address and answers its token and email. */
   newAddress(): Promise<{ token: string; email: string }>;
+}
+
+/** The API of the service at `httpUrl`, as a TestService calls it. */
+export function testApi(httpUrl: string): Pick<TestService, 'api' | 'newAddress'> {
+  async function api(method: 'GET' | 'POST', path: string, body?: unknown) {
+    const response = await fetch(`${httpUrl}/api${path}/${TEST_KEY}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, headers: response.headers, json: await response.json() };
+  }
+  return {
+    api,
+    async newAddress() {
+      const { json } = await api('POST', '/email/create');
+      return { token: json.data.email_token, email: json.data.email };
+    },
+  };
 }
 
 export async function startTestService(
@@ -55,14 +74,7 @@ export async function startTestService(
     ignoreTLS: true,
   });
 
-  async function api(method: 'GET' | 'POST', path: string, body?: unknown) {
-    const response = await fetch(`${running.httpUrl}/api${path}/${TEST_KEY}`, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, json: await response.json() };
-  }
+  const { api, newAddress } = testApi(running.httpUrl);
 
   return {
     ...running,
@@ -75,10 +87,7 @@ export async function startTestService(
         Buffer.isBuffer(message) ? { envelope: { from, to: recipients }, raw: message } : { from, to, ...message },
       );
     },
-    async newAddress() {
-      const { json } = await api('POST', '/email/create');
-      return { token: json.data.email_token, email: json.data.email };
-    },
+    newAddress,
     async close() {
       transport.close();
       await running.close();
