@@ -4,7 +4,8 @@ import { loadServerConfig } from '../config.js';
 import { runService } from './runService.js';
 import { ensureWebBuild } from './webBuild.js';
 
-const appDir = fileURLToPath(new URL('../../../app', import.meta.url));
+// server/src/cli/ is three folders below the checkout's root, which holds app/.
+const appDir = fileURLToPath(new URL(`${'../'.repeat(3)}app`, import.meta.url));
 const config = loadServerConfig(process.env);
 const webDir = config.webDir || ensureWebBuild(appDir);
 

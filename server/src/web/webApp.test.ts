@@ -164,7 +164,7 @@ describe('web build', () => {
 
   it('never serves a file from outside the build', async () => {
     for (const url of [
-      '/../../../../etc/passwd',
+      `/${'../'.repeat(4)}etc/passwd`,
       '/..%2f..%2f..%2f..%2fetc%2fpasswd',
       '/_expo/..%2f..%2f..%2fetc/hostname',
     ]) {
