@@ -4,13 +4,11 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { chromiumMissing, chromiumPath, launchChromium } from './browser';
+import { launchChromium, skipWithoutChromium as skip } from './browser';
 import { startLocalService, type LocalService } from './localService';
 import { escapedFailures, openPhonePage } from './phonePage';
 
 const timeout = 30_000;
-// A developer machine without Chromium skips these tests with a note; CI never does.
-const skip = chromiumPath() === null && !process.env.CI ? chromiumMissing : false;
 
 let local: LocalService;
 let browser: Browser;

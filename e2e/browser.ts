@@ -24,6 +24,9 @@ export function chromiumPath(): string | null {
 export const chromiumMissing =
   "Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH";
 
+/** The browser tests' skip: a developer machine without Chromium skips them with a note; CI never does. */
+export const skipWithoutChromium = chromiumPath() === null && !process.env.CI ? chromiumMissing : false;
+
 function findChromium(): string {
   const path = chromiumPath();
   if (path === null) throw new Error(chromiumMissing);

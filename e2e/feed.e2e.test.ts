@@ -8,13 +8,12 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { chromiumMissing, chromiumPath, launchChromium } from './browser';
+import { launchChromium, skipWithoutChromium as skip } from './browser';
 import { startLocalService, type LocalService } from './localService';
 import { allProblems, openPhonePage, type PhonePage } from './phonePage';
 import { pngPicture } from './pngPicture';
 
 const timeout = 30_000;
-const skip = chromiumPath() === null && !process.env.CI ? chromiumMissing : false;
 const hostileCaption = '<img src=x onerror="window.__pwned=1;alert(1)"><b>bold</b><script>window.__pwned=2</script>';
 
 interface Device {
@@ -31,8 +30,7 @@ let ann: Device;
 let bob: Device;
 
 async function openDevice(name: string): Promise<Device> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  const phone = await openPhonePage(browser, { context });
+  const phone = await openPhonePage(browser);
   const dialogs: string[] = [];
   phone.page.on('dialog', (dialog) => {
     dialogs.push(`${dialog.type()}: ${dialog.message()}`);

@@ -5,13 +5,12 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { chromiumMissing, chromiumPath, launchChromium } from './browser';
+import { launchChromium, skipWithoutChromium as skip } from './browser';
 import { startLocalService, type LocalService } from './localService';
 import { allProblems, openPhonePage, type PhonePage } from './phonePage';
 
 const timeout = 30_000;
 const liveWithin = 2_000;
-const skip = chromiumPath() === null && !process.env.CI ? chromiumMissing : false;
 
 let local: LocalService;
 let browser: Browser;

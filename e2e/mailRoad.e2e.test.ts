@@ -8,14 +8,13 @@ import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { chromiumMissing, chromiumPath, launchChromium } from './browser';
+import { launchChromium, skipWithoutChromium as skip } from './browser';
 import { startLocalService, type LocalService } from './localService';
 import { allProblems, openPhonePage, type PhonePage } from './phonePage';
 
 const timeout = 30_000;
 // The dashboard refreshes every 30 s by itself; new counts show within one period.
 const refreshPeriod = 40_000;
-const skip = chromiumPath() === null && !process.env.CI ? chromiumMissing : false;
 const hostileMail = readFileSync(resolve(__dirname, '../server/src/testing/fixtures/mail/html-hostile.eml'), 'utf8');
 
 let local: LocalService;
@@ -27,13 +26,7 @@ before(async () => {
   if (skip) return;
   local = await startLocalService();
   browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  phone = await openPhonePage(browser, { context });
+  phone = await openPhonePage(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
   page = phone.page;
 });
 

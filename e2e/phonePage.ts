@@ -1,6 +1,8 @@
 // A phone-sized page in Chromium that records every console error, uncaught
 // page error and failure the app's silent handlers would drop.
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Page } from 'playwright-core';
+
+export const phoneSize = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 export interface PhonePage {
   context: BrowserContext;
@@ -8,11 +10,12 @@ export interface PhonePage {
   problems: string[];
 }
 
-/** A phone-sized page that records every console error and uncaught page error. */
-export async function openPhonePage(browser: Browser, options: { context?: BrowserContext } = {}): Promise<PhonePage> {
-  const context =
-    options.context ??
-    (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }));
+/**
+ * A phone-sized page, in a context of its own that `options` add to or override, that records
+ * every console error and uncaught page error.
+ */
+export async function openPhonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ ...phoneSize, ...options });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

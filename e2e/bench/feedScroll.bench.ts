@@ -9,6 +9,7 @@ import { createServiceDocumentStore, FeedService } from '@velmomail/testing';
 
 import { chromiumMissing, chromiumPath, launchChromium } from '../browser';
 import { startLocalService, type LocalService } from '../localService';
+import { phoneSize } from '../phonePage';
 import { pngPicture } from '../pngPicture';
 
 const POSTS = 500;
@@ -24,7 +25,6 @@ const stepCeiling = 2;
 const droppedAllowance = 1;
 /** At most this many cards in the page at once: the list draws what is near the screen. */
 const cardsInPageCeiling = 40;
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const captionOf = (n: number) => `Bench post ${String(n).padStart(3, '0')}`;
 
 /** Each picture has its own colours, so its own bytes and its own address on the host. */
@@ -122,7 +122,7 @@ async function scrollFeed(
   local: LocalService,
   { steps, ready, lastCard, stopAtLastCard, pictures }: ScrollPlan,
 ): Promise<Scroll> {
-  const context = await browser.newContext(phone);
+  const context = await browser.newContext(phoneSize);
   try {
     const page = await context.newPage();
     const downloads = new Map<string, number>();
@@ -137,7 +137,7 @@ async function scrollFeed(
     await page.getByTestId('feed-screen').waitFor({ timeout: 60_000 });
     await page.getByText(ready).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
-    await page.mouse.move(phone.viewport.width / 2, phone.viewport.height / 2);
+    await page.mouse.move(phoneSize.viewport.width / 2, phoneSize.viewport.height / 2);
 
     const lastCardShown = () =>
       page.evaluate((id) => document.querySelector(`[data-testid="post-${id}"]`) !== null, lastCard);

@@ -26,12 +26,7 @@ const percentile = (sorted: number[], p: number) =>
 
 async function delays(local: LocalService, browser: Browser, blockStream: boolean): Promise<number[]> {
   // A phone's width but a very tall window: every message of the run stays drawn, though the list is virtual.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 16_000 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const { page } = await openPhonePage(browser, { context });
+  const { context, page } = await openPhonePage(browser, { viewport: { width: 390, height: 16_000 } });
   if (blockStream) await page.route('**/api/events/**', (route) => route.abort());
   await page.goto(local.url);
   await page.getByText('Welcome! Your velmo email is ready').waitFor({ timeout });

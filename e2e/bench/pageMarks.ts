@@ -2,8 +2,6 @@
 // watched from before the page's own scripts run, and the rows they print.
 import type { Page } from 'playwright-core';
 
-export const phoneSize = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
-
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /**

@@ -12,7 +12,8 @@ import type { Browser } from 'playwright-core';
 import { ensureWebBuild } from '../../server/src/cli/webBuild';
 import { chromiumMissing, chromiumPath, launchChromium } from '../browser';
 import { startLocalService, type LocalService } from '../localService';
-import { markTime, median, phoneSize, ratioRow, recordMarks } from './pageMarks';
+import { phoneSize } from '../phonePage';
+import { markTime, median, ratioRow, recordMarks } from './pageMarks';
 
 const runs = 5;
 /** The app may take this many times as long as the empty export. */
