@@ -10,12 +10,13 @@ import { join } from 'node:path';
 import { generateServiceKey, loadServerConfig } from '../src/config.js';
 import { startServiceWith } from '../src/serviceHost.js';
 import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
+import { BENCH_ENV } from './benchService.js';
 import { benchHtmlToText } from './htmlToText.js';
 import { benchIntakeUnderReads } from './intakeUnderReads.js';
 import { benchIngestWithStreams } from './liveStreams.js';
 import { benchMemory } from './memory.js';
 import { benchMessageList } from './messageList.js';
-import { messageOfSize, runLoad, startDiscardServer } from './smtpLoad.js';
+import { messageOfSize, perSecond, runLoad, startDiscardServer } from './smtpLoad.js';
 
 const RUN_MS = 2000;
 const LATENCY_SAMPLES = 200;
@@ -53,8 +54,8 @@ async function benchIngest(servicePort: number, discardPort: number, api: Api): 
         const job = { sessions, recipients, message, reuseConnections: reuse, durationMs: RUN_MS };
         const ceilingRun = await runLoad({ ...job, port: discardPort });
         const durableRun = await runLoad({ ...job, port: servicePort });
-        const ceiling = (ceilingRun.accepted / ceilingRun.elapsedMs) * 1000;
-        const durable = (durableRun.accepted / durableRun.elapsedMs) * 1000;
+        const ceiling = perSecond(ceilingRun);
+        const durable = perSecond(durableRun);
         if (durableRun.refused > 0) console.log(`  (${durableRun.refused} refused by the service)`);
         cells.push({ size, sessions, reuse, ceiling, durable });
         console.log(
@@ -108,16 +109,7 @@ async function benchListedLatency(smtpPort: number, api: Api, message: string): 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-bench-'));
   const key = generateServiceKey();
-  const config = loadServerConfig({
-    VELMO_DATA_DIR: dataDir,
-    VELMO_HTTP_PORT: '0',
-    VELMO_SMTP_PORT: '0',
-    VELMO_SERVICE_KEY: key,
-    VELMO_SMTP_MESSAGES_PER_MINUTE: '100000000',
-    VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS: '1000',
-    VELMO_SMTP_MAX_CLIENTS: '1000',
-    VELMO_HTTP_REQUESTS_PER_MINUTE: '100000000',
-  });
+  const config = loadServerConfig({ ...BENCH_ENV, VELMO_DATA_DIR: dataDir, VELMO_SERVICE_KEY: key });
   const service = await startServiceWith(config, []);
   const discard = await startDiscardServer();
   const api = (method: string, path: string) =>

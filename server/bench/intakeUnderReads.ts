@@ -6,6 +6,7 @@ import { startListReaders } from '../src/testing/listReaders.js';
 import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
 import { startBenchService } from './benchService.js';
 import type { LoadJob, LoadResult } from './loadWorker.js';
+import { perSecond } from './smtpLoad.js';
 
 const INBOX_SIZE = 500;
 const READERS = 50;
@@ -38,11 +39,9 @@ export async function benchIntakeUnderReads(
       reuseConnections: true,
       durationMs: RUN_MS,
     };
-    const rate = (r: LoadResult) => (r.accepted / r.elapsedMs) * 1000;
-
-    const alone = rate(await runLoad(job));
+    const alone = perSecond(await runLoad(job));
     const readers = startListReaders(`${service.httpUrl}/api/messages/${read.email_token}/${key}`, READERS);
-    const loaded = rate(await runLoad(job));
+    const loaded = perSecond(await runLoad(job));
     const reads = await readers.stop();
     const readRate = (reads.requests / reads.elapsedMs) * 1000;
     const ratio = loaded / alone;

@@ -4,6 +4,7 @@
 import { get, type ClientRequest, type IncomingMessage } from 'node:http';
 import { startBenchService } from './benchService.js';
 import type { LoadJob, LoadResult } from './loadWorker.js';
+import { perSecond } from './smtpLoad.js';
 
 const STREAMS = 500;
 const SESSIONS = 20;
@@ -50,10 +51,7 @@ export async function benchIngestWithStreams(
       reuseConnections: true,
       durationMs: RUN_MS,
     };
-    const rate = async () => {
-      const result = await runLoad(job);
-      return (result.accepted / result.elapsedMs) * 1000;
-    };
+    const rate = async () => perSecond(await runLoad(job));
 
     await rate(); // warm-up: the threads' code is not yet compiled
     // Rounds of one run each way, in turns, each round's order flipped: a neighbour's load on the machine

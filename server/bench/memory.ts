@@ -9,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateServiceKey } from '../src/config.js';
+import { BENCH_ENV, createAddress } from './benchService.js';
 import type { LoadJob, LoadResult } from './loadWorker.js';
+import { perSecond } from './smtpLoad.js';
 
 const LAUNCHER = fileURLToPath(new URL('../scripts/launch.mjs', import.meta.url));
 const SOAK_S = Number(process.env.VELMO_BENCH_SOAK_S || 60);
@@ -31,16 +33,7 @@ export async function benchMemory(runLoad: (job: LoadJob) => Promise<LoadResult>
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-bench-memory-'));
   const key = generateServiceKey();
   const child = spawn(process.execPath, [LAUNCHER, 'serve'], {
-    env: {
-      ...process.env,
-      VELMO_DATA_DIR: dataDir,
-      VELMO_HTTP_PORT: '0',
-      VELMO_SMTP_PORT: '0',
-      VELMO_SERVICE_KEY: key,
-      VELMO_SMTP_MESSAGES_PER_MINUTE: '100000000',
-      VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS: '1000',
-      VELMO_HTTP_REQUESTS_PER_MINUTE: '100000000',
-    },
+    env: { ...process.env, ...BENCH_ENV, VELMO_DATA_DIR: dataDir, VELMO_SERVICE_KEY: key },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = once(child, 'exit');
@@ -59,10 +52,7 @@ export async function benchMemory(runLoad: (job: LoadJob) => Promise<LoadResult>
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const idle = rssMb(pid);
     const recipients = await Promise.all(
-      Array.from({ length: SESSIONS }, async () => {
-        const reply = await fetch(`${httpUrl}/api/email/create/${key}`, { method: 'POST' });
-        return ((await reply.json()) as { data: { email: string } }).data.email;
-      }),
+      Array.from({ length: SESSIONS }, async () => (await createAddress(httpUrl, key)).email),
     );
     const curve: Array<[number, number]> = [];
     const started = performance.now();
@@ -85,7 +75,7 @@ export async function benchMemory(runLoad: (job: LoadJob) => Promise<LoadResult>
     const latest = mean(curve.slice(-third).map(([, mb]) => mb));
     const growth = latest / settled - 1;
     console.log(
-      `\nService memory (compiled, its own process): idle ${idle.toFixed(0)} MB; ingesting ${((load.accepted / load.elapsedMs) * 1000).toFixed(0)} messages/s for ${SOAK_S} s:`,
+      `\nService memory (compiled, its own process): idle ${idle.toFixed(0)} MB; ingesting ${perSecond(load).toFixed(0)} messages/s for ${SOAK_S} s:`,
     );
     console.log('  ' + curve.map(([s, mb]) => `${s.toFixed(0)} s ${mb.toFixed(0)} MB`).join(', '));
     return [

@@ -17,6 +17,7 @@ import { startChildService } from '../src/testing/childService.js';
 import { startClusterProcess } from '../src/testing/clusterProcess.js';
 import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
 import { createDatabaseOn } from '../src/testing/testDatabase.js';
+import { BENCH_ENV, createAddress } from './benchService.js';
 import { runHttpLoad } from './httpLoad.js';
 import { messageOfSize, runSpreadLoad, startDiscardServer } from './smtpLoad.js';
 
@@ -42,21 +43,8 @@ interface Deployment {
 
 const key = generateServiceKey();
 const message = messageOfSize(1024);
-const settings: Env = {
-  VELMO_HTTP_PORT: '0',
-  VELMO_SMTP_PORT: '0',
-  VELMO_SERVICE_KEY: key,
-  VELMO_SMTP_MESSAGES_PER_MINUTE: '100000000',
-  VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS: '1000',
-  VELMO_SMTP_MAX_CLIENTS: '1000',
-  VELMO_HTTP_REQUESTS_PER_MINUTE: '100000000',
-};
-
-async function newAddress(httpUrl: string): Promise<{ email: string; token: string }> {
-  const reply = await fetch(`${httpUrl}/api/email/create/${key}`, { method: 'POST' });
-  const { data } = (await reply.json()) as { data: { email: string; email_token: string } };
-  return { email: data.email, token: data.email_token };
-}
+const settings: Env = { ...BENCH_ENV, VELMO_SERVICE_KEY: key };
+const newAddress = (httpUrl: string) => createAddress(httpUrl, key);
 
 /** Independent SQLite instances, each with its own data, sharing nothing but this machine. */
 async function sqliteInstances(count: number): Promise<Deployment> {
@@ -119,7 +107,7 @@ async function ingest(
 
 /** An inbox of INBOX_SIZE messages; answers its list path and one reply body. */
 async function seededList(deployment: Deployment): Promise<{ path: string; body: string }> {
-  const { email, token } = await newAddress(deployment.httpUrl);
+  const { email, email_token: token } = await newAddress(deployment.httpUrl);
   const smtp = await openSmtpDialogue(deployment.smtpPort);
   await smtp.command('EHLO bench.example');
   for (let i = 0; i < INBOX_SIZE; i++) {

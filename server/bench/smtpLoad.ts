@@ -16,6 +16,9 @@ export function messageOfSize(bytes: number): string {
   return head + body + 'x'.repeat(bytes - head.length - body.length);
 }
 
+/** Messages accepted per second over a run. */
+export const perSecond = (run: LoadResult) => (run.accepted / run.elapsedMs) * 1000;
+
 export function runLoad(job: LoadJob): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const worker = startTsWorker(WORKER_URL, job);
@@ -41,7 +44,7 @@ export async function runSpreadLoad(
     }),
   );
   return {
-    perSecond: results.reduce((sum, r) => sum + (r.accepted / r.elapsedMs) * 1000, 0),
+    perSecond: results.reduce((sum, r) => sum + perSecond(r), 0),
     refused: results.reduce((sum, r) => sum + r.refused, 0),
   };
 }
