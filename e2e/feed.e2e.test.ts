@@ -3,14 +3,12 @@
 // secret) post, like, comment, upvote, edit and delete, and the store refuses
 // what one device tries on the other's post, even when asked directly.
 import assert from 'node:assert/strict';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchChromium, skipWithoutChromium as skip } from './browser';
 import { startLocalService, type LocalService } from './localService';
-import { allProblems, openPhonePage, type PhonePage } from './phonePage';
+import { allProblems, openPhonePage, pageStep, type PhonePage } from './phonePage';
 import { pngPicture } from './pngPicture';
 
 const timeout = 30_000;
@@ -148,20 +146,7 @@ async function commitAs(device: Device, writes: unknown[]): Promise<{ status: nu
 }
 
 /** One stage; the first that fails ends the test, named, with a screenshot of each device. */
-async function step(name: string, run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    const shots: string[] = [];
-    for (const device of [ann, bob]) {
-      const shot = join(tmpdir(), `velmo-feed-${name.replace(/\W+/g, '-')}-${device.name}.png`);
-      await device.page.screenshot({ path: shot }).catch(() => undefined);
-      shots.push(shot);
-    }
-    const problems = (await Promise.all([ann, bob].map((d) => allProblems(d.phone).catch(() => [])))).flat();
-    throw new Error(`${name}: ${(error as Error).message}\n(screenshots: ${shots.join(', ')})\n${problems.join('\n')}`);
-  }
-}
+const step = (name: string, run: () => Promise<void>) => pageStep(name, { ann: ann.phone, bob: bob.phone }, run);
 
 /** Settings → "My Profile": the name new posts, comments and likes carry from now on. */
 async function rename(device: Device, name: string): Promise<void> {

@@ -3,14 +3,13 @@
 // address to a hostile mail that must run nothing.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, skipWithoutChromium as skip } from './browser';
 import { startLocalService, type LocalService } from './localService';
-import { allProblems, openPhonePage, type PhonePage } from './phonePage';
+import { allProblems, openPhonePage, pageStep, type PhonePage } from './phonePage';
 
 const timeout = 30_000;
 // The dashboard refreshes every 30 s by itself; new counts show within one period.
@@ -51,16 +50,7 @@ async function back(): Promise<void> {
 }
 
 /** One step of the road; the first that fails ends it, named, with a screenshot of the page. */
-async function step(name: string, run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    const shot = join(tmpdir(), `velmo-road-${name.replace(/\W+/g, '-')}.png`);
-    await page.screenshot({ path: shot }).catch(() => undefined);
-    const problems = await allProblems(phone).catch(() => []);
-    throw new Error(`${name}: ${(error as Error).message}\n(screenshot: ${shot})\n${problems.join('\n')}`);
-  }
-}
+const step = (name: string, run: () => Promise<void>) => pageStep(name, { road: phone }, run);
 
 test('one device walks the whole mail road', { skip, timeout: 300_000 }, async () => {
   let address = '';

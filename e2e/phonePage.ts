@@ -1,5 +1,7 @@
 // A phone-sized page in Chromium that records every console error, uncaught
 // page error and failure the app's silent handlers would drop.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Page } from 'playwright-core';
 
 export const phoneSize = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
@@ -43,4 +45,28 @@ export async function escapedFailures(page: Page): Promise<string[]> {
 /** Everything that went wrong on the page so far; a clean run has none. */
 export async function allProblems({ page, problems }: PhonePage): Promise<string[]> {
   return [...problems, ...(await escapedFailures(page))];
+}
+
+/**
+ * One step of a long browser test; the first that fails ends it, named, with a screenshot of each
+ * page and everything that went wrong on them.
+ */
+export async function pageStep(
+  name: string,
+  phones: Record<string, PhonePage>,
+  run: () => Promise<void>,
+): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    const shots: string[] = [];
+    const problems: string[] = [];
+    for (const [who, phone] of Object.entries(phones)) {
+      const shot = join(tmpdir(), `velmo-${who}-${name.replace(/\W+/g, '-')}.png`);
+      await phone.page.screenshot({ path: shot }).catch(() => undefined);
+      shots.push(shot);
+      problems.push(...(await allProblems(phone).catch(() => [])));
+    }
+    throw new Error(`${name}: ${(error as Error).message}\n(screenshots: ${shots.join(', ')})\n${problems.join('\n')}`);
+  }
 }
