@@ -11,6 +11,7 @@ import { chromiumMissing, chromiumPath, launchChromium } from '../browser';
 import { startLocalService, type LocalService } from '../localService';
 import { phoneSize } from '../phonePage';
 import { pngPicture } from '../pngPicture';
+import { median, percentile } from './pageMarks';
 
 const POSTS = 500;
 const PICTURE_EVERY = 3;
@@ -175,10 +176,6 @@ async function scrollFeed(
     await context.close();
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((p / 100) * values.length))];
 
 /** How long after a page of posts arrives its drawing counts as the cause of a late frame. */
 const ARRIVAL_WINDOW_MS = 100;

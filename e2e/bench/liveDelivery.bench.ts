@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { chromiumMissing, chromiumPath, launchChromium } from '../browser';
 import { startLocalService, type LocalService } from '../localService';
 import { openPhonePage } from '../phonePage';
+import { percentile } from './pageMarks';
 
 const MESSAGES = 100;
 const SPACING_MS = 150;
@@ -20,9 +21,6 @@ declare global {
     __expect(subject: string): void;
   }
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 async function delays(local: LocalService, browser: Browser, blockStream: boolean): Promise<number[]> {
   // A phone's width but a very tall window: every message of the run stays drawn, though the list is virtual.

@@ -1,8 +1,13 @@
 // What the browser benches share: when named elements first appear in a page,
-// watched from before the page's own scripts run, and the rows they print.
+// watched from before the page's own scripts run, the figures taken of them
+// and the rows they print.
 import type { Page } from 'playwright-core';
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** The value `p` per cent of `values` lie below (p = 95: the 95th percentile). */
+export const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((p / 100) * values.length))];
 
 /**
  * From every navigation of the page on, records the moment (performance.now()) each selector first
