@@ -57,6 +57,8 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
       connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(config.httpRequestTimeoutMs / 4))),
     },
     routerOptions: { maxParamLength: 1024 },
+    // The client address (and scheme) a reverse proxy names, believed only from the proxies the settings list.
+    trustProxy: config.httpTrustedProxies.length > 0 ? config.httpTrustedProxies : false,
     // JSON bodies are taken as sent: no `true` or "6" passing for a number of hours.
     ajv: { customOptions: { coerceTypes: false } },
     // Bad URLs and over-long segments: the envelope, and never the path (it holds keys) echoed back.
