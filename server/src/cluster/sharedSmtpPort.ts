@@ -8,8 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { SharedClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import type { LogLine } from '../http/requestLog.js';
-import type { SmtpIngress } from '../smtp/ingress.js';
-import { startSmtpIntake, type CommitListener } from '../smtp/intake.js';
+import { startSmtpIntake, type CommitListener, type SmtpIntake } from '../smtp/intake.js';
 
 const LOOPBACK = '127.0.0.1';
 
@@ -27,7 +26,7 @@ export async function startSharedSmtpIntake(
   log: LogLine,
   clock: SharedClock | undefined,
   onCommitted: CommitListener,
-): Promise<SmtpIngress> {
+): Promise<SmtpIntake> {
   const intake = await startSmtpIntake(
     { ...config, smtpHost: LOOPBACK, smtpPort: 0, smtpTrustedProxies: [LOOPBACK] },
     log,
@@ -67,6 +66,7 @@ export async function startSharedSmtpIntake(
 
   return {
     port: relayPort,
+    isRunning: intake.isRunning,
     async close() {
       const closed = new Promise<void>((resolve) => relay.close(() => resolve()));
       // The sessions end as the intake closes them; whatever still hangs on after that is cut.

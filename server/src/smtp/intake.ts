@@ -26,6 +26,12 @@ export interface IntakeData {
 export type IntakeRequest = { type: 'close' };
 export type IntakeReply = { type: 'ready'; port: number } | { type: 'failed'; message: string };
 
+/** The intake thread, kept running. */
+export interface SmtpIntake extends SmtpIngress {
+  /** Whether the thread is up now (it is started again after an unasked stop). */
+  isRunning(): boolean;
+}
+
 /** Hears of every message the thread has committed. */
 export type CommitListener = (messages: CommittedMessage[]) => void;
 
@@ -59,7 +65,7 @@ export async function startSmtpIntake(
   log: LogLine,
   clock?: SharedClock,
   onCommitted: CommitListener = () => {},
-): Promise<SmtpIngress> {
+): Promise<SmtpIntake> {
   const listStamps = listStampsFor(mailFileIn(config.dataDir));
   const first = await launch({ config, clockMemory: clock?.memory, listStamps }, onCommitted);
   const relaunch = async () =>
@@ -71,5 +77,5 @@ export async function startSmtpIntake(
     restartDelayMs: RESTART_DELAY_MS,
     stop: (worker) => worker.postMessage({ type: 'close' } satisfies IntakeRequest),
   });
-  return { port: first.port, close: () => supervisor.close() };
+  return { port: first.port, isRunning: () => supervisor.isRunning(), close: () => supervisor.close() };
 }
