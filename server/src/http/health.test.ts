@@ -51,7 +51,8 @@ describe('readiness', () => {
       const reply = await built.app.inject({ url: '/readyz' });
       await built.close();
       assert.equal(reply.statusCode, status, name);
-      assert.deepEqual({ ...reply.json(), ...parts }, reply.json(), name);
+      const json = reply.json<object>();
+      assert.deepEqual({ ...json, ...parts }, json, name);
       assert.ok(Date.now() - started < READY_TIMEOUT_MS + 1000, `${name}: answered in time`);
     }
   });

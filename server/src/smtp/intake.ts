@@ -21,6 +21,8 @@ export interface IntakeData {
   listStamps: SharedArrayBuffer;
   /** Every commit's messages (CommittedMessage[]), posted from whichever thread committed them. */
   commits: MessagePort;
+  /** In a cluster: the secret the main thread's relay opens each connection with; others are refused. */
+  relaySecret?: string;
 }
 
 export type IntakeRequest = { type: 'close' };
@@ -65,12 +67,12 @@ export async function startSmtpIntake(
   log: LogLine,
   clock?: SharedClock,
   onCommitted: CommitListener = () => {},
+  relaySecret?: string,
 ): Promise<SmtpIntake> {
   const listStamps = listStampsFor(mailFileIn(config.dataDir));
-  const first = await launch({ config, clockMemory: clock?.memory, listStamps }, onCommitted);
-  const relaunch = async () =>
-    (await launch({ config: { ...config, smtpPort: first.port }, clockMemory: clock?.memory, listStamps }, onCommitted))
-      .worker;
+  const data = { clockMemory: clock?.memory, listStamps, relaySecret };
+  const first = await launch({ ...data, config }, onCommitted);
+  const relaunch = async () => (await launch({ ...data, config: { ...config, smtpPort: first.port } }, onCommitted)).worker;
   const supervisor = supervise(first.worker, relaunch, {
     name: 'SMTP intake',
     log,
