@@ -10,6 +10,7 @@ import { announceAddressEnds } from './live/addressEnds.js';
 import { createLiveHub } from './live/liveHub.js';
 import type { MountedService } from './http/mountedService.js';
 import type { LogLine } from './http/requestLog.js';
+import { holdRunningLock } from './backup/runningLock.js';
 import { relayOtherInstances } from './cluster/liveRelay.js';
 import { startSharedSmtpIntake } from './cluster/sharedSmtpPort.js';
 import type { Readiness } from './http/health.js';
@@ -41,13 +42,18 @@ export async function startServiceWith(
   options: ServiceOptions = {},
 ): Promise<RunningService> {
   const log = options.log ?? (() => {});
-  const store = await openMailStore(config);
+  // Held while the service runs, so a restore never pulls the files away from under it.
+  const running = holdRunningLock(config.dataDir);
+  const store = await openMailStore(config).catch((error: unknown) => {
+    running.release();
+    throw error;
+  });
   const clock = options.clock ?? systemClock;
   // Commits reach the hub from the SMTP thread; renames and expiry sweeps from here.
   const live = createLiveHub({ clock, replayMs: config.liveReplayMinutes * 60_000, log });
   const operations = announceAddressEnds(createMailOperations(store, config, clock), live);
   const web = config.webDir ? createWebApp(config, config.webDir) : undefined;
-  const closers: Array<() => Promise<void>> = [() => store.close()];
+  const closers: Array<() => Promise<void>> = [async () => running.release(), () => store.close()];
   const closeAll = async () => {
     for (const close of closers.splice(0).reverse()) await close();
   };

@@ -28,7 +28,7 @@ export function relayGate(secret: string, timeoutMs = OPENING_TIMEOUT_MS): Conne
       socket.destroy();
     };
     const read = () => {
-      for (let chunk: Buffer | null; (chunk = socket.read() as Buffer | null) !== null; ) {
+      for (let chunk: Buffer | null; (chunk = socket.read() as Buffer | null) !== null;) {
         chunks.push(chunk);
         length += chunk.length;
         if (length < expected.length) continue;

@@ -40,7 +40,12 @@ describe('readiness', () => {
     const never = () => new Promise<never>(() => {});
     const cases: Array<[string, Readiness, number, object]> = [
       ['both up', { store: async () => null, intake: () => true }, 200, { store: 'ok', intake: 'ok' }],
-      ['store fails', { store: () => Promise.reject(new Error('x')), intake: () => true }, 503, { store: 'unreachable' }],
+      [
+        'store fails',
+        { store: () => Promise.reject(new Error('x')), intake: () => true },
+        503,
+        { store: 'unreachable' },
+      ],
       ['store hangs', { store: never, intake: () => true }, 503, { store: 'unreachable' }],
       ['intake down', { store: async () => null, intake: () => false }, 503, { intake: 'down' }],
     ];

@@ -25,5 +25,4 @@ describe('request rate per client', () => {
     rate.admit('newest', 60_000);
     assert.equal(rate.admit('busy', 60_000), 0, 'pushed out as the oldest window once the table is full');
   });
-
 });

@@ -11,7 +11,8 @@ import { ownListeningPorts } from '../testing/listeningPorts.js';
 import { openSmtpDialogue, type SmtpDialogue } from '../testing/smtpDialogue.js';
 import { startTestService, TEST_KEY, type TestService } from '../testing/testService.js';
 
-const proxyLine = (client: string) => `PROXY ${client.includes(':') ? 'TCP6' : 'TCP4'} ${client} ${client} 40000 25\r\n`;
+const proxyLine = (client: string) =>
+  `PROXY ${client.includes(':') ? 'TCP6' : 'TCP4'} ${client} ${client} 40000 25\r\n`;
 
 describe("a cluster instance's SMTP intake thread", { skip: ownListeningPorts() === null && 'needs /proc' }, () => {
   let service: TestService;
@@ -69,7 +70,12 @@ describe('one client, one budget, whichever address of its /64 it takes', () => 
 
   /** Addresses of one client, spelt variously; then one of another client. */
   const clients = (group: number) => ({
-    sameV6: [`2001:db8:${group}:1::1`, `2001:db8:${group}:1:ffff:0:0:2`, `2001:DB8:${group}:1:0::3`, `2001:db8:${group}:1::4`],
+    sameV6: [
+      `2001:db8:${group}:1::1`,
+      `2001:db8:${group}:1:ffff:0:0:2`,
+      `2001:DB8:${group}:1:0::3`,
+      `2001:db8:${group}:1::4`,
+    ],
     otherV6: `2001:db8:${group}:2::1`,
     sameV4: [`198.51.100.${group}`, `::ffff:198.51.100.${group}`, `198.51.100.${group}`, `::ffff:198.51.100.${group}`],
     otherV4: `198.51.100.${group + 100}`,

@@ -72,7 +72,8 @@ export async function startSmtpIntake(
   const listStamps = listStampsFor(mailFileIn(config.dataDir));
   const data = { clockMemory: clock?.memory, listStamps, relaySecret };
   const first = await launch({ ...data, config }, onCommitted);
-  const relaunch = async () => (await launch({ ...data, config: { ...config, smtpPort: first.port } }, onCommitted)).worker;
+  const relaunch = async () =>
+    (await launch({ ...data, config: { ...config, smtpPort: first.port } }, onCommitted)).worker;
   const supervisor = supervise(first.worker, relaunch, {
     name: 'SMTP intake',
     log,
