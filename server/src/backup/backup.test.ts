@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,6 +86,12 @@ describe('backup and restore', { timeout: 120_000 }, () => {
       assert.equal(backup.code, 0, backup.output);
       assert.ok(acknowledged.length > beforeBackup.length, 'mail kept arriving while the backup ran');
       assert.ok(existsSync(join(work, 'velmo.tar.gz')), backup.output);
+      // A plain tar.gz, which the system's own tar lists.
+      const listing = execFileSync('tar', ['-tzf', join(work, 'velmo.tar.gz')], { encoding: 'utf8' })
+        .trim()
+        .split('\n');
+      assert.deepEqual(listing.slice(0, 3), ['velmomail-backup.json', 'data/mail.sqlite', 'data/store.sqlite']);
+      assert.ok(listing.includes(`images${picture.slice(picture.lastIndexOf('/'))}`), listing.join(' '));
 
       const refused = await npmRun(work, dataEnv, 'restore', 'velmo.tar.gz');
       assert.equal(refused.code, 1);
