@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -131,9 +141,25 @@ describe('backup and restore', { timeout: 120_000 }, () => {
     const env = { VELMO_DATA_DIR: dataDir };
     const original = await startDeployedService({ ...settings, VELMO_DATA_DIR: join(work, 'source') });
     const { email_token: token } = (await original.api('POST', '/email/create')).json.data;
-    const made = await npmRun(work, { VELMO_DATA_DIR: join(work, 'source') }, 'backup', '--out', 'good.tar.gz');
     await original.close();
+    // Root backs up and restores the folders of a service that runs as another user, and leaves them that user's.
+    const asRoot = process.getuid?.() === 0;
+    const serviceUser = 54321;
+    const owners = (dir: string) => new Set(readdirSync(dir).map((name) => statSync(join(dir, name)).uid));
+    const giveToService = (dir: string) => {
+      for (const name of ['', ...(readdirSync(dir, { recursive: true }) as string[])]) {
+        chownSync(join(dir, name), serviceUser, serviceUser);
+      }
+    };
+    if (asRoot) giveToService(join(work, 'source'));
+    const made = await npmRun(work, { VELMO_DATA_DIR: join(work, 'source') }, 'backup', '--out', 'good.tar.gz');
     assert.equal(made.code, 0, made.output);
+    if (asRoot)
+      assert.deepEqual(
+        owners(join(work, 'source')),
+        new Set([serviceUser]),
+        'side files the backup made (SQLite gives them to the database file’s owner)',
+      );
 
     const source = join(work, 'good.tar.gz');
     const good = readFileSync(source);
@@ -183,8 +209,10 @@ describe('backup and restore', { timeout: 120_000 }, () => {
     }
     assert.ok(!existsSync(join(work, 'escaped')));
 
+    if (asRoot) giveToService(dataDir);
     const restore = await npmRun(work, env, 'restore', 'good.tar.gz');
     assert.equal(restore.code, 0, restore.output);
+    if (asRoot) assert.deepEqual(owners(dataDir), new Set([serviceUser]), 'restored for the service');
     const aside = readdirSync(dataDir).filter((name) => name.startsWith('replaced-'));
     assert.equal(aside.length, 1);
     assert.equal(readFileSync(join(dataDir, aside[0], 'mail.sqlite'), 'utf8'), 'what was here');

@@ -3,7 +3,7 @@
 // except what is only there for a moment or belongs to a running process: the
 // SQLite side files (a database is copied whole through SQLite instead), files
 // being written, the running lock, and what backups and restores leave aside.
-import { closeSync, openSync, readdirSync, readSync, statSync } from 'node:fs';
+import { chownSync, closeSync, openSync, readdirSync, readSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { LOCK_FILE } from './runningLock.js';
 
@@ -65,5 +65,17 @@ export function isSqliteFile(path: string): boolean {
     return readSync(fd, head, 0, head.length, 0) === head.length && head.equals(SQLITE_HEADER);
   } finally {
     closeSync(fd);
+  }
+}
+
+/** When root works on files of a service that runs as another user: gives `paths`, and all below them, to the owner of `like`. */
+export function giveToOwnerOf(like: string, paths: string[]): void {
+  if (process.getuid?.() !== 0) return;
+  const { uid, gid } = statSync(like);
+  if (uid === 0) return;
+  for (const path of paths) {
+    chownSync(path, uid, gid);
+    if (!statSync(path).isDirectory()) continue;
+    for (const name of readdirSync(path, { recursive: true }) as string[]) chownSync(join(path, name), uid, gid);
   }
 }

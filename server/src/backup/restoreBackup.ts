@@ -8,13 +8,14 @@
 // never replaced.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { mailFileIn } from '../store/sqliteMailStore.js';
 import {
   DATA_ROOT,
   FORMAT,
+  giveToOwnerOf,
   IMAGES_ROOT,
   isSqliteFile,
   MANIFEST,
@@ -134,23 +135,13 @@ function swapIn(dataDir: string, staging: string, imageDir: string, summary: Res
   return moved;
 }
 
-/** Gives `paths` (and what folders among them hold) to the data folder's owner, when root restores for another. */
-function giveToFolderOwner(dataDir: string, paths: string[]): void {
-  const { uid, gid } = statSync(dataDir);
-  if (process.getuid?.() !== 0 || uid === 0) return;
-  for (const path of paths) {
-    chownSync(path, uid, gid);
-    if (!statSync(path).isDirectory()) continue;
-    for (const name of readdirSync(path, { recursive: true }) as string[]) chownSync(join(path, name), uid, gid);
-  }
-}
-
 export async function restoreBackup(settings: StorageSettings, backup: string): Promise<RestoreSummary> {
   if (settings.databaseUrl) throw new Error(POSTGRES_NOTE);
   const { dataDir, imageDir } = settings;
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   mkdirSync(imageDir, { recursive: true, mode: 0o700 });
   const alone = takeFolderAlone(dataDir);
+  giveToOwnerOf(dataDir, [join(dataDir, LOCK_FILE)]);
   const staging = mkdtempSync(join(dataDir, WORK_PREFIXES[1]));
   const summary: RestoreSummary = { files: 0, images: 0, imagesPresent: 0, replaced: null };
   try {
@@ -161,7 +152,7 @@ export async function restoreBackup(settings: StorageSettings, backup: string): 
     } catch (error) {
       throw new Error(`${backup} was not restored, and the data folder is as it was: ${(error as Error).message}`);
     }
-    giveToFolderOwner(dataDir, [...added, ...swapIn(dataDir, staging, imageDir, summary)]);
+    giveToOwnerOf(dataDir, [...added, ...swapIn(dataDir, staging, imageDir, summary)]);
     return summary;
   } finally {
     rmSync(staging, { recursive: true, force: true });
