@@ -2,6 +2,7 @@
 // so `npm start` works on a fresh machine.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -73,6 +74,8 @@ export interface ServerConfig {
   imageDir: string;
   /** Peers that open each SMTP connection with a PROXY protocol line naming the real client (a load balancer). */
   smtpTrustedProxies: string[];
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For and X-Forwarded-Proto are believed. */
+  httpTrustedProxies: string[];
   /** Service account key file (JSON) that signs Firebase custom tokens at /firebase/token; empty serves none. */
   firebaseServiceAccountFile: string;
   /** The app's settings the web build is made with (EXPO_PUBLIC_VELMO_…, as `npm start` builds it) that name hosts. */
@@ -146,6 +149,21 @@ function databaseUrl(raw: string): string {
   return raw;
 }
 
+/** Addresses or CIDR ranges, e.g. 127.0.0.1,::1,10.0.0.0/8. */
+function addressRanges(env: Env, name: string): string[] {
+  const entries = list(env[name]);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !validBits || extra !== undefined) {
+      throw new Error(`${name} must list IP addresses or CIDR ranges (such as 127.0.0.1,::1,10.0.0.0/8): not ${entry}`);
+    }
+  }
+  return entries;
+}
+
 function flag(env: Env, name: string): boolean {
   return /^(1|true|yes|on)$/i.test(env[name] ?? '');
 }
@@ -173,8 +191,19 @@ function tlsFiles(env: Env): { smtpTlsCertFile: string; smtpTlsKeyFile: string }
   return { smtpTlsCertFile, smtpTlsKeyFile };
 }
 
-export function loadServerConfig(env: Env = process.env): ServerConfig {
+/** Where the service keeps what it stores, read without making or changing anything (for backups). */
+export function storageSettings(env: Env = process.env): Pick<ServerConfig, 'dataDir' | 'imageDir' | 'databaseUrl'> {
   const dataDir = resolve(env.VELMO_DATA_DIR || './data');
+  return {
+    dataDir,
+    imageDir: resolve(env.VELMO_IMAGE_DIR || join(dataDir, 'images')),
+    databaseUrl: databaseUrl(env.VELMO_DATABASE_URL ?? ''),
+  };
+}
+
+export function loadServerConfig(env: Env = process.env): ServerConfig {
+  const storage = storageSettings(env);
+  const { dataDir } = storage;
   mkdirSync(dataDir, { recursive: true });
   const domains = (env.VELMO_DOMAINS || 'velmo.test,inbox.velmo.test')
     .split(',')
@@ -220,10 +249,11 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     liveStreamsPerClient: integer(env, 'VELMO_LIVE_STREAMS_PER_CLIENT', 4),
     liveHeartbeatMs: integer(env, 'VELMO_LIVE_HEARTBEAT_MS', 15_000, 100),
     liveReplayMinutes: integer(env, 'VELMO_LIVE_REPLAY_MINUTES', 5, 0),
-    databaseUrl: databaseUrl(env.VELMO_DATABASE_URL ?? ''),
+    databaseUrl: storage.databaseUrl,
     databasePoolSize: integer(env, 'VELMO_DATABASE_POOL_SIZE', 10),
-    imageDir: resolve(env.VELMO_IMAGE_DIR || join(dataDir, 'images')),
+    imageDir: storage.imageDir,
     smtpTrustedProxies: list(env.VELMO_SMTP_TRUSTED_PROXIES),
+    httpTrustedProxies: addressRanges(env, 'VELMO_HTTP_TRUSTED_PROXIES'),
     firebaseServiceAccountFile: env.VELMO_FIREBASE_SERVICE_ACCOUNT_FILE
       ? resolve(env.VELMO_FIREBASE_SERVICE_ACCOUNT_FILE)
       : '',

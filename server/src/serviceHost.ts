@@ -10,9 +10,11 @@ import { announceAddressEnds } from './live/addressEnds.js';
 import { createLiveHub } from './live/liveHub.js';
 import type { MountedService } from './http/mountedService.js';
 import type { LogLine } from './http/requestLog.js';
+import { holdRunningLock } from './backup/runningLock.js';
 import { relayOtherInstances } from './cluster/liveRelay.js';
 import { startSharedSmtpIntake } from './cluster/sharedSmtpPort.js';
-import { startSmtpIntake } from './smtp/intake.js';
+import type { Readiness } from './http/health.js';
+import { startSmtpIntake, type SmtpIntake } from './smtp/intake.js';
 import { openMailStore } from './store/openMailStore.js';
 import { startExpirySweeper } from './sweeper.js';
 import { createWebApp } from './web/webApp.js';
@@ -40,25 +42,37 @@ export async function startServiceWith(
   options: ServiceOptions = {},
 ): Promise<RunningService> {
   const log = options.log ?? (() => {});
-  const store = await openMailStore(config);
+  // Held while the service runs, so a restore never pulls the files away from under it.
+  const running = holdRunningLock(config.dataDir);
+  const store = await openMailStore(config).catch((error: unknown) => {
+    running.release();
+    throw error;
+  });
   const clock = options.clock ?? systemClock;
   // Commits reach the hub from the SMTP thread; renames and expiry sweeps from here.
   const live = createLiveHub({ clock, replayMs: config.liveReplayMinutes * 60_000, log });
   const operations = announceAddressEnds(createMailOperations(store, config, clock), live);
   const web = config.webDir ? createWebApp(config, config.webDir) : undefined;
-  const closers: Array<() => Promise<void>> = [() => store.close()];
+  const closers: Array<() => Promise<void>> = [async () => running.release(), () => store.close()];
   const closeAll = async () => {
     for (const close of closers.splice(0).reverse()) await close();
   };
+  let smtp: SmtpIntake | undefined;
+  const readiness: Readiness = {
+    // A token no address has: a round trip to the store that reads nothing.
+    store: () => store.findAddress('', clock.now()),
+    intake: () => smtp?.isRunning() ?? false,
+  };
   try {
-    const built = await buildApp(operations, config, { services, web, log, live });
+    const built = await buildApp(operations, config, { services, web, log, live, readiness });
     closers.push(() => built.close());
     await built.app.listen({ port: config.httpPort, host: config.httpHost });
     const startSmtp = options.sharedPorts ? startSharedSmtpIntake : startSmtpIntake;
-    const smtp = await startSmtp(config, log, options.clock, (messages) =>
+    const intake = await startSmtp(config, log, options.clock, (messages) =>
       messages.forEach((message) => live.publish(message)),
     );
-    closers.push(() => smtp.close());
+    smtp = intake;
+    closers.push(() => intake.close());
     if (config.databaseUrl) {
       // Mail committed and addresses ended by the other instances, for the clients connected here.
       const relay = await relayOtherInstances(config, live, log);
@@ -68,7 +82,7 @@ export async function startServiceWith(
     closers.push(async () => sweeper.stop());
     const { port } = built.app.server.address() as AddressInfo;
     const host = config.httpHost.includes(':') ? `[${config.httpHost}]` : config.httpHost;
-    return { httpUrl: `http://${host}:${port}`, smtpPort: smtp.port, close: closeAll };
+    return { httpUrl: `http://${host}:${port}`, smtpPort: intake.port, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

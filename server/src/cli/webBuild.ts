@@ -3,7 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { precompressWebBuild } from './precompress.js';
+
+/** The app beside the service: this module is three folders below the checkout's root (src/ or dist/). */
+export const APP_DIR = fileURLToPath(new URL(`${'../'.repeat(3)}app`, import.meta.url));
 
 const SOURCES = [
   'src',

@@ -1,15 +1,16 @@
 // SMTP for one worker of a cluster. Node shares a listening port between the
 // cluster's processes only for their main threads, and SMTP runs in its own
-// thread; so the thread listens on a private loopback port, and the main
-// thread takes the shared port and passes each connection on, opened with a
-// PROXY protocol line that names the real client for the per-client limits.
+// thread; so the thread listens on a loopback port, and the main thread takes
+// the shared port and passes each connection on, opened with this process's
+// relay secret (relayGate.ts) and a PROXY protocol line that names the real
+// client for the per-client limits.
 import { createServer, connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { SharedClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import type { LogLine } from '../http/requestLog.js';
-import type { SmtpIngress } from '../smtp/ingress.js';
-import { startSmtpIntake, type CommitListener } from '../smtp/intake.js';
+import { startSmtpIntake, type CommitListener, type SmtpIntake } from '../smtp/intake.js';
+import { newRelaySecret, relayOpening } from './relayGate.js';
 
 const LOOPBACK = '127.0.0.1';
 
@@ -27,12 +28,14 @@ export async function startSharedSmtpIntake(
   log: LogLine,
   clock: SharedClock | undefined,
   onCommitted: CommitListener,
-): Promise<SmtpIngress> {
+): Promise<SmtpIntake> {
+  const secret = newRelaySecret();
   const intake = await startSmtpIntake(
     { ...config, smtpHost: LOOPBACK, smtpPort: 0, smtpTrustedProxies: [LOOPBACK] },
     log,
     clock,
     onCommitted,
+    secret,
   );
   // A peer the settings trust (a load balancer) sends its own PROXY line first: that one is passed on as it is.
   const trusted = new Set(config.smtpTrustedProxies);
@@ -50,6 +53,7 @@ export async function startSharedSmtpIntake(
     client.on('error', end).on('close', end);
     upstream.on('error', end).on('close', end);
     const peer = (client.remoteAddress ?? '').replace(/^::ffff:/, '');
+    upstream.write(relayOpening(secret));
     if (!trusted.has(peer)) upstream.write(proxyLine(client, relayPort));
     client.pipe(upstream);
     upstream.pipe(client);
@@ -67,6 +71,7 @@ export async function startSharedSmtpIntake(
 
   return {
     port: relayPort,
+    isRunning: intake.isRunning,
     async close() {
       const closed = new Promise<void>((resolve) => relay.close(() => resolve()));
       // The sessions end as the intake closes them; whatever still hangs on after that is cut.

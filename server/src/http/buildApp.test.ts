@@ -160,6 +160,32 @@ describe('API envelope and statuses', () => {
     await close();
   });
 
+  it('counts the client a trusted proxy names, and only a trusted proxy', async () => {
+    const budgets = async (env: Record<string, string>, from: string) => {
+      const { start } = setup({ VELMO_HTTP_REQUESTS_PER_MINUTE: '1', ...env });
+      const { app, close } = await start();
+      const statuses = [];
+      for (const forwarded of ['198.51.100.1', '198.51.100.2', '198.51.100.1, 198.51.100.3']) {
+        const reply = await app.inject({
+          url: `/api/domains/${TEST_KEY}`,
+          remoteAddress: from,
+          headers: { 'x-forwarded-for': forwarded },
+        });
+        statuses.push(reply.statusCode);
+      }
+      await close();
+      return statuses;
+    };
+    const proxy = { VELMO_HTTP_TRUSTED_PROXIES: '10.0.0.0/8' };
+    // The last entry is the one the proxy itself saw; whatever the client wrote before it is not believed.
+    assert.deepEqual(await budgets(proxy, '10.1.2.3'), [200, 200, 200], 'three clients behind the proxy');
+    assert.deepEqual(await budgets(proxy, '203.0.113.9'), [200, 429, 429], 'not a proxy: one client, forged headers');
+    assert.deepEqual(await budgets({}, '10.1.2.3'), [200, 429, 429], 'no proxy set: one client');
+    for (const value of ['proxy.example', '10.0.0.0/33', '::1/129', '10.0.0.1/8/8']) {
+      assert.throws(() => loadServerConfig({ VELMO_DATA_DIR: tmpdir(), VELMO_HTTP_TRUSTED_PROXIES: value }), value);
+    }
+  });
+
   it('answers 500 without details when a handler fails', async () => {
     const secret = 'disk path /var/secret';
     const { start, lines } = setup(

@@ -12,6 +12,7 @@ import type { WebApp } from '../web/webApp.js';
 import { appVersionRoutes } from './appVersion.js';
 import { addCompression } from './compression.js';
 import { failure } from './envelope.js';
+import { healthRoutes, type Readiness } from './health.js';
 import type { MountedService, ServiceRoutes } from './mountedService.js';
 import { addRequestLog, type LogLine } from './requestLog.js';
 import { addRequestRateLimit } from './requestRate.js';
@@ -24,6 +25,8 @@ export interface AppOptions {
   log?: LogLine;
   /** The hub the event streams follow; without one (no SMTP beside the app) it gets a hub of its own. */
   live?: LiveHub;
+  /** What /readyz asks; without it the app has no health routes. */
+  readiness?: Readiness;
 }
 
 export interface BuiltApp {
@@ -57,6 +60,8 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
       connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(config.httpRequestTimeoutMs / 4))),
     },
     routerOptions: { maxParamLength: 1024 },
+    // The client address (and scheme) a reverse proxy names, believed only from the proxies the settings list.
+    trustProxy: config.httpTrustedProxies.length > 0 ? config.httpTrustedProxies : false,
     // JSON bodies are taken as sent: no `true` or "6" passing for a number of hours.
     ajv: { customOptions: { coerceTypes: false } },
     // Bad URLs and over-long segments: the envelope, and never the path (it holds keys) echoed back.
@@ -111,6 +116,7 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
   const live = options.live ?? createLiveHub({ clock: systemClock, replayMs: config.liveReplayMinutes * 60_000, log });
   await app.register(apiRoutes({ handlers, config, live }), { prefix: '/api' });
   await app.register(appVersionRoutes(config));
+  if (options.readiness) await app.register(healthRoutes(options.readiness));
 
   const mounted: ServiceRoutes[] = [];
   const closeServices = async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { clientOf, RequestRate } from './requestRate.js';
+import { RequestRate } from './requestRate.js';
 
 describe('request rate per client', () => {
   it('admits the limit in a window, refuses with the seconds left, and starts over when the window ends', () => {
@@ -24,18 +24,5 @@ describe('request rate per client', () => {
 
     rate.admit('newest', 60_000);
     assert.equal(rate.admit('busy', 60_000), 0, 'pushed out as the oldest window once the table is full');
-  });
-
-  it('counts an IPv6 /64 as one client, and IPv4 mapped into IPv6 as the IPv4 address', () => {
-    const cases: Array<[string, string]> = [
-      ['203.0.113.7', '203.0.113.7'],
-      ['::ffff:203.0.113.7', '203.0.113.7'],
-      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2'],
-      ['2001:0DB8:0001:0002::9', '2001:db8:1:2'],
-      ['2001:db8::1', '2001:db8:0:0'],
-      ['fe80::1%eth0', 'fe80:0:0:0'],
-      ['::1', '0:0:0:0'],
-    ];
-    for (const [ip, client] of cases) assert.equal(clientOf(ip), client, ip);
   });
 });

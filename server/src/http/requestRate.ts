@@ -3,6 +3,7 @@
 // insertion order is also the order the windows close in: ended ones are
 // dropped from its front, and past its size the oldest window goes first.
 import type { FastifyInstance } from 'fastify';
+import { clientGroup } from '../clientGroup.js';
 import type { Clock } from '../clock.js';
 
 export const RATE_WINDOW_MS = 60_000;
@@ -21,25 +22,6 @@ export class TooManyRequestsError extends Error {
   constructor() {
     super('Too many requests, please slow down');
   }
-}
-
-/**
- * The client an address stands for: IPv4 as it is, an IPv4 address mapped into IPv6 as IPv4, and IPv6 by its
- * /64, as one host is commonly handed a whole /64 and could otherwise take a new address for each request.
- */
-export function clientOf(ip: string): string {
-  if (!ip.includes(':')) return ip;
-  const address = ip.toLowerCase().split('%')[0];
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
-  if (mapped) return mapped[1];
-  const [head, tail] = address.split('::');
-  const front = head ? head.split(':') : [];
-  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
-  const groups = tail === undefined ? front : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
-  return groups
-    .slice(0, 4)
-    .map((group) => (Number.parseInt(group, 16) || 0).toString(16))
-    .join(':');
 }
 
 export class RequestRate {
@@ -75,7 +57,7 @@ export class RequestRate {
 export function addRequestRateLimit(app: FastifyInstance, perMinute: number, clock: Clock): void {
   const rate = new RequestRate(perMinute);
   app.addHook('onRequest', (request, reply, done) => {
-    const wait = rate.admit(clientOf(request.ip), clock.now());
+    const wait = rate.admit(clientGroup(request.ip), clock.now());
     if (wait === 0) return done();
     reply.header('retry-after', wait);
     done(new TooManyRequestsError());

@@ -1,10 +1,12 @@
-// The open event streams: how many each client holds, one heartbeat timer for
-// all of them, and their end when the service stops.
+// The open event streams: how many each client holds (clients grouped as for
+// every other limit), one heartbeat timer for all of them, and their end when
+// the service stops.
+import { clientGroup } from '../clientGroup.js';
 import type { EventStream } from './eventStream.js';
 
 export interface StreamRegistry {
-  /** Registers a stream of `client` unless it holds its limit already; answers its release, or null. */
-  admit(client: string, stream: () => EventStream): { stream: EventStream; release(): void } | null;
+  /** Registers a stream from address `ip` unless its client holds its limit already; answers its release, or null. */
+  admit(ip: string, stream: () => EventStream): { stream: EventStream; release(): void } | null;
   /** Ends every stream (the service is stopping). */
   endAll(): void;
   readonly size: number;
@@ -20,7 +22,8 @@ export function createStreamRegistry(perClient: number, heartbeatMs: number): St
   };
 
   return {
-    admit(client, start) {
+    admit(ip, start) {
+      const client = clientGroup(ip);
       const held = byClient.get(client) ?? 0;
       if (held >= perClient) return null;
       const stream = start();

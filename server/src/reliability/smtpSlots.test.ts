@@ -1,21 +1,12 @@
 // Idle sessions must not lock senders out: 40 idle sessions from each of five
 // addresses, kept up with a NOOP now and then, used to fill every SMTP slot.
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
 import { describe, it } from 'node:test';
+import { loopbackAliases } from '../testing/loopbackAliases.js';
 import { openSmtpDialogue, type SmtpDialogue } from '../testing/smtpDialogue.js';
 import { startTestService } from '../testing/testService.js';
 
 const IDLE_MS = 5000;
-
-/** Other clients are other loopback addresses; Linux answers on all of 127/8, some systems only on 127.0.0.1. */
-async function loopbackAliases(): Promise<boolean> {
-  const probe = createServer();
-  return new Promise((resolve) => {
-    probe.once('error', () => resolve(false));
-    probe.listen(0, '127.0.0.2', () => probe.close(() => resolve(true)));
-  });
-}
 
 async function openFrom(port: number, address: string, count: number): Promise<SmtpDialogue[]> {
   return Promise.all(Array.from({ length: count }, () => openSmtpDialogue(port, address)));

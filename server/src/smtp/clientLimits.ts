@@ -1,5 +1,8 @@
 // Per-client limits of the SMTP side: open connections and messages a minute
-// (a fixed one-minute window: constant work per message), keyed by IP address.
+// (a fixed one-minute window: constant work per message), with clients grouped
+// from their addresses as for every other limit.
+import { clientGroup } from '../clientGroup.js';
+
 const WINDOW_MS = 60_000;
 
 export class ClientLimits {
@@ -12,22 +15,25 @@ export class ClientLimits {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Counts a connection in; false (and not counted) when the client has too many open. */
-  tryOpen(client: string): boolean {
+  /** Counts a connection from `ip` in; false (and not counted) when its client has too many open. */
+  tryOpen(ip: string): boolean {
+    const client = clientGroup(ip);
     const count = this.open.get(client) ?? 0;
     if (count >= this.maxOpen) return false;
     this.open.set(client, count + 1);
     return true;
   }
 
-  closed(client: string): void {
+  closed(ip: string): void {
+    const client = clientGroup(ip);
     const count = (this.open.get(client) ?? 1) - 1;
     if (count > 0) this.open.set(client, count);
     else this.open.delete(client);
   }
 
-  /** Counts one message in; false when the client is over its rate. */
-  tryMessage(client: string): boolean {
+  /** Counts one message from `ip` in; false when its client is over its rate. */
+  tryMessage(ip: string): boolean {
+    const client = clientGroup(ip);
     const window = Math.floor(this.now() / WINDOW_MS);
     const entry = this.sent.get(client);
     if (!entry || entry.window !== window) {

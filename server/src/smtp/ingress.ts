@@ -2,7 +2,8 @@
 // nothing is ever sent out. 250 is answered only after the message is on disk.
 // STARTTLS is offered; plain sessions keep working for senders that do not upgrade.
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { ConnectionGate } from '../cluster/relayGate.js';
 import type { ServerConfig } from '../config.js';
 import type { MailOperations } from '../mailOperations.js';
 import { ClientLimits } from './clientLimits.js';
@@ -43,10 +44,12 @@ function readMessage(stream: SMTPServerDataStream): Promise<Buffer | null> {
   });
 }
 
+/** `gate`: what each connection must pass before its session starts (the cluster's relay check). */
 export async function startSmtpIngress(
   operations: MailOperations,
   config: ServerConfig,
   tls: TlsPair,
+  gate?: ConnectionGate,
 ): Promise<SmtpIngress> {
   const limits = new ClientLimits(config.smtpMaxClientsPerAddress, config.smtpMessagesPerMinute);
   const counted = new Set<string>();
@@ -121,6 +124,12 @@ export async function startSmtpIngress(
     },
   });
 
+  if (gate) {
+    // smtp-server starts a session on every connection its listening socket hands it; the gate goes first.
+    const [startSession] = server.server.listeners('connection') as Array<(socket: Socket) => void>;
+    server.server.removeListener('connection', startSession);
+    server.server.on('connection', (socket: Socket) => gate(socket, () => startSession.call(server.server, socket)));
+  }
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(config.smtpPort, config.smtpHost, () => {

@@ -21,10 +21,18 @@ export interface IntakeData {
   listStamps: SharedArrayBuffer;
   /** Every commit's messages (CommittedMessage[]), posted from whichever thread committed them. */
   commits: MessagePort;
+  /** In a cluster: the secret the main thread's relay opens each connection with; others are refused. */
+  relaySecret?: string;
 }
 
 export type IntakeRequest = { type: 'close' };
 export type IntakeReply = { type: 'ready'; port: number } | { type: 'failed'; message: string };
+
+/** The intake thread, kept running. */
+export interface SmtpIntake extends SmtpIngress {
+  /** Whether the thread is up now (it is started again after an unasked stop). */
+  isRunning(): boolean;
+}
 
 /** Hears of every message the thread has committed. */
 export type CommitListener = (messages: CommittedMessage[]) => void;
@@ -59,17 +67,18 @@ export async function startSmtpIntake(
   log: LogLine,
   clock?: SharedClock,
   onCommitted: CommitListener = () => {},
-): Promise<SmtpIngress> {
+  relaySecret?: string,
+): Promise<SmtpIntake> {
   const listStamps = listStampsFor(mailFileIn(config.dataDir));
-  const first = await launch({ config, clockMemory: clock?.memory, listStamps }, onCommitted);
+  const data = { clockMemory: clock?.memory, listStamps, relaySecret };
+  const first = await launch({ ...data, config }, onCommitted);
   const relaunch = async () =>
-    (await launch({ config: { ...config, smtpPort: first.port }, clockMemory: clock?.memory, listStamps }, onCommitted))
-      .worker;
+    (await launch({ ...data, config: { ...config, smtpPort: first.port } }, onCommitted)).worker;
   const supervisor = supervise(first.worker, relaunch, {
     name: 'SMTP intake',
     log,
     restartDelayMs: RESTART_DELAY_MS,
     stop: (worker) => worker.postMessage({ type: 'close' } satisfies IntakeRequest),
   });
-  return { port: first.port, close: () => supervisor.close() };
+  return { port: first.port, isRunning: () => supervisor.isRunning(), close: () => supervisor.close() };
 }

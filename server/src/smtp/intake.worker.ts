@@ -2,6 +2,7 @@
 // operations behind the SMTP server. Ends once asked and everything is closed.
 import { parentPort, workerData } from 'node:worker_threads';
 import { clockOn, systemClock } from '../clock.js';
+import { relayGate } from '../cluster/relayGate.js';
 import { announceCommits } from '../live/announceCommits.js';
 import { startParsePool, type ParseBudget, type ParsePool } from '../mail/parsePool.js';
 import { createMailOperations, parsingReceiver, type Receiver } from '../mailOperations.js';
@@ -14,7 +15,7 @@ import { startSmtpIngress, type SmtpIngress } from './ingress.js';
 import { smtpTlsPair } from './tlsCredentials.js';
 import { writerReceiver } from './writerReceiver.js';
 
-const { config, clockMemory, listStamps, commits } = workerData as IntakeData;
+const { config, clockMemory, listStamps, commits, relaySecret } = workerData as IntakeData;
 // Its commits bump the stamps the HTTP side reads.
 adoptListStamps(mailFileIn(config.dataDir), listStamps);
 const port = parentPort!;
@@ -52,7 +53,8 @@ async function stop(ingress?: SmtpIngress): Promise<never> {
 }
 
 try {
-  const ingress = await startSmtpIngress(operations, config, await smtpTlsPair(config));
+  const gate = relaySecret ? relayGate(relaySecret) : undefined;
+  const ingress = await startSmtpIngress(operations, config, await smtpTlsPair(config), gate);
   port.on('message', (request: IntakeRequest) => {
     if (request.type === 'close') void stop(ingress);
   });

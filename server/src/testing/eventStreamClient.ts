@@ -1,6 +1,7 @@
 // A bare Server-Sent Events client for tests: every event and comment line in
 // order of arrival, and whether the server ended the stream.
 import { get, type IncomingMessage } from 'node:http';
+import { get as getTls, type RequestOptions } from 'node:https';
 export interface StreamItem {
   /** "comment" for a comment line; else the event's type. */
   kind: string;
@@ -26,13 +27,14 @@ export interface EventStreamClient {
 /**
  * Opens the stream on a connection of its own (fetch would keep a spare one
  * open beside it, which holds up the service's close); a reply that is not an
- * event stream answers its JSON instead.
+ * event stream answers its JSON instead. `options` go to the request (over https: its CA, server name).
  */
 export async function openEventStreamClient(
   url: string,
   headers: Record<string, string> = {},
+  options: RequestOptions = {},
 ): Promise<EventStreamClient | { status: number; json: any }> {
-  const request = get(url, { headers, agent: false });
+  const request = (url.startsWith('https:') ? getTls : get)(url, { ...options, headers, agent: false });
   const response = await new Promise<IncomingMessage>((resolve, reject) => {
     request.once('response', resolve);
     request.once('error', reject);

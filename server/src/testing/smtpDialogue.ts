@@ -10,9 +10,13 @@ export interface SmtpDialogue {
   close(): void;
 }
 
-/** `localAddress` picks the client address, e.g. another 127.0.0.x to look like another client. */
-export async function openSmtpDialogue(port: number, localAddress?: string): Promise<SmtpDialogue> {
+/**
+ * `localAddress` picks the client address, e.g. another 127.0.0.x to look like another client; `opening` is
+ * written before the greeting is read (a PROXY line).
+ */
+export async function openSmtpDialogue(port: number, localAddress?: string, opening?: string): Promise<SmtpDialogue> {
   const socket: Socket = connect({ port, host: '127.0.0.1', localAddress });
+  if (opening) socket.write(opening);
   let buffer = '';
   let closed = false;
   const waiting: Array<(reply: string) => void> = [];

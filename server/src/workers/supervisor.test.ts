@@ -29,9 +29,13 @@ it('starts a thread again when it stops unasked, retries a failed start, and sto
     stop: (worker) => worker.postMessage(0),
   });
 
+  assert.equal(supervisor.isRunning(), true);
   first.postMessage(3);
+  await once(first, 'exit');
+  assert.equal(supervisor.isRunning(), false, 'down until another has started');
   while (started.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
   assert.deepEqual(logged, ['test thread stopped; starting it again', 'test thread restart failed: port busy']);
+  assert.equal(supervisor.isRunning(), true);
 
   const exited = once(started[0], 'exit');
   await supervisor.close();

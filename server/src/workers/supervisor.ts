@@ -12,6 +12,8 @@ export interface SupervisorOptions {
 }
 
 export interface Supervisor {
+  /** Whether a thread is up now: false from an unasked stop until another has started. */
+  isRunning(): boolean;
   /** Stops the running thread the way `stop` asks it to, and starts no other. */
   close(): Promise<void>;
 }
@@ -44,6 +46,7 @@ export function supervise(first: Worker, launch: () => Promise<Worker>, options:
   watch(first);
 
   return {
+    isRunning: () => running !== null,
     async close() {
       closing = true;
       const worker = running;
