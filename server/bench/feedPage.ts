@@ -154,7 +154,9 @@ async function main(): Promise<void> {
   const direct = directReads(file);
   try {
     seed(db);
-    await app.register(storeRoutes(sqliteDocumentDatabase(db), feedAccessRules), { prefix: '/store' });
+    await app.register(storeRoutes(sqliteDocumentDatabase(db), { rules: feedAccessRules(() => false) }), {
+      prefix: '/store',
+    });
     const url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/store`;
     const deviceId = 'bench-reader';
     const registered = await fetch(`${url}/register`, {
