@@ -61,6 +61,11 @@ const FILL_BATCH = 1000;
 const COLUMNS = 'path, id, version, fields';
 const PAGE_COLUMNS = `SELECT d.path, d.id, d.version, d.fields
   FROM store_document_order o JOIN store_documents d ON d.path_key = o.path_key`;
+/** A page of an ordering (scope), after a key, in either direction: one range of the order index. */
+export const PAGE_STATEMENTS = {
+  asc: `${PAGE_COLUMNS} WHERE o.scope = $1 AND o.key > $2 ORDER BY o.key LIMIT $3`,
+  desc: `${PAGE_COLUMNS} WHERE o.scope = $1 AND o.key < $2 ORDER BY o.key DESC LIMIT $3`,
+};
 
 const keyOf = (path: string) => createHash('sha256').update(path, 'utf8').digest();
 
@@ -132,11 +137,11 @@ export async function openPostgresStoreDatabase(db: PostgresDatabase): Promise<D
     },
 
     async queryPage(collection, page) {
-      const [comparison, order] = page.direction === 'asc' ? ['>', 'ASC'] : ['<', 'DESC'];
-      const rows = await db.query<DocumentRow>(
-        `${PAGE_COLUMNS} WHERE o.scope = $1 AND o.key ${comparison} $2 ORDER BY o.key ${order} LIMIT $3`,
-        [orderScope(collection, page.field), page.after, page.limit],
-      );
+      const rows = await db.query<DocumentRow>(PAGE_STATEMENTS[page.direction], [
+        orderScope(collection, page.field),
+        page.after,
+        page.limit,
+      ]);
       return rows.map(documentFromRow);
     },
 

@@ -44,6 +44,11 @@ const FILL_BATCH = 1000;
 
 const PAGE_COLUMNS =
   'SELECT d.path, d.id, d.version, d.fields FROM document_order o JOIN documents d ON d.path = o.path';
+/** A page of an ordering (scope), after a key, in either direction: one range of the order index. */
+export const PAGE_STATEMENTS = {
+  asc: `${PAGE_COLUMNS} WHERE o.scope = ? AND o.key > ? ORDER BY o.key LIMIT ?`,
+  desc: `${PAGE_COLUMNS} WHERE o.scope = ? AND o.key < ? ORDER BY o.key DESC LIMIT ?`,
+};
 
 export class StoreDatabase {
   private readonly db: Database.Database;
@@ -56,12 +61,10 @@ export class StoreDatabase {
     this.db.exec(SCHEMA);
     this.statements = {
       get: this.db.prepare<[string], DocumentRow>('SELECT path, id, version, fields FROM documents WHERE path = ?'),
-      pageAscending: this.db.prepare<[Buffer, Buffer, number], DocumentRow>(
-        `${PAGE_COLUMNS} WHERE o.scope = ? AND o.key > ? ORDER BY o.key LIMIT ?`,
-      ),
-      pageDescending: this.db.prepare<[Buffer, Buffer, number], DocumentRow>(
-        `${PAGE_COLUMNS} WHERE o.scope = ? AND o.key < ? ORDER BY o.key DESC LIMIT ?`,
-      ),
+      pages: {
+        asc: this.db.prepare<[Buffer, Buffer, number], DocumentRow>(PAGE_STATEMENTS.asc),
+        desc: this.db.prepare<[Buffer, Buffer, number], DocumentRow>(PAGE_STATEMENTS.desc),
+      },
       put: this.db.prepare<[string, string, string, number, string]>(
         'INSERT OR REPLACE INTO documents (path, collection, id, version, fields) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -105,8 +108,9 @@ export class StoreDatabase {
   }
 
   queryPage(collection: string, page: Page): StoredDocument[] {
-    const statement = page.direction === 'asc' ? this.statements.pageAscending : this.statements.pageDescending;
-    return statement.all(orderScope(collection, page.field), page.after, page.limit).map(documentFromRow);
+    return this.statements.pages[page.direction]
+      .all(orderScope(collection, page.field), page.after, page.limit)
+      .map(documentFromRow);
   }
 
   putDocument(path: string, collection: string, id: string, version: number, fields: DocumentFields): void {
