@@ -6,8 +6,22 @@ import { feedAccessRules, type DocumentChange } from './rules.js';
 import { Instant, type DocumentFields } from './values.js';
 
 const origin = 'https://velmo.example';
+const webBuildHosts = {
+  firebaseProjectId: '',
+  firebaseApiKey: '',
+  firebaseTokenUrl: '',
+  documentStoreUrl: '',
+  imageUploadHost: '',
+};
 const rules = feedAccessRules(
-  servicePictureUrls({ publicOrigin: origin, allowedHosts: [], httpHost: '127.0.0.1', httpPort: 8080 }),
+  servicePictureUrls({
+    publicOrigin: origin,
+    allowedHosts: [],
+    httpHost: '',
+    httpPort: 0,
+    imageCloudName: '',
+    webBuildHosts,
+  }),
 );
 /** A picture as the service's image host names it. */
 const picture = (n: number, extension = 'jpg') => `${origin}/images/${String(n).repeat(64).slice(0, 64)}.${extension}`;
