@@ -106,18 +106,18 @@ export function storeRoutes(
       const denial = reads.denial(device, path);
       if (denial !== null) throw permissionDenied(denial);
     };
-    /** What `device` may see of the documents a query found, each checked on its own path. */
-    const readable = (device: string, found: StoredDocument[]) =>
-      found.map((stored) => {
-        checkRead(device, stored.path);
-        return visible(device, stored)!;
-      });
     const visible = (device: string, stored: StoredDocument | null): StoredDocument | null => {
       if (!stored) return null;
       const fields = reads.visibleFields(device, stored.path, stored.fields);
       // The same document when nothing is hidden, so a query copies none of those it reads.
       return fields === stored.fields ? stored : { ...stored, fields };
     };
+    /** What `device` may see of the documents a query found, each checked on its own path. */
+    const readable = (device: string, found: StoredDocument[]) =>
+      found.map((stored) => {
+        checkRead(device, stored.path);
+        return visible(device, stored)!;
+      });
 
     app.post<{ Body: { deviceId: string } }>(
       '/register',
