@@ -10,4 +10,5 @@ export { ApiService } from '../app/src/core/services/apiService';
 export { documentStoreContract } from '../app/src/core/testing/documentStoreContract';
 export { FeedService, type ImageUploader } from '../app/src/features/feed/data/feedService';
 export { profileHistoryPath, ProfileSyncService } from '../app/src/core/services/profileSyncService';
+export { UserService } from '../app/src/core/services/userService';
 export { DateTime } from '../app/src/core/records/dateTime';

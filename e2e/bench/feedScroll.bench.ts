@@ -217,7 +217,8 @@ async function main(): Promise<void> {
   const sites: LocalService[] = [];
   let browser: Browser | null = null;
   try {
-    const full = await startLocalService();
+    // One device writes the whole feed, far more than its write quota lets a phone write in a minute.
+    const full = await startLocalService({ VELMO_STORE_WRITES_PER_MINUTE: String(POSTS) });
     sites.push(full);
     const empty = await startLocalService();
     sites.push(empty);

@@ -45,6 +45,8 @@ export interface ServerConfig {
   parseThreads: number;
   /** HTTP requests one client address may make per minute. */
   httpRequestsPerMinute: number;
+  /** Documents one device may write to the document store per minute (and at once). */
+  storeWritesPerMinute: number;
   /** A request whose headers and body have not all arrived after this long is answered 408 and closed. */
   httpRequestTimeoutMs: number;
   /** The origin (scheme, host, port) clients reach us by, for every URL we hand out; empty: told by the Host header. */
@@ -238,6 +240,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     parseMemoryMb: integer(env, 'VELMO_PARSE_MEMORY_MB', 256, 16),
     parseThreads: integer(env, 'VELMO_PARSE_THREADS', Math.max(1, Math.min(4, availableParallelism() - 2))),
     httpRequestsPerMinute: integer(env, 'VELMO_HTTP_REQUESTS_PER_MINUTE', 1200),
+    storeWritesPerMinute: integer(env, 'VELMO_STORE_WRITES_PER_MINUTE', 300),
     httpRequestTimeoutMs: integer(env, 'VELMO_HTTP_REQUEST_TIMEOUT_MS', 30_000),
     publicOrigin: publicOrigin(env.VELMO_PUBLIC_ORIGIN ?? ''),
     allowedHosts: list(env.VELMO_ALLOWED_HOSTS),

@@ -1,6 +1,6 @@
 // A batch of writes applied atomically, after checking that the documents the
 // client's transaction read are still at the versions it saw, and that the
-// access rules allow the result.
+// access rules allow the result. Their paths come checked (paths.ts).
 import type { DocumentDatabase, DocumentWrite } from './documentDatabase.js';
 import { parseDocumentPath } from './paths.js';
 import type { AccessRules, DocumentChange } from './rules.js';
@@ -25,7 +25,6 @@ export async function commitWrites(
   reads: ReadPrecondition[],
   writes: Write[],
 ): Promise<void> {
-  for (const entry of [...reads, ...writes]) parseDocumentPath(entry.path);
   const paths = [...new Set([...reads, ...writes].map((entry) => entry.path))];
   await db.writeAtomically(paths, (current): DocumentWrite[] => {
     for (const read of reads) {

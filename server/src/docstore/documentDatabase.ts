@@ -1,6 +1,6 @@
 // What the document store's routes need of a database, asynchronous so that a
 // networked one fits behind it; the SQLite file answers it at once.
-import type { StoredDocument } from './query.js';
+import type { Page, StoredDocument } from './query.js';
 import type { StoreDatabase } from './storeDatabase.js';
 import { decodeDocument, encodeDocument, type DocumentFields } from './values.js';
 
@@ -31,8 +31,10 @@ export type CommitDecision = (current: ReadonlyMap<string, StoredDocument | null
 
 export interface DocumentDatabase {
   getDocument(path: string): Promise<StoredDocument | null>;
-  /** The documents of one collection, or of those of its ids that exist; possibly shared, so not to be changed. */
-  listCollection(collection: string, ids?: string[]): Promise<StoredDocument[]>;
+  /** The documents at `paths` that exist. */
+  getDocuments(paths: string[]): Promise<StoredDocument[]>;
+  /** `page` of the documents of `collection`, read in order from the index of its ordering. */
+  queryPage(collection: string, page: Page): Promise<StoredDocument[]>;
   /**
    * Holds the documents at `paths` against every other writer, hands their current state to `decide`,
    * and writes what it answers under one new version: all of it, or nothing.
@@ -47,7 +49,8 @@ export interface DocumentDatabase {
 export function sqliteDocumentDatabase(db: StoreDatabase): DocumentDatabase {
   return {
     getDocument: async (path) => db.getDocument(path),
-    listCollection: async (collection, ids) => db.listCollection(collection, ids),
+    getDocuments: async (paths) => paths.flatMap((path) => db.getDocument(path) ?? []),
+    queryPage: async (collection, page) => db.queryPage(collection, page),
     async writeAtomically(paths, decide) {
       // One SQLite transaction: the file has one writer at a time, so what was read still holds when it writes.
       db.transaction(() => {

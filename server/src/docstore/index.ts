@@ -1,14 +1,17 @@
 // The local stand-in of the cloud document database, mounted under /store.
 import { join } from 'node:path';
 
+import { systemClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import type { ServiceRoutes } from '../http/mountedService.js';
 import { openOnSharedDatabase } from '../store/postgresDatabase.js';
 import { sqliteDocumentDatabase, type DocumentDatabase } from './documentDatabase.js';
+import { servicePictureUrls } from './pictureUrls.js';
 import { openPostgresStoreDatabase } from './postgresStoreDatabase.js';
 import { storeRoutes } from './routes.js';
 import { feedAccessRules } from './rules.js';
 import { StoreDatabase } from './storeDatabase.js';
+import { WriteQuota } from './writeQuota.js';
 
 /** PostgreSQL when a database URL is set, else the SQLite file in the data folder. */
 export async function openDocumentDatabase(
@@ -21,7 +24,10 @@ export async function openDocumentDatabase(
 export async function createDocumentStoreService(config: ServerConfig): Promise<ServiceRoutes> {
   const db = await openDocumentDatabase(config);
   return {
-    routes: storeRoutes(db, feedAccessRules),
+    routes: storeRoutes(db, {
+      rules: feedAccessRules(servicePictureUrls(config)),
+      quota: new WriteQuota(config.storeWritesPerMinute, systemClock),
+    }),
     close: () => db.close(),
   };
 }

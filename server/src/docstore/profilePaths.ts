@@ -6,6 +6,7 @@ export const PUBLIC_PROFILE_FIELDS: readonly string[] = ['deviceId', 'name', 'av
 /** What a profile document may hold: the public fields and its creation time. */
 export const PROFILE_FIELDS: readonly string[] = [...PUBLIC_PROFILE_FIELDS, 'createdAt'];
 
+export const PROFILES_COLLECTION = 'profiles';
 export const PRIVATE_COLLECTION = 'private';
 
 export type ProfilePart = { deviceId: string; part: 'profile' | 'private' };
@@ -13,7 +14,7 @@ export type ProfilePart = { deviceId: string; part: 'profile' | 'private' };
 /** Which device's profile `path` (a document or collection path) belongs to, and to which part of it. */
 export function profilePart(path: string): ProfilePart | null {
   // Queries ask this of every document they read, mostly the feed's: those need no splitting.
-  if (!path.startsWith('profiles/')) return null;
+  if (!path.startsWith(`${PROFILES_COLLECTION}/`)) return null;
   const segments = path.split('/');
   const deviceId = segments[1];
   if (segments.length === 2) return { deviceId, part: 'profile' };

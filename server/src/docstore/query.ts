@@ -1,5 +1,7 @@
-// Ordering, cursors and limits over the documents of one collection.
-import { compareScalars, compareValues } from './valueOrder.js';
+// Ordering, cursors and limits over the documents of one collection, in the
+// order of their order keys (orderKeys.ts), which is also the databases'.
+import { AFTER_ALL_KEYS, BEFORE_ALL_KEYS, orderKey } from './orderKeys.js';
+import { documentPathIn } from './paths.js';
 import type { DocumentFields, Value } from './values.js';
 
 export interface StoredDocument {
@@ -17,21 +19,39 @@ export interface QuerySpec {
   startAfter?: { id: string; value: Value | undefined };
 }
 
-/** Like Cloud Firestore: ordered by the field then by id, both in the asked direction. */
-export function runQuery(documents: StoredDocument[], spec: QuerySpec): StoredDocument[] {
-  const field = spec.orderBy?.field;
-  const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
-  type Position = { id: string; value: Value | undefined };
-  const compare = (a: Position, b: Position) =>
-    sign *
-    ((field === undefined ? 0 : compareValues(a.value as Value, b.value as Value)) || compareScalars(a.id, b.id));
+/** A page of one ordering: the documents after `after` in `direction`, at most `limit` of them. */
+export interface Page {
+  /** Undefined: by id alone. */
+  field: string | undefined;
+  direction: 'asc' | 'desc';
+  after: Buffer;
+  limit: number;
+}
 
-  // Each document's position is taken once, not at every comparison.
-  const positions = documents
-    .filter((doc) => field === undefined || Object.hasOwn(doc.fields, field))
-    .map((doc) => ({ doc, id: doc.id, value: field === undefined ? undefined : doc.fields[field] }));
+/** The page `spec` asks of `collection`, `limit` documents at most. */
+export function pageOf(collection: string, spec: QuerySpec, limit: number): Page {
+  const field = spec.orderBy?.field;
+  const direction = spec.orderBy?.direction ?? 'asc';
   const cursor = spec.startAfter;
-  const found = cursor ? positions.filter((position) => compare(position, cursor) > 0) : positions;
-  found.sort(compare);
-  return (spec.limit === undefined ? found : found.slice(0, spec.limit)).map((position) => position.doc);
+  const after = cursor
+    ? orderKey(cursor.value, cursor.id, documentPathIn(collection, cursor.id))
+    : direction === 'asc'
+      ? BEFORE_ALL_KEYS
+      : AFTER_ALL_KEYS;
+  return { field, direction, after, limit: Math.min(spec.limit ?? limit, limit) };
+}
+
+/** `page` of `documents`, all of one collection, as a database would answer it from its index. */
+export function pageFrom(documents: StoredDocument[], page: Page): StoredDocument[] {
+  const sign = page.direction === 'asc' ? 1 : -1;
+  return documents
+    .filter((doc) => page.field === undefined || Object.hasOwn(doc.fields, page.field))
+    .map((doc) => ({
+      doc,
+      key: orderKey(page.field === undefined ? undefined : doc.fields[page.field], doc.id, doc.path),
+    }))
+    .filter(({ key }) => sign * Buffer.compare(key, page.after) > 0)
+    .sort((a, b) => sign * Buffer.compare(a.key, b.key))
+    .slice(0, page.limit)
+    .map(({ doc }) => doc);
 }

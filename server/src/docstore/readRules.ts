@@ -2,7 +2,7 @@
 // fields of every profile; a profile's private part only its own device.
 // Queries run over what the caller sees, so no ordering or cursor can probe a
 // hidden field.
-import { profilePart, PUBLIC_PROFILE_FIELDS } from './profilePaths.js';
+import { profilePart, PUBLIC_PROFILE_FIELDS, PROFILES_COLLECTION } from './profilePaths.js';
 import type { DocumentFields } from './values.js';
 
 export interface ReadRules {
@@ -10,6 +10,11 @@ export interface ReadRules {
   denial(caller: string, path: string): string | null;
   /** What `caller` sees of a readable document at `path`. */
   visibleFields(caller: string, path: string, fields: DocumentFields): DocumentFields;
+  /**
+   * The ids of the only documents of `collection` in which `caller` sees `field`, or null when it sees the
+   * field wherever it is: an ordering by `field` runs over those alone.
+   */
+  seenOnlyIn(caller: string, collection: string, field: string): string[] | null;
 }
 
 function pick(fields: DocumentFields, names: readonly string[]): DocumentFields {
@@ -28,5 +33,8 @@ export const feedReadRules: ReadRules = {
   visibleFields(caller, path, fields) {
     const profile = profilePart(path);
     return profile?.part === 'profile' && profile.deviceId !== caller ? pick(fields, PUBLIC_PROFILE_FIELDS) : fields;
+  },
+  seenOnlyIn(caller, collection, field) {
+    return collection === PROFILES_COLLECTION && !PUBLIC_PROFILE_FIELDS.includes(field) ? [caller] : null;
   },
 };

@@ -5,20 +5,23 @@
 //   POST /query    {collection, orderBy?, limit?, startAfter?, idIn?} -> {documents}
 //   POST /commit   {reads: [{path, version}], writes: [{op, path, data?, merge?}]} -> {}
 // A document is {path, id, exists, version, fields?}; version 0 means absent.
-// /commit answers 409 when a document read by the transaction has changed.
-// Reads follow readRules.ts and writes rules.ts; what they refuse answers 403.
-import type { FastifyPluginAsync } from 'fastify';
+// /commit answers 409 when a document read by the transaction has changed,
+// and 429 with Retry-After past the device's write quota. Reads follow
+// readRules.ts, for every document a query finds, and writes rules.ts; what
+// they refuse answers 403. Ids sent (in idIn, in a cursor) are one segment.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { commitWrites, type ReadPrecondition } from './commit.js';
 import type { DocumentDatabase } from './documentDatabase.js';
 import { authenticateDevice, DEVICE_ID_PATTERN, registerDevice } from './devices.js';
 import { replyErrorsAsJson } from './errorReplies.js';
 import { HttpError, permissionDenied } from './httpError.js';
-import { checkCollectionPath, parseDocumentPath } from './paths.js';
-import { runQuery, type QuerySpec, type StoredDocument } from './query.js';
+import { checkCollectionPath, documentPathIn, parseDocumentPath } from './paths.js';
+import { pageFrom, pageOf, type QuerySpec, type StoredDocument } from './query.js';
 import { feedReadRules, type ReadRules } from './readRules.js';
 import type { AccessRules } from './rules.js';
 import { decodeValue, decodeWriteFields, encodeDocument } from './values.js';
+import type { WriteQuota } from './writeQuota.js';
 import type { Write } from './writes.js';
 
 const SMALL_BODY = 16 * 1024;
@@ -26,6 +29,8 @@ const SMALL_BODY = 16 * 1024;
 const COMMIT_BODY = 2 * 1024 * 1024;
 
 const path = { type: 'string', minLength: 1, maxLength: 1500 } as const;
+/** Documents one query answers at most; a query that finds more must ask for a limit. */
+const MAX_DOCUMENTS = 1000;
 const tagged = { type: 'object', minProperties: 1, maxProperties: 1 } as const;
 
 function bodySchema(properties: Record<string, unknown>, required: string[]) {
@@ -72,10 +77,27 @@ function querySpec(query: WireQuery): QuerySpec {
   };
 }
 
+/** The ids a query may look at, of those it asked for and of those whose ordered field the caller sees. */
+function idsWithin(asked: string[] | undefined, seen: string[] | null): string[] | undefined {
+  if (!seen) return asked;
+  return asked ? asked.filter((id) => seen.includes(id)) : seen;
+}
+
+function tooManyWrites(reply: FastifyReply, seconds: number): HttpError {
+  reply.header('retry-after', seconds);
+  return new HttpError(429, 'Too many writes from this device, please slow down');
+}
+
+export interface StoreOptions {
+  rules: AccessRules;
+  reads?: ReadRules;
+  /** Without one, devices write as much as they like. */
+  quota?: WriteQuota;
+}
+
 export function storeRoutes(
   db: DocumentDatabase,
-  rules: AccessRules,
-  reads: ReadRules = feedReadRules,
+  { rules, reads = feedReadRules, quota }: StoreOptions,
 ): FastifyPluginAsync {
   return async (app) => {
     replyErrorsAsJson(app);
@@ -90,6 +112,12 @@ export function storeRoutes(
       // The same document when nothing is hidden, so a query copies none of those it reads.
       return fields === stored.fields ? stored : { ...stored, fields };
     };
+    /** What `device` may see of the documents a query found, each checked on its own path. */
+    const readable = (device: string, found: StoredDocument[]) =>
+      found.map((stored) => {
+        checkRead(device, stored.path);
+        return visible(device, stored)!;
+      });
 
     app.post<{ Body: { deviceId: string } }>(
       '/register',
@@ -143,10 +171,19 @@ export function storeRoutes(
         const device = await caller(request.headers.authorization);
         const collection = checkCollectionPath(request.body.collection);
         checkRead(device, collection);
-        const candidates = (await db.listCollection(collection, request.body.idIn)).map((stored) =>
-          visible(device, stored)!,
+        const spec = querySpec(request.body);
+        // One more than answered, to tell a query that finds too many.
+        const page = pageOf(collection, spec, MAX_DOCUMENTS + 1);
+        const field = spec.orderBy?.field;
+        const ids = idsWithin(
+          request.body.idIn,
+          field === undefined ? null : reads.seenOnlyIn(device, collection, field),
         );
-        const found = runQuery(candidates, querySpec(request.body));
+        const found = ids
+          ? pageFrom(readable(device, await db.getDocuments(ids.map((id) => documentPathIn(collection, id)))), page)
+          : readable(device, await db.queryPage(collection, page));
+        if (found.length > MAX_DOCUMENTS)
+          throw new HttpError(400, `The query finds more than ${MAX_DOCUMENTS} documents: give it a limit`);
         return { documents: found.map((stored) => documentReply(stored, stored)) };
       },
     );
@@ -187,11 +224,20 @@ export function storeRoutes(
           ['reads', 'writes'],
         ),
       },
-      async (request) => {
+      async (request, reply) => {
         const device = await caller(request.headers.authorization);
+        const { reads: read, writes } = request.body;
+        for (const entry of [...read, ...writes]) parseDocumentPath(entry.path);
+        if (quota) {
+          const documents = new Set(writes.map((write) => write.path)).size;
+          if (documents > quota.perMinute)
+            throw new HttpError(400, `A commit writes at most ${quota.perMinute} documents`);
+          const wait = quota.take(device, documents);
+          if (wait > 0) throw tooManyWrites(reply, wait);
+        }
         // A transaction's read versions would tell whether a hidden document changed.
-        for (const read of request.body.reads) checkRead(device, read.path);
-        await commitWrites(db, rules, device, request.body.reads, request.body.writes.map(decodeWrite));
+        for (const entry of read) checkRead(device, entry.path);
+        await commitWrites(db, rules, device, read, writes.map(decodeWrite));
         return {};
       },
     );

@@ -1,8 +1,40 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { servicePictureUrls } from './pictureUrls.js';
 import { feedAccessRules, type DocumentChange } from './rules.js';
 import { Instant, type DocumentFields } from './values.js';
+
+const origin = 'https://velmo.example';
+const webBuildHosts = {
+  firebaseProjectId: '',
+  firebaseApiKey: '',
+  firebaseTokenUrl: '',
+  documentStoreUrl: '',
+  imageUploadHost: '',
+};
+const rules = feedAccessRules(
+  servicePictureUrls({
+    publicOrigin: origin,
+    allowedHosts: [],
+    httpHost: '',
+    httpPort: 0,
+    imageCloudName: '',
+    webBuildHosts,
+  }),
+);
+/** A picture as the service's image host names it. */
+const picture = (n: number, extension = 'jpg') => `${origin}/images/${String(n).repeat(64).slice(0, 64)}.${extension}`;
+/** Where pictures must not point, each with why. */
+const foreignPictures: Array<[string, unknown]> = [
+  ['another host', 'https://tracker.example/images/' + 'a'.repeat(64) + '.jpg'],
+  ['a script', 'javascript:alert(1)'],
+  ['the host with a query', `${picture(1)}?u=me`],
+  ['another path on the host', `${origin}/api/domains`],
+  ['a climb out of the pictures', `${origin}/images/../store/get`],
+  ['a megabyte of text', 'x'.repeat(1 << 20)],
+  ['a map', { url: picture(1) }],
+];
 
 const created = new Instant(1_714_572_187_120_250);
 const later = new Instant(1_714_572_999_000_001);
@@ -110,6 +142,36 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
     allowed: false,
   },
   {
+    name: 'a profile saved as the app saves it, at its limits',
+    changes: [
+      change(
+        'profiles/me',
+        { deviceId: 'me', name: 'Velmo User', createdAt: created, lastUpdated: created },
+        { deviceId: 'me', name: '😀'.repeat(50), avatarUrl: picture(4, 'gif'), createdAt: created, lastUpdated: now },
+      ),
+    ],
+    allowed: true,
+  },
+  ...(
+    [
+      { name: 'x'.repeat(51) },
+      { name: { first: 'Admin' } },
+      { name: null },
+      { lastUpdated: 'today' },
+      { createdAt: 5 },
+      ...foreignPictures.map(([, avatarUrl]) => ({ avatarUrl })),
+    ] as DocumentFields[]
+  ).map((forged) => ({
+    name: `a profile saved with ${JSON.stringify(forged).slice(0, 60)}`,
+    changes: [change('profiles/me', { deviceId: 'me', name: 'Me' }, { deviceId: 'me', name: 'Me', ...forged })],
+    allowed: false,
+  })),
+  {
+    name: 'a profile update leaving a name an earlier version stored untouched',
+    changes: [change('profiles/me', { name: 'x'.repeat(80) }, { name: 'x'.repeat(80), lastUpdated: now })],
+    allowed: true,
+  },
+  {
     name: 'a profile update leaving an earlier history untouched',
     changes: [change('profiles/me', { emailHistory: [] }, { emailHistory: [], name: 'New' })],
     allowed: true,
@@ -144,9 +206,9 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
         null,
         newPost({
           username: '😀'.repeat(50),
-          userAvatar: 'https://img.example/a.jpg',
-          imageUrl: 'https://img.example/1.jpg',
-          imageUrls: ['https://img.example/1.jpg', 'https://img.example/2.jpg'],
+          userAvatar: picture(9, 'png'),
+          imageUrl: picture(1),
+          imageUrls: [picture(1), picture(2, 'webp')],
           caption: 'x'.repeat(5000),
         }),
       ),
@@ -183,9 +245,14 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
       { username: { name: 'Admin' } },
       { username: 'x'.repeat(51) },
       { userAvatar: 7 },
-      { imageUrl: ['https://img.example/1.jpg'] },
-      { imageUrls: 'https://img.example/1.jpg' },
-      { imageUrls: ['https://img.example/1.jpg', 3] },
+      { imageUrl: [picture(1)] },
+      { imageUrls: picture(1) },
+      { imageUrls: [picture(1), 3] },
+      ...foreignPictures.flatMap(([, url]) => [
+        { imageUrl: url },
+        { imageUrls: [picture(1), url] },
+        { userAvatar: url },
+      ]),
     ] as DocumentFields[]
   ).map((forged) => ({
     name: `creating a post with ${JSON.stringify(forged).slice(0, 60)}`,
@@ -242,6 +309,11 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
     caller: 'fan',
     changes: [change(POST, post({ likesCount: 2_000_000 }), post({ likedBy: [], likesCount: 999_999 }))],
     allowed: true,
+  },
+  {
+    name: 'a like under a name longer than the app saves',
+    changes: [change(POST, post(), post({ likedBy: ['fan', 'me'], likesCount: 2, lastLikeUsername: 'x'.repeat(51) }))],
+    allowed: false,
   },
   {
     name: "a like adding someone else's id",
@@ -312,11 +384,10 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
   { name: 'a comment under the own id with the one counter increment', changes: commentWithCounter(), allowed: true },
   {
     name: "a comment as the app writes it, at the app's limits",
-    changes: commentWithCounter(
-      { username: '😀'.repeat(50), userAvatar: 'https://img.example/a.jpg', text: '😀'.repeat(280) },
-      3,
-      { lastCommentText: '😀'.repeat(280), lastCommentUser: '😀'.repeat(50) },
-    ),
+    changes: commentWithCounter({ username: '😀'.repeat(50), userAvatar: picture(3), text: '😀'.repeat(280) }, 3, {
+      lastCommentText: '😀'.repeat(280),
+      lastCommentUser: '😀'.repeat(50),
+    }),
     allowed: true,
   },
   ...[minutes(-4), minutes(4)].map((createdAt) => ({
@@ -332,6 +403,7 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
       { username: ['Me'] },
       { username: 'x'.repeat(51) },
       { userAvatar: false },
+      ...foreignPictures.map(([, userAvatar]) => ({ userAvatar })),
       { postId: 'p2' },
       { createdAt: 'now' },
       { createdAt: minutes(-60 * 24 * 365) },
@@ -380,7 +452,7 @@ const cases: Array<{ name: string; caller?: string; changes: DocumentChange[]; a
 
 for (const { name, caller = 'me', changes, allowed } of cases) {
   test(`${allowed ? 'allows' : 'refuses'} ${name}`, () => {
-    const denial = feedAccessRules(caller, changes, now);
+    const denial = rules(caller, changes, now);
     if (allowed) assert.equal(denial, null);
     else assert.equal(typeof denial, 'string');
   });

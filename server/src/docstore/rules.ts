@@ -3,6 +3,7 @@
 // and the commit's other changes, so a comment and its post's counter are
 // judged together. firestore.rules at the repository root holds the same
 // checks for Cloud Firestore.
+import type { PictureUrls } from './pictureUrls.js';
 import { PROFILE_FIELDS, profilePart } from './profilePaths.js';
 import { Instant, valuesEqual, type DocumentFields, type Value } from './values.js';
 
@@ -35,6 +36,7 @@ interface Context {
   caller: string;
   changes: DocumentChange[];
   now: Instant;
+  fields: FeedFields;
 }
 
 type Check = (change: DocumentChange, context: Context) => string | null;
@@ -56,47 +58,74 @@ interface FieldType {
 }
 
 /** A string of at most `max` characters, counted in code points as the display name is cut. */
-function text(max = Infinity): FieldType {
+function text(max: number): FieldType {
   return {
-    what: max === Infinity ? 'a string' : `a string of at most ${max} characters`,
+    what: `a string of at most ${max} characters`,
     // A code point takes one or two UTF-16 units, so most strings are judged without counting.
     accepts: (value) =>
       typeof value === 'string' && (value.length <= max || (value.length <= 2 * max && [...value].length <= max)),
   };
 }
 
-const nullableText: FieldType = {
-  what: 'a string or null',
-  accepts: (value) => value === null || typeof value === 'string',
-};
-const textList: FieldType = {
-  what: 'a list of strings',
-  accepts: (value) => value !== undefined && idList(value) !== null,
-};
+const timestamp: FieldType = { what: 'a timestamp', accepts: (value) => value instanceof Instant };
 
-const POST_FIELDS: Record<string, FieldType> = {
-  username: text(MAX_NAME),
-  userAvatar: nullableText,
-  imageUrl: text(),
-  imageUrls: textList,
-  caption: text(MAX_CAPTION),
-};
+function orNull(type: FieldType): FieldType {
+  return { what: `${type.what} or null`, accepts: (value) => value === null || type.accepts(value) };
+}
 
-const COMMENT_FIELDS: Record<string, FieldType> = {
-  username: text(MAX_NAME),
-  userAvatar: nullableText,
-  text: text(MAX_COMMENT),
-};
+function orEmpty(type: FieldType): FieldType {
+  return { what: `${type.what} or ""`, accepts: (value) => value === '' || type.accepts(value) };
+}
+
+function listOf(type: FieldType): FieldType {
+  return {
+    what: `a list of ${type.what}s`,
+    accepts: (value) => Array.isArray(value) && value.every((item) => type.accepts(item)),
+  };
+}
+
+type FieldTypes = Record<string, FieldType>;
+
+/** The types of what posts, comments and profiles hold; every reader fetches the pictures they name. */
+interface FeedFields {
+  post: FieldTypes;
+  comment: FieldTypes;
+  profile: FieldTypes;
+  likerName: FieldType;
+}
+
+function feedFields(pictures: PictureUrls): FeedFields {
+  const picture: FieldType = {
+    what: "the URL of a picture on the service's image host",
+    accepts: (value) => typeof value === 'string' && pictures(value),
+  };
+  const name = text(MAX_NAME);
+  return {
+    post: {
+      username: name,
+      userAvatar: orNull(picture),
+      imageUrl: orEmpty(picture),
+      imageUrls: listOf(picture),
+      caption: text(MAX_CAPTION),
+    },
+    comment: { username: name, userAvatar: orNull(picture), text: text(MAX_COMMENT) },
+    profile: { name, avatarUrl: picture, createdAt: timestamp, lastUpdated: timestamp },
+    likerName: orNull(name),
+  };
+}
 
 /** Why `field` is missing or not of `type`. */
 function requiredDenial(document: DocumentFields, field: string, type: FieldType): string | null {
   return type.accepts(document[field]) ? null : `"${field}" must be ${type.what}`;
 }
 
-/** Why one of `fields` is present but not of its type; an absent field takes the reader's default. */
-function typeDenial(document: DocumentFields, fields: Record<string, FieldType>): string | null {
+/**
+ * Why one of `fields` (of those named in `only`, when given) is present but not of its type; an absent
+ * field takes the reader's default.
+ */
+function typeDenial(document: DocumentFields, fields: FieldTypes, only?: readonly string[]): string | null {
   for (const [field, type] of Object.entries(fields)) {
-    if (Object.hasOwn(document, field)) {
+    if (Object.hasOwn(document, field) && (!only || only.includes(field))) {
       const denial = requiredDenial(document, field, type);
       if (denial) return denial;
     }
@@ -141,19 +170,16 @@ interface PostUpdate {
 const postUpdates: PostUpdate[] = [
   {
     fields: ['caption'],
-    check: (before, after, _path, { caller }) => {
+    check: (before, after, _path, { caller, fields }) => {
       if (before.userId !== caller) return 'only the author may change a caption';
-      return requiredDenial(after, 'caption', POST_FIELDS.caption);
+      return requiredDenial(after, 'caption', fields.post.caption);
     },
   },
   {
     fields: ['likesCount', 'likedBy', 'lastLikeUsername'],
-    check: (before, after, _path, { caller }) => {
-      const name = after.lastLikeUsername;
-      if (name !== undefined && name !== null && typeof name !== 'string')
-        return '"lastLikeUsername" must be a string or null';
-      return toggleDenial(caller, before, after, 'likedBy', 'likesCount');
-    },
+    check: (before, after, _path, { caller, fields }) =>
+      typeDenial(after, { lastLikeUsername: fields.likerName }) ??
+      toggleDenial(caller, before, after, 'likedBy', 'likesCount'),
   },
   {
     fields: ['upvotes', 'upvotedBy', 'lastActivityAt'],
@@ -172,13 +198,13 @@ const postUpdates: PostUpdate[] = [
   },
   {
     fields: ['commentsCount', 'lastCommentText', 'lastCommentUser'],
-    check: (before, after, path, { changes }) => {
+    check: (before, after, path, { changes, fields }) => {
       const count = counter(before.commentsCount);
       if (count === null || after.commentsCount !== count + 1) return '"commentsCount" must rise by one';
       if (createdComments(path, changes).length !== 1) return '"commentsCount" rises only with one new comment';
       return (
-        requiredDenial(after, 'lastCommentText', COMMENT_FIELDS.text) ??
-        requiredDenial(after, 'lastCommentUser', COMMENT_FIELDS.username)
+        requiredDenial(after, 'lastCommentText', fields.comment.text) ??
+        requiredDenial(after, 'lastCommentUser', fields.comment.username)
       );
     },
   },
@@ -194,23 +220,25 @@ const postUpdates: PostUpdate[] = [
   },
 ];
 
-const profileCheck: Check = ({ path, before, after }, { caller }) => {
+const profileCheck: Check = ({ path, before, after }, { caller, fields }) => {
   const id = path.split('/')[1];
   if (id !== caller) return 'a device writes only its own profile';
   if (!after) return null;
   if (Object.hasOwn(after, 'deviceId') && after.deviceId !== id) return '"deviceId" must be the document id';
+  const changed = changedFields(before ?? {}, after);
   // Everyone reads a profile, so anything else (an address history kept here before) may only be taken out.
-  const others = changedFields(before ?? {}, after).filter((field) => !PROFILE_FIELDS.includes(field));
-  const kept = others.filter((field) => Object.hasOwn(after, field));
-  return kept.length === 0 ? null : `a profile holds only public fields, not ${kept.map((f) => `"${f}"`).join(', ')}`;
+  const kept = changed.filter((field) => !PROFILE_FIELDS.includes(field) && Object.hasOwn(after, field));
+  if (kept.length > 0) return `a profile holds only public fields, not ${kept.map((f) => `"${f}"`).join(', ')}`;
+  // Only what changes: a field an earlier version stored stays readable as it was.
+  return typeDenial(after, fields.profile, changed);
 };
 
 const privateProfileCheck: Check = ({ path }, { caller }) =>
   profilePart(path)?.deviceId === caller ? null : "a device writes only its own profile's private documents";
 
 /** A new post holds the reader's types and starts with nothing counted, nobody listed and no comment. */
-function newPostDenial(post: DocumentFields, now: Instant): string | null {
-  const denial = typeDenial(post, POST_FIELDS);
+function newPostDenial(post: DocumentFields, { now, fields }: Context): string | null {
+  const denial = typeDenial(post, fields.post);
   if (denial) return denial;
   for (const field of ['likesCount', 'commentsCount', 'upvotes']) {
     if (Object.hasOwn(post, field) && post[field] !== 0) return `a new post has "${field}" 0`;
@@ -233,7 +261,7 @@ const postCheck: Check = ({ path, before, after }, context) => {
   const { caller } = context;
   if (!before) {
     if (after!.userId !== caller) return "a post is created only under the caller's id";
-    return newPostDenial(after!, context.now);
+    return newPostDenial(after!, context);
   }
   if (!after) return before.userId === caller ? null : 'only the author may delete a post';
   const changed = changedFields(before, after);
@@ -245,13 +273,13 @@ const postCheck: Check = ({ path, before, after }, context) => {
   return denials.includes(null) ? null : denials[0];
 };
 
-const commentCheck: Check = ({ path, before, after }, { caller, changes, now }) => {
+const commentCheck: Check = ({ path, before, after }, { caller, changes, now, fields }) => {
   if (before) return 'comments cannot be changed or deleted';
   const comment = after!;
   if (comment.userId !== caller) return "a comment is written only under the caller's id";
   const [, postId] = path.split('/');
   if (comment.postId !== postId) return '"postId" must be the id of the post it is under';
-  const denial = typeDenial(comment, COMMENT_FIELDS);
+  const denial = typeDenial(comment, fields.comment);
   if (denial) return denial;
   const created = comment.createdAt;
   if (!(created instanceof Instant) || Math.abs(created.micros - now.micros) > MAX_CLOCK_SKEW_MICROS)
@@ -274,14 +302,18 @@ function checkFor(path: string): Check | null {
   return null;
 }
 
-export const feedAccessRules: AccessRules = (caller, changes, now) => {
-  const context: Context = { caller, changes, now };
-  for (const change of changes) {
-    // Deleting what does not exist changes nothing.
-    if (!change.before && !change.after) continue;
-    const check = checkFor(change.path);
-    const denial = check ? check(change, context) : `no writes to "${change.path}"`;
-    if (denial !== null) return denial;
-  }
-  return null;
-};
+/** The feed's and the profiles' rules, with pictures only where `pictures` allows. */
+export function feedAccessRules(pictures: PictureUrls): AccessRules {
+  const fields = feedFields(pictures);
+  return (caller, changes, now) => {
+    const context: Context = { caller, changes, now, fields };
+    for (const change of changes) {
+      // Deleting what does not exist changes nothing.
+      if (!change.before && !change.after) continue;
+      const check = checkFor(change.path);
+      const denial = check ? check(change, context) : `no writes to "${change.path}"`;
+      if (denial !== null) return denial;
+    }
+    return null;
+  };
+}

@@ -255,6 +255,13 @@ describe('document store input checks', () => {
       body: { collection: 'c', idIn: Array.from({ length: 11 }, (_, i) => `d${i}`) },
       status: 400,
     },
+    { name: 'an id of two segments', route: '/query', body: { collection: 'c', idIn: ['d/e/f'] }, status: 400 },
+    {
+      name: 'a cursor id that climbs',
+      route: '/query',
+      body: { collection: 'c', startAfter: { id: '..' } },
+      status: 400,
+    },
     {
       name: 'a cursor without the ordered value',
       route: '/query',
@@ -275,6 +282,17 @@ describe('document store input checks', () => {
       assert.equal(typeof reply.body.error.message, 'string');
     });
   }
+
+  test('a query that finds more than 1000 documents must ask for a limit', async () => {
+    for (let start = 0; start <= 1000; start += 500) {
+      const writes = Array.from({ length: 500 }, (_, i) => ({ op: 'set', path: `many/d${start + i}`, data: {} }));
+      assert.equal((await call(server, '/commit', { reads: [], writes }, authorization)).status, 200);
+    }
+    const unlimited = await call(server, '/query', { collection: 'many' }, authorization);
+    assert.equal(unlimited.status, 400);
+    const limited = await call(server, '/query', { collection: 'many', limit: 1000 }, authorization);
+    assert.equal(limited.body.documents.length, 1000);
+  });
 
   test('a refused write in a commit leaves the other writes of it unapplied', async () => {
     const reply = await call(

@@ -1,10 +1,11 @@
 // The document store's SQLite file: documents as type-tagged JSON with the
-// commit sequence number that last wrote them, and the registered devices.
+// commit sequence number that last wrote them, the order keys of every
+// document in every ordering of its collection, and the registered devices.
 import Database from 'better-sqlite3';
 
-import { DocumentCache } from './documentCache.js';
-import { fieldsText, documentFromRow, type DocumentRow } from './documentDatabase.js';
-import type { StoredDocument } from './query.js';
+import { documentFromRow, fieldsText, type DocumentRow } from './documentDatabase.js';
+import { orderChanges, orderEntries, orderScope, type OrderEntry } from './orderKeys.js';
+import type { Page, StoredDocument } from './query.js';
 import type { DocumentFields } from './values.js';
 
 const SCHEMA = `
@@ -15,9 +16,17 @@ CREATE TABLE IF NOT EXISTS documents (
   version INTEGER NOT NULL,
   fields TEXT NOT NULL
 );
--- Holds the version too, so a query lists a collection's versions from the index alone.
+-- Collections are read through their orderings now.
 DROP INDEX IF EXISTS documents_by_collection;
-CREATE INDEX IF NOT EXISTS documents_by_collection_version ON documents (collection, id, version);
+DROP INDEX IF EXISTS documents_by_collection_version;
+-- A page of an ordering is a range of the primary key. A document's keys follow from its fields, so a
+-- write finds those it replaces from the fields it replaces.
+CREATE TABLE IF NOT EXISTS document_order (
+  scope BLOB NOT NULL,
+  key BLOB NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (scope, key)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS devices (
   device_id TEXT PRIMARY KEY,
   secret_hash BLOB NOT NULL,
@@ -29,10 +38,21 @@ CREATE TABLE IF NOT EXISTS commit_sequence (last INTEGER NOT NULL);
 INSERT INTO commit_sequence (last) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM commit_sequence);
 `;
 
+/** PRAGMA user_version once every document's order keys are in document_order. */
+const ORDER_KEYS_FILLED = 1;
+const FILL_BATCH = 1000;
+
+const PAGE_COLUMNS =
+  'SELECT d.path, d.id, d.version, d.fields FROM document_order o JOIN documents d ON d.path = o.path';
+/** A page of an ordering (scope), after a key, in either direction: one range of the order index. */
+export const PAGE_STATEMENTS = {
+  asc: `${PAGE_COLUMNS} WHERE o.scope = ? AND o.key > ? ORDER BY o.key LIMIT ?`,
+  desc: `${PAGE_COLUMNS} WHERE o.scope = ? AND o.key < ? ORDER BY o.key DESC LIMIT ?`,
+};
+
 export class StoreDatabase {
   private readonly db: Database.Database;
   private readonly statements;
-  private readonly cache = new DocumentCache();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -41,19 +61,45 @@ export class StoreDatabase {
     this.db.exec(SCHEMA);
     this.statements = {
       get: this.db.prepare<[string], DocumentRow>('SELECT path, id, version, fields FROM documents WHERE path = ?'),
-      versions: this.db.prepare<[string], { id: string; version: number }>(
-        'SELECT id, version FROM documents WHERE collection = ?',
-      ),
+      pages: {
+        asc: this.db.prepare<[Buffer, Buffer, number], DocumentRow>(PAGE_STATEMENTS.asc),
+        desc: this.db.prepare<[Buffer, Buffer, number], DocumentRow>(PAGE_STATEMENTS.desc),
+      },
       put: this.db.prepare<[string, string, string, number, string]>(
         'INSERT OR REPLACE INTO documents (path, collection, id, version, fields) VALUES (?, ?, ?, ?, ?)',
       ),
       remove: this.db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
+      putOrder: this.db.prepare<[Buffer, Buffer, string]>(
+        'INSERT OR REPLACE INTO document_order (scope, key, path) VALUES (?, ?, ?)',
+      ),
+      removeOrder: this.db.prepare<[Buffer, Buffer]>('DELETE FROM document_order WHERE scope = ? AND key = ?'),
       nextVersion: this.db.prepare<[], { last: number }>('UPDATE commit_sequence SET last = last + 1 RETURNING last'),
       device: this.db.prepare<[string], { secret_hash: Buffer }>('SELECT secret_hash FROM devices WHERE device_id = ?'),
       addDevice: this.db.prepare<[string, Buffer, number]>(
         'INSERT OR IGNORE INTO devices (device_id, secret_hash, registered_at) VALUES (?, ?, ?)',
       ),
     };
+    this.fillOrderKeys();
+  }
+
+  /** Order keys for the documents of a file written before there were any, once. */
+  private fillOrderKeys(): void {
+    if (this.db.pragma('user_version', { simple: true }) === ORDER_KEYS_FILLED) return;
+    const batch = this.db.prepare<[number, number], DocumentRow & { rowid: number; collection: string }>(
+      'SELECT rowid, path, collection, id, version, fields FROM documents WHERE rowid > ? ORDER BY rowid LIMIT ?',
+    );
+    this.transaction(() => {
+      this.db.exec('DELETE FROM document_order');
+      for (let last = 0; ;) {
+        const rows = batch.all(last, FILL_BATCH);
+        if (rows.length === 0) break;
+        for (const row of rows) {
+          this.putOrderKeys(row.path, orderEntries(row.collection, row.id, row.path, documentFromRow(row).fields));
+        }
+        last = rows[rows.length - 1].rowid;
+      }
+      this.db.pragma(`user_version = ${ORDER_KEYS_FILLED}`);
+    });
   }
 
   getDocument(path: string): StoredDocument | null {
@@ -61,33 +107,33 @@ export class StoreDatabase {
     return row ? documentFromRow(row) : null;
   }
 
-  /** The documents of one collection, or of those of its ids that exist. */
-  listCollection(collection: string, ids?: string[]): StoredDocument[] {
-    if (!ids) return this.listAll(collection);
-    const paths = [...new Set(ids)].map((id) => `${collection}/${id}`);
-    return paths.flatMap((path) => this.getDocument(path) ?? []);
-  }
-
-  /** Reads the fields only of the documents not already decoded at their version. */
-  private listAll(collection: string): StoredDocument[] {
-    const known = this.cache.of(collection);
-    const documents = this.transaction(() =>
-      this.statements.versions.all(collection).map(({ id, version }) => {
-        const kept = known.get(id);
-        // A document's path is always its collection's and its id joined.
-        return kept?.version === version ? kept : this.getDocument(`${collection}/${id}`)!;
-      }),
-    );
-    this.cache.keep(collection, documents);
-    return documents;
+  queryPage(collection: string, page: Page): StoredDocument[] {
+    return this.statements.pages[page.direction]
+      .all(orderScope(collection, page.field), page.after, page.limit)
+      .map(documentFromRow);
   }
 
   putDocument(path: string, collection: string, id: string, version: number, fields: DocumentFields): void {
+    const before = this.getDocument(path)?.fields ?? null;
     this.statements.put.run(path, collection, id, version, fieldsText(fields));
+    this.changeOrderKeys(path, before, fields);
   }
 
   removeDocument(path: string): void {
+    const before = this.getDocument(path)?.fields ?? null;
     this.statements.remove.run(path);
+    this.changeOrderKeys(path, before, null);
+  }
+
+  private changeOrderKeys(path: string, before: DocumentFields | null, after: DocumentFields | null): void {
+    const split = path.lastIndexOf('/');
+    const { removed, added } = orderChanges(path.slice(0, split), path.slice(split + 1), path, before, after);
+    for (const { scope, key } of removed) this.statements.removeOrder.run(scope, key);
+    this.putOrderKeys(path, added);
+  }
+
+  private putOrderKeys(path: string, entries: OrderEntry[]): void {
+    for (const { scope, key } of entries) this.statements.putOrder.run(scope, key, path);
   }
 
   nextVersion(): number {

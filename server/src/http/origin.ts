@@ -60,6 +60,13 @@ function believedHost(host: string, config: OriginConfig): boolean {
   return answer;
 }
 
+/** Whether `origin` ("scheme://host[:port]") is one requestOrigin answers, so the links handed out carry it. */
+export function isServiceOrigin(origin: string, config: OriginConfig): boolean {
+  if (config.publicOrigin) return origin === config.publicOrigin;
+  const match = /^https?:\/\/(.*)$/.exec(origin);
+  return match !== null && believedHost(match[1], config);
+}
+
 export function requestOrigin(request: FastifyRequest, config: OriginConfig): string {
   if (config.publicOrigin) return config.publicOrigin;
   const host = request.host ?? '';

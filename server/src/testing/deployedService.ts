@@ -33,7 +33,13 @@ export interface DeployedService extends RunningService {
   storeDevice(deviceId: string): Promise<StoreCaller>;
 }
 
-export type StoreCaller = (route: string, body: unknown) => Promise<{ status: number; json: any }>;
+export type StoreCaller = (route: string, body: unknown) => Promise<StoreReply>;
+
+export interface StoreReply {
+  status: number;
+  headers: RawReply['headers'];
+  json: any;
+}
 
 export async function startDeployedService(env: Env = {}, clock?: SharedClock): Promise<DeployedService> {
   const root = mkdtempSync(join(tmpdir(), 'velmo-deployed-'));
@@ -86,7 +92,7 @@ export async function startDeployedService(env: Env = {}, clock?: SharedClock): 
         const headers: Record<string, string> = { 'content-type': 'application/json' };
         if (authorization) headers.authorization = authorization;
         const reply = await raw(`/store${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
-        return { status: reply.status, json: JSON.parse(reply.body) };
+        return { status: reply.status, headers: reply.headers, json: JSON.parse(reply.body) };
       };
       const { json } = await post('/register', { deviceId });
       return (route, body) => post(route, body, `Device ${deviceId}:${json.secret}`);

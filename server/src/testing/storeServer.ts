@@ -10,6 +10,7 @@ import { createServiceDocumentStore, type DocumentStore } from '@velmomail/testi
 import { loadServerConfig } from '../config.js';
 import type { DocumentDatabase } from '../docstore/documentDatabase.js';
 import { createDocumentStoreService } from '../docstore/index.js';
+import { servicePictureUrls } from '../docstore/pictureUrls.js';
 import { openPostgresStoreDatabase } from '../docstore/postgresStoreDatabase.js';
 import { storeRoutes } from '../docstore/routes.js';
 import { sqliteDocumentDatabase } from '../docstore/documentDatabase.js';
@@ -39,14 +40,16 @@ export async function startStoreServer(
   options: { openRules?: boolean; databaseUrl?: string } = {},
 ): Promise<StoreServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmo-store-'));
+  const config = loadServerConfig({ VELMO_DATA_DIR: dataDir });
   let service: ServiceRoutes;
   if (options.openRules || options.databaseUrl) {
     const db: DocumentDatabase = options.databaseUrl
       ? await openPostgresStoreDatabase(openPostgresDatabase(options.databaseUrl, 4))
       : sqliteDocumentDatabase(new StoreDatabase(join(dataDir, 'store.sqlite')));
-    service = { routes: storeRoutes(db, options.openRules ? () => null : feedAccessRules), close: () => db.close() };
+    const rules = options.openRules ? () => null : feedAccessRules(servicePictureUrls(config));
+    service = { routes: storeRoutes(db, { rules }), close: () => db.close() };
   } else {
-    service = await createDocumentStoreService(loadServerConfig({ VELMO_DATA_DIR: dataDir }));
+    service = await createDocumentStoreService(config);
   }
   const app = Fastify();
   await app.register(service.routes, { prefix: '/store' });
