@@ -44,7 +44,7 @@ export async function startServiceWith(
   const clock = options.clock ?? systemClock;
   // Commits reach the hub from the SMTP thread; renames and expiry sweeps from here.
   const live = createLiveHub({ clock, replayMs: config.liveReplayMinutes * 60_000, log });
-  const operations = announceAddressEnds(createMailOperations(store, config, clock), live);
+  const operations = announceAddressEnds(createMailOperations(store, config, clock, { log }), live);
   const web = config.webDir ? createWebApp(config, config.webDir) : undefined;
   const closers: Array<() => Promise<void>> = [() => store.close()];
   const closeAll = async () => {

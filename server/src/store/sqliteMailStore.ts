@@ -54,6 +54,8 @@ export const mailFileIn = (dataDir: string) => join(dataDir, 'mail.sqlite');
 /** The store with its writer, to which parsing threads may send deliveries directly. */
 export interface SqliteMailStore extends MailStore {
   readonly writer: DeliveryWriter;
+  /** Room inside the file that new mail fills before the disk's: its free pages. */
+  reusableBytes(): number;
 }
 
 /** `announce`: the writer tells it of every message it commits (see deliveryWriter.ts). */
@@ -201,9 +203,11 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
   });
 
   let closed = false;
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
 
   return {
     writer,
+    reusableBytes: () => (db.pragma('freelist_count', { simple: true }) as number) * pageSize,
     async createAddress(address, now) {
       return createAddress(address, now);
     },
