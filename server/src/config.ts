@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { GENERATED_CERT_FILE } from './smtp/tlsCredentials.js';
 
 export interface ServerConfig {
   httpPort: number;
@@ -12,8 +13,8 @@ export interface ServerConfig {
   smtpHost: string;
   domains: string[];
   dataDir: string;
-  /** The data folder held its generated key before this start: it has been in use, so its mail file must be there. */
-  dataDirHadKey: boolean;
+  /** Before this start the data folder held its generated key or certificate: it has been in use, so its mail must be there. */
+  dataDirInUse: boolean;
   /** Start on an empty mail database although the data folder was in use (its mail file is missing or empty). */
   startAfresh: boolean;
   /** Open a mail database that failed its check, or whose log would drop committed mail (the log is kept aside). */
@@ -199,8 +200,8 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
   if (smtpBytesPerMinute < maxMessageBytes) {
     throw new Error('VELMO_SMTP_BYTES_PER_MINUTE must be at least VELMO_MAX_MESSAGE_BYTES');
   }
-  // Read before the key is made: a key made now says nothing of earlier starts.
-  const dataDirHadKey = existsSync(join(dataDir, SERVICE_KEY_FILE));
+  // Looked for before the key is made: a key made now says nothing of earlier starts.
+  const dataDirInUse = [SERVICE_KEY_FILE, GENERATED_CERT_FILE].some((name) => existsSync(join(dataDir, name)));
   return {
     httpPort: integer(env, 'VELMO_HTTP_PORT', 8080, 0),
     httpHost: env.VELMO_HTTP_HOST || '127.0.0.1',
@@ -208,7 +209,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     smtpHost: env.VELMO_SMTP_HOST || '127.0.0.1',
     domains,
     dataDir,
-    dataDirHadKey,
+    dataDirInUse,
     startAfresh: flag(env, 'VELMO_START_AFRESH'),
     openDamagedMail: flag(env, 'VELMO_OPEN_DAMAGED_MAIL'),
     serviceKey: serviceKey(env, dataDir),

@@ -40,7 +40,7 @@ export async function startServiceWith(
   options: ServiceOptions = {},
 ): Promise<RunningService> {
   const log = options.log ?? (() => {});
-  const store = await openMailStore(config);
+  const store = await openMailStore(config, log);
   const clock = options.clock ?? systemClock;
   // Commits reach the hub from the SMTP thread; renames and expiry sweeps from here.
   const live = createLiveHub({ clock, replayMs: config.liveReplayMinutes * 60_000, log });
