@@ -15,11 +15,24 @@ it('lets writes through while they leave the reserve, counting those under way',
   assert.equal(await room.hasRoomFor(1e6), false);
   first!();
   first!();
-  free = 9e6; // what the first wrote is on disk now, read again once it ended
+  free = 9e6; // what the first wrote is on disk now, as the room counts it meanwhile
   assert.equal(await room.hasRoomFor(1.5e6), false, 'a second release gives nothing back');
   second!();
   free = 8e6;
   assert.equal(await room.hasRoomFor(0.5e6), true);
+});
+
+it('reads the disk again before it refuses, so room given back counts at once', async () => {
+  let free = 10;
+  let readings = 0;
+  const room = diskRoom(async () => (readings++, free), 5);
+  assert.equal(await room.hasRoomFor(1), true);
+  free = 0;
+  assert.equal(await room.hasRoomFor(1), true, 'a recent yes is taken as it is');
+  assert.equal(await room.hasRoomFor(6), false);
+  free = 10;
+  assert.equal(await room.hasRoomFor(5), true);
+  assert.equal(readings, 3);
 });
 
 it('counts the room inside files beside what the file system has free', async () => {

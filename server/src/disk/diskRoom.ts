@@ -15,41 +15,45 @@ export interface DiskRoom {
 export type FreeBytes = () => Promise<number>;
 
 /**
- * What the file system holding `dir` has free for us, plus `reusable`: room inside files there that new
- * writes fill first (the free pages of a database, say).
+ * What the file system holding `dir` has free for us, plus `inFiles`: room inside files there that new writes
+ * fill first (the free pages of a database, say), less what those files will still take of the disk.
  */
-export function freeBytesIn(dir: string, reusable: () => number = () => 0): FreeBytes {
+export function freeBytesIn(dir: string, inFiles: () => number = () => 0): FreeBytes {
   return async () => {
     const { bavail, bsize } = await statfs(dir);
-    return bavail * bsize + reusable();
+    return bavail * bsize + inFiles();
   };
 }
 
-/** Free room is read again after this long, or as soon as a write has ended. */
+/** Free room is read again after this long, and before any refusal; meanwhile each write ended counts as spent. */
 const FRESH_MS = 500;
 
 export function diskRoom(readFree: FreeBytes, reserveBytes: number): DiskRoom {
   let pending = 0;
   let known: { free: number; at: number } | null = null;
 
-  async function free(): Promise<number> {
-    if (known && performance.now() - known.at < FRESH_MS) return known.free;
-    known = { free: await readFree(), at: performance.now() };
+  const enough = (free: number, bytes: number) => free - pending - bytes >= reserveBytes;
+
+  /** Free bytes: the last reading while it is recent and says there is room for `bytes`, else a new one. */
+  async function free(bytes: number): Promise<number> {
+    if (!known || performance.now() - known.at >= FRESH_MS || !enough(known.free, bytes)) {
+      known = { free: await readFree(), at: performance.now() };
+    }
     return known.free;
   }
 
   return {
-    hasRoomFor: async (bytes) => (await free()) - pending - bytes >= reserveBytes,
+    hasRoomFor: async (bytes) => enough(await free(bytes), bytes),
     async take(bytes) {
-      // Checked and set aside in one step, so writes starting together cannot all count the same room.
-      if ((await free()) - pending - bytes < reserveBytes) return null;
+      // Checked and set aside in one step after the wait, so writes starting together cannot count the same room.
+      if (!enough(await free(bytes), bytes)) return null;
       pending += bytes;
       let released = false;
       return () => {
         if (released) return;
         released = true;
         pending -= bytes;
-        known = null;
+        if (known) known.free -= bytes;
       };
     },
   };

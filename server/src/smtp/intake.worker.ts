@@ -45,7 +45,7 @@ if (config.databaseUrl) {
   parsers = startParsePool(budget, { route: { writerPort: () => sqlite.writer.port(), clockMemory } });
   receive = writerReceiver(parsers, sqlite, clock);
   room = diskRoom(
-    freeBytesIn(config.dataDir, () => sqlite.reusableBytes()),
+    freeBytesIn(config.dataDir, () => sqlite.roomInFile()),
     config.minFreeDiskBytes,
   );
 }

@@ -1,6 +1,7 @@
 // MailStore on SQLite. Incoming mail is committed by a writer thread, in
 // group commits; reads and the rare other writes run here (WAL lets both go on).
 import { randomUUID } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MessagePort } from 'node:worker_threads';
 import { startDeliveryWriter, type DeliveryWriter } from './deliveryWriter.js';
@@ -16,7 +17,7 @@ import type {
   ReplaceResult,
   StoredAttachment,
 } from './mailStore.js';
-import { openMailDatabase } from './sqliteDatabase.js';
+import { openMailDatabase, WAL_SIZE_LIMIT_BYTES } from './sqliteDatabase.js';
 
 interface SummaryRow {
   content_id: number;
@@ -54,8 +55,11 @@ export const mailFileIn = (dataDir: string) => join(dataDir, 'mail.sqlite');
 /** The store with its writer, to which parsing threads may send deliveries directly. */
 export interface SqliteMailStore extends MailStore {
   readonly writer: DeliveryWriter;
-  /** Room inside the file that new mail fills before the disk's: its free pages. */
-  reusableBytes(): number;
+  /**
+   * Room inside the file for new mail: its free pages, less what the disk still owes the file (the growth a
+   * checkpoint will make copying the log in, and the room the log may still grow into). Negative when it owes more.
+   */
+  roomInFile(): number;
 }
 
 /** `announce`: the writer tells it of every message it commits (see deliveryWriter.ts). */
@@ -207,7 +211,13 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
 
   return {
     writer,
-    reusableBytes: () => (db.pragma('freelist_count', { simple: true }) as number) * pageSize,
+    roomInFile() {
+      const pages = (name: string) => (db.pragma(name, { simple: true }) as number) * pageSize;
+      const size = (path: string) => statSync(path, { throwIfNoEntry: false })?.size ?? 0;
+      const toCheckpoint = Math.max(0, pages('page_count') - size(file));
+      const logGrowth = Math.max(0, WAL_SIZE_LIMIT_BYTES - size(`${file}-wal`));
+      return pages('freelist_count') - toCheckpoint - logGrowth;
+    },
     async createAddress(address, now) {
       return createAddress(address, now);
     },
