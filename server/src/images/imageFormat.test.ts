@@ -109,7 +109,7 @@ const readable: Array<[string, Buffer, string, [number, number]]> = [
   ['an extended WebP', webp('VP8X', [0, 0, 0, 0, ...u24le(99_999), ...u24le(0)]), 'webp', [100_000, 1]],
   // Frames within the picture leave its size; any frame reaching beyond it widens what a decoder must hold.
   [
-    'GIF whose frames lie within its screen',
+    'a GIF whose frames lie within its screen',
     gif(
       [320, 200],
       [
@@ -121,13 +121,13 @@ const readable: Array<[string, Buffer, string, [number, number]]> = [
     [320, 200],
   ],
   [
-    'GIF of a 1 x 1 screen with a 20,000 x 20,000 frame',
+    'a GIF of a 1 x 1 screen with a 20,000 x 20,000 frame',
     gif([1, 1], [[0, 0, 20_000, 20_000]]),
     'gif',
     [20_000, 20_000],
   ],
   [
-    'GIF whose second frame is placed far outside',
+    'a GIF whose second frame is placed far outside',
     gif(
       [10, 10],
       [
@@ -139,7 +139,7 @@ const readable: Array<[string, Buffer, string, [number, number]]> = [
     [60_005, 10],
   ],
   [
-    'GIF cut off inside its second frame',
+    'a GIF cut off inside its second frame',
     gif(
       [10, 10],
       [
@@ -152,7 +152,7 @@ const readable: Array<[string, Buffer, string, [number, number]]> = [
   ],
   ['a GIF without its trailer', gif([10, 10], [[0, 0, 30, 40]], []), 'gif', [30, 40]],
   [
-    'animated PNG with a frame larger than its canvas',
+    'an animated PNG with a frame larger than its canvas',
     apng(
       [1, 1],
       [
@@ -164,7 +164,7 @@ const readable: Array<[string, Buffer, string, [number, number]]> = [
     [30_000, 30_000],
   ],
   [
-    'animated PNG with a frame placed off its canvas',
+    'an animated PNG with a frame placed off its canvas',
     apng(
       [100, 100],
       [
@@ -176,25 +176,25 @@ const readable: Array<[string, Buffer, string, [number, number]]> = [
     [99_010, 100],
   ],
   [
-    'animated WebP with a frame larger than its canvas',
+    'an animated WebP with a frame larger than its canvas',
     webpX([1, 1], [anmf([0, 0, 16_000, 16_000])]),
     'webp',
     [16_000, 16_000],
   ],
   [
-    'animated WebP whose frame bitstream claims more than the frame',
+    'an animated WebP whose frame bitstream claims more than the frame',
     webpX([64, 64], [anmf([2, 2, 8, 8], [16_384, 16_384])]),
     'webp',
     [16_386, 16_386],
   ],
   [
-    'extended still WebP whose bitstream claims more than the canvas',
+    'an extended still WebP whose bitstream claims more than the canvas',
     webpX([1, 1], [riffChunk('VP8L', [...vp8lBits(9000, 9000), 0])]),
     'webp',
     [9000, 9000],
   ],
   [
-    'JPEG whose second frame header, after a scan, is larger',
+    'a JPEG whose second frame header, after a scan, is larger',
     jpegFrames([
       [16, 16],
       [30_000, 20_000],

@@ -67,44 +67,24 @@ BEGIN
 END;
 `;
 
-// Files from before shared contents kept a message's content in each copy: each copy becomes a
-// content of its own, under the copy's number, and attachments move to it.
+// Files from before shared contents kept a message's content in each copy. Their two tables are set aside
+// (their indexes dropped, so the schema makes its own), then each copy becomes a content of its own, under
+// the copy's number, with its attachments.
+const SET_UNSHARED_ASIDE = `
+DROP INDEX IF EXISTS messages_listed;
+DROP INDEX IF EXISTS messages_by_address;
+ALTER TABLE messages RENAME TO unshared_messages;
+ALTER TABLE attachments RENAME TO unshared_attachments;
+`;
 const SHARE_CONTENTS = `
-CREATE TABLE contents (
-  id INTEGER PRIMARY KEY,
-  sender TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  preview TEXT NOT NULL,
-  text TEXT NOT NULL,
-  html TEXT NOT NULL
-);
 INSERT INTO contents (id, sender, subject, preview, text, html)
-  SELECT seq, sender, subject, preview, text, html FROM messages;
-CREATE TABLE shared_attachments (
-  content_id INTEGER NOT NULL REFERENCES contents (id) ON DELETE CASCADE,
-  idx INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  content_type TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  content BLOB NOT NULL,
-  PRIMARY KEY (content_id, idx)
-);
-INSERT INTO shared_attachments SELECT message_seq, idx, name, content_type, size, content FROM attachments;
-DROP TABLE attachments;
-ALTER TABLE shared_attachments RENAME TO attachments;
-CREATE TABLE shared_messages (
-  seq INTEGER PRIMARY KEY,
-  id TEXT NOT NULL UNIQUE,
-  address_id INTEGER NOT NULL REFERENCES addresses (id) ON DELETE CASCADE,
-  content_id INTEGER NOT NULL REFERENCES contents (id),
-  received_at INTEGER NOT NULL,
-  is_seen INTEGER NOT NULL DEFAULT 0,
-  revision INTEGER NOT NULL DEFAULT 0
-);
-INSERT INTO shared_messages (seq, id, address_id, content_id, received_at, is_seen, revision)
-  SELECT seq, id, address_id, seq, received_at, is_seen, revision FROM messages;
-DROP TABLE messages;
-ALTER TABLE shared_messages RENAME TO messages;
+  SELECT seq, sender, subject, preview, text, html FROM unshared_messages;
+INSERT INTO messages (seq, id, address_id, content_id, received_at, is_seen, revision)
+  SELECT seq, id, address_id, seq, received_at, is_seen, revision FROM unshared_messages;
+INSERT INTO attachments (content_id, idx, name, content_type, size, content)
+  SELECT message_seq, idx, name, content_type, size, content FROM unshared_attachments;
+DROP TABLE unshared_attachments;
+DROP TABLE unshared_messages;
 `;
 
 /** The log is cut back to this size whenever it starts over, so one burst of mail does not hold its space for ever. */
@@ -139,8 +119,10 @@ export function openMailDatabase(file: string): MailDatabase {
     if (messageColumns.length > 0 && !messageColumns.includes('revision')) {
       db.exec('ALTER TABLE messages ADD COLUMN revision INTEGER NOT NULL DEFAULT 0');
     }
-    if (messageColumns.length > 0 && !messageColumns.includes('content_id')) db.exec(SHARE_CONTENTS);
+    const unshared = messageColumns.length > 0 && !messageColumns.includes('content_id');
+    if (unshared) db.exec(SET_UNSHARED_ASIDE);
     db.exec(SCHEMA);
+    if (unshared) db.exec(SHARE_CONTENTS);
   }).immediate();
   return db;
 }
