@@ -128,7 +128,7 @@ export async function startSmtpIngress(
     onMailFrom(address, session, callback) {
       // Refused before the sender uploads anything: over its minute, or the disk at its reserve.
       const size = declaredSize(address.args);
-      if (!limits.hasBytesFor(session.remoteAddress, size)) return callback(smtpReplies.tooMuchData());
+      if (!limits.hasBytesFor(session.remoteAddress, Math.max(1, size))) return callback(smtpReplies.tooMuchData());
       room.hasRoomFor(size).then(
         (enough) => {
           if (!enough) return callback(smtpReplies.noRoom());
