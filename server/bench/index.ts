@@ -2,8 +2,9 @@
 // beside a discard-only smtp-server (the protocol ceiling), the time from the
 // end of DATA until GET /api/messages lists the message, the message list and
 // its 304 polls beside plain routes, intake while the API is busy with reads or
-// holds 500 idle event streams, HTML-to-text on hostile bodies, and the memory
-// of the compiled service, idle and under steady ingest. Loopback only.
+// holds 500 idle event streams, HTML-to-text on hostile bodies, the memory
+// of the compiled service, idle and under steady ingest, and the disk one
+// message to 20 addresses takes. Loopback only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { generateServiceKey, loadServerConfig } from '../src/config.js';
 import { startServiceWith } from '../src/serviceHost.js';
 import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
 import { BENCH_ENV } from './benchService.js';
+import { benchDiskPerMessage } from './diskPerMessage.js';
 import { benchHtmlToText } from './htmlToText.js';
 import { benchIntakeUnderReads } from './intakeUnderReads.js';
 import { benchIngestWithStreams } from './liveStreams.js';
@@ -27,7 +29,7 @@ const SIZES = [1024, 50 * 1024];
 
 /** `VELMO_BENCH=smtp,list` runs only the parts named. */
 const parts = new Set(
-  (process.env.VELMO_BENCH || 'smtp,latency,list,reads,live,html,memory').split(',').map((p) => p.trim()),
+  (process.env.VELMO_BENCH || 'smtp,latency,list,reads,live,html,memory,disk').split(',').map((p) => p.trim()),
 );
 
 const percentile = (sorted: number[], p: number) =>
@@ -136,6 +138,7 @@ async function main() {
     if (parts.has('live')) goals.push(await benchIngestWithStreams(runLoad, small));
     if (parts.has('html')) goals.push(...(await benchHtmlToText()));
     if (parts.has('memory')) goals.push(...(await benchMemory(runLoad, small)));
+    if (parts.has('disk')) goals.push(...(await benchDiskPerMessage()));
     console.log('\nGoals');
     goals.forEach((line) => console.log(line));
   } finally {

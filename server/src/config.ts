@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { GENERATED_CERT_FILE } from './smtp/tlsCredentials.js';
 
 export interface ServerConfig {
   httpPort: number;
@@ -13,6 +14,12 @@ export interface ServerConfig {
   smtpHost: string;
   domains: string[];
   dataDir: string;
+  /** Before this start the data folder held its generated key or certificate: it has been in use, so its mail must be there. */
+  dataDirInUse: boolean;
+  /** Start on an empty mail database although the data folder was in use (its mail file is missing or empty). */
+  startAfresh: boolean;
+  /** Open a mail database that failed its check, or whose log would drop committed mail (the log is kept aside). */
+  openDamagedMail: boolean;
   serviceKey: string;
   addressTtlHours: number;
   maxTtlHours: number;
@@ -30,6 +37,10 @@ export interface ServerConfig {
   smtpMaxRecipients: number;
   /** Messages one client address may send per minute. */
   smtpMessagesPerMinute: number;
+  /** Bytes of mail one client address may have stored per minute (a message counted once, whatever its recipients). */
+  smtpBytesPerMinute: number;
+  /** Kept free on the disks of the data and image folders: mail and pictures that would eat into it are refused. */
+  minFreeDiskBytes: number;
   /** Idle SMTP connections are dropped after this long. */
   smtpSocketTimeoutMs: number;
   /** A session that starts no message (MAIL) for this long is closed; NOOP and RSET do not count. */
@@ -170,6 +181,8 @@ function flag(env: Env, name: string): boolean {
   return /^(1|true|yes|on)$/i.test(env[name] ?? '');
 }
 
+export const SERVICE_KEY_FILE = 'service-key';
+
 /** The key from VELMO_SERVICE_KEY, else one generated once and kept in the data folder. */
 function serviceKey(env: Env, dataDir: string): string {
   const configured = env.VELMO_SERVICE_KEY;
@@ -177,7 +190,7 @@ function serviceKey(env: Env, dataDir: string): string {
     if (!/^[A-Za-z0-9]{40}$/.test(configured)) throw new Error('VELMO_SERVICE_KEY must be 40 ASCII letters and digits');
     return configured;
   }
-  const file = join(dataDir, 'service-key');
+  const file = join(dataDir, SERVICE_KEY_FILE);
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
   const key = generateServiceKey();
   writeFileSync(file, key + '\n', { mode: 0o600 });
@@ -213,6 +226,13 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     .filter(Boolean);
   if (domains.length === 0) throw new Error('VELMO_DOMAINS must name at least one domain');
   const addressTtlHours = integer(env, 'VELMO_ADDRESS_TTL_HOURS', 24);
+  const maxMessageBytes = integer(env, 'VELMO_MAX_MESSAGE_BYTES', 10 * 1024 * 1024);
+  const smtpBytesPerMinute = integer(env, 'VELMO_SMTP_BYTES_PER_MINUTE', 100 * 1024 * 1024);
+  if (smtpBytesPerMinute < maxMessageBytes) {
+    throw new Error('VELMO_SMTP_BYTES_PER_MINUTE must be at least VELMO_MAX_MESSAGE_BYTES');
+  }
+  // Looked for before the key is made: a key made now says nothing of earlier starts.
+  const dataDirInUse = [SERVICE_KEY_FILE, GENERATED_CERT_FILE].some((name) => existsSync(join(dataDir, name)));
   return {
     httpPort: integer(env, 'VELMO_HTTP_PORT', 8080, 0),
     httpHost: env.VELMO_HTTP_HOST || '127.0.0.1',
@@ -220,11 +240,14 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     smtpHost: env.VELMO_SMTP_HOST || '127.0.0.1',
     domains,
     dataDir,
+    dataDirInUse,
+    startAfresh: flag(env, 'VELMO_START_AFRESH'),
+    openDamagedMail: flag(env, 'VELMO_OPEN_DAMAGED_MAIL'),
     serviceKey: serviceKey(env, dataDir),
     addressTtlHours,
     maxTtlHours: Math.max(addressTtlHours, integer(env, 'VELMO_MAX_TTL_HOURS', 24 * 7)),
     releasedAddressQuarantineDays: integer(env, 'VELMO_RELEASED_ADDRESS_QUARANTINE_DAYS', 30, 0),
-    maxMessageBytes: integer(env, 'VELMO_MAX_MESSAGE_BYTES', 10 * 1024 * 1024),
+    maxMessageBytes,
     maxUploadBytes: integer(env, 'VELMO_MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
     maxImagePixels: integer(env, 'VELMO_MAX_IMAGE_PIXELS', 40_000_000),
     smtpReverseDns: flag(env, 'VELMO_SMTP_REVERSE_DNS'),
@@ -232,6 +255,8 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     smtpMaxClientsPerAddress: integer(env, 'VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS', 10),
     smtpMaxRecipients: integer(env, 'VELMO_SMTP_MAX_RECIPIENTS', 50),
     smtpMessagesPerMinute: integer(env, 'VELMO_SMTP_MESSAGES_PER_MINUTE', 600),
+    smtpBytesPerMinute,
+    minFreeDiskBytes: integer(env, 'VELMO_MIN_FREE_DISK_MB', 100, 0) * 1024 * 1024,
     smtpSocketTimeoutMs: integer(env, 'VELMO_SMTP_SOCKET_TIMEOUT_MS', 60_000),
     smtpIdleMs: integer(env, 'VELMO_SMTP_IDLE_MS', 30_000),
     ...tlsFiles(env),

@@ -92,11 +92,21 @@ export function parsingReceiver(store: MailStore, clock: Clock, parse: MessagePa
   return async (tokens, raw) => keep(tokens, await parse(raw));
 }
 
+export interface OperationOptions {
+  /** How SMTP's messages are parsed and kept; by default parsed here. */
+  receive?: Receiver;
+  /** Where faults the caller is not told of are noted. */
+  log?: (line: string) => void;
+}
+
 export function createMailOperations(
   store: MailStore,
   config: ServerConfig,
   clock: Clock,
-  receive: Receiver = parsingReceiver(store, clock, (raw) => readMail(raw, config.maxMessageParts)),
+  {
+    receive = parsingReceiver(store, clock, (raw) => readMail(raw, config.maxMessageParts)),
+    log = () => {},
+  }: OperationOptions = {},
 ): MailOperations {
   const domains = new Set(config.domains);
   const quarantineMs = config.releasedAddressQuarantineDays * DAY_MS;
@@ -162,8 +172,17 @@ export function createMailOperations(
     async readMessage(id, url) {
       const message = await store.getMessage(id, clock.now());
       if (!message) return fail(failures.messageNotFound);
-      if (!message.isSeen) await store.markSeen(id);
-      return ok(detailJson({ ...message, isSeen: true }, url));
+      // The reader gets the message whatever happens to the flag: on a full disk, say, it stays unseen.
+      const isSeen =
+        message.isSeen ||
+        (await store.markSeen(id).then(
+          () => true,
+          (error: Error & { code?: string }) => {
+            log(`marking a message seen failed (${error.code ?? error.name}); it stays unseen`);
+            return false;
+          },
+        ));
+      return ok(detailJson({ ...message, isSeen }, url));
     },
 
     attachment: (messageId, index) => store.getAttachment(messageId, index, clock.now()),

@@ -44,14 +44,14 @@ export async function startServiceWith(
   const log = options.log ?? (() => {});
   // Held while the service runs, so a restore never pulls the files away from under it.
   const running = holdRunningLock(config.dataDir);
-  const store = await openMailStore(config).catch((error: unknown) => {
+  const store = await openMailStore(config, log).catch((error: unknown) => {
     running.release();
     throw error;
   });
   const clock = options.clock ?? systemClock;
   // Commits reach the hub from the SMTP thread; renames and expiry sweeps from here.
   const live = createLiveHub({ clock, replayMs: config.liveReplayMinutes * 60_000, log });
-  const operations = announceAddressEnds(createMailOperations(store, config, clock), live);
+  const operations = announceAddressEnds(createMailOperations(store, config, clock, { log }), live);
   const web = config.webDir ? createWebApp(config, config.webDir) : undefined;
   const closers: Array<() => Promise<void>> = [async () => running.release(), () => store.close()];
   const closeAll = async () => {

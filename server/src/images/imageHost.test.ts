@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -174,6 +174,40 @@ describe('image host', () => {
       const reply = await rawGet(path);
       assert.ok(reply.status >= 400 && reply.status < 500, `${path} answered ${reply.status}`);
       assert.equal(typeof JSON.parse(reply.body).error.message, 'string', path);
+    }
+  });
+});
+
+describe('image host on a disk at its reserve', () => {
+  test('answers 507 and keeps nothing, and clears what a cut-off write left behind long ago', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'velmo-images-'));
+    const imageDir = join(dataDir, 'images');
+    await mkdir(imageDir);
+    const old = join(imageDir, `${'b'.repeat(64)}.png.0123456789ab.partial`);
+    const young = join(imageDir, `${'c'.repeat(64)}.png.0123456789ab.partial`);
+    await writeFile(old, 'half');
+    await writeFile(young, 'half');
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000);
+    await utimes(old, twoHoursAgo, twoHoursAgo);
+    // More kept free than any disk has: every picture would eat into the reserve.
+    const config = loadServerConfig({ VELMO_DATA_DIR: dataDir, VELMO_MIN_FREE_DISK_MB: '1000000000' });
+    const service = await createImageHostService(config);
+    const app = Fastify();
+    await app.register(service.routes);
+    try {
+      assert.deepEqual(await readdir(imageDir), [young.slice(imageDir.length + 1)], 'a write under way is left alone');
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'x.png');
+      form.append('upload_preset', 'velmomail_unsigned');
+      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+      const reply = await fetch(`${origin}/v1_1/velmomail/image/upload`, { method: 'POST', body: form });
+      assert.equal(reply.status, 507);
+      assert.deepEqual(await reply.json(), { error: { message: 'Insufficient storage, please try again later' } });
+      assert.deepEqual(await readdir(imageDir), [young.slice(imageDir.length + 1)]);
+    } finally {
+      await app.close();
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 });

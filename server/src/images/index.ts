@@ -6,6 +6,6 @@ import { imageRoutes } from './routes.js';
 
 export async function createImageHostService(config: ServerConfig): Promise<ServiceRoutes> {
   // Named by their content, so instances sharing the folder never overwrite one another's pictures.
-  const files = await ImageFiles.open(config.imageDir);
+  const files = await ImageFiles.open(config.imageDir, config.minFreeDiskBytes);
   return { routes: imageRoutes(config, files), close: async () => {} };
 }

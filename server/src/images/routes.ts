@@ -12,6 +12,8 @@ import { requestOrigin } from '../http/origin.js';
 import { IMAGE_NAME, type ImageFiles } from './imageFiles.js';
 import { formatOfExtension, readImageHeader } from './imageFormat.js';
 
+const NO_ROOM = 'Insufficient storage, please try again later';
+
 interface UploadForm {
   file: Buffer | null;
   fields: Map<string, string>;
@@ -51,7 +53,7 @@ export function imageRoutes(config: ServerConfig, files: ImageFiles): FastifyPlu
           params: { type: 'object', properties: { cloud: { type: 'string', maxLength: 128 } }, required: ['cloud'] },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const form = await readUploadForm(request);
         if (request.params.cloud !== config.imageCloudName)
           throw new HttpError(404, `Invalid cloud_name ${request.params.cloud}`);
@@ -71,6 +73,8 @@ export function imageRoutes(config: ServerConfig, files: ImageFiles): FastifyPlu
         }
 
         const name = await files.save(form.file, format);
+        // Not an error of ours or the sender's: the disk is full for now, and nothing was kept.
+        if (name === null) return reply.code(507).send({ error: { message: NO_ROOM } });
         const url = `${requestOrigin(request, config)}/images/${name}`;
         return {
           public_id: name.slice(0, name.indexOf('.')),

@@ -39,4 +39,19 @@ describe('uploads', () => {
     assert.match(JSON.parse(reply.body).error.message, /50000 x 50000/);
     assert.deepEqual(await stored(), []);
   });
+
+  test('a 43-byte GIF of a 1 x 1 screen with a 20,000 x 20,000 frame is refused from its frame header', async () => {
+    // Chromium took 12 s and 3.6 GB to draw it: the limit was checked on the screen only.
+    const u16 = (n: number) => [n & 0xff, n >> 8];
+    const screen = [...Buffer.from('GIF89a'), ...u16(1), ...u16(1), 0x80, 0, 0, 0, 0, 0, 0xff, 0xff, 0xff];
+    const control = [0x21, 0xf9, 4, 0, 0, 0, 0, 0];
+    const frame = [0x2c, ...u16(0), ...u16(0), ...u16(20_000), ...u16(20_000), 0, 2, 2, 0x44, 0x01, 0];
+    const gif = Buffer.from([...screen, ...control, ...frame, 0x3b]);
+    assert.equal(gif.length, 43);
+    const { body, contentType } = form(gif);
+    const reply = await service.raw(uploadPath, { method: 'POST', headers: { 'content-type': contentType }, body });
+    assert.equal(reply.status, 400);
+    assert.match(JSON.parse(reply.body).error.message, /20000 x 20000 pixels/);
+    assert.deepEqual(await stored(), []);
+  });
 });

@@ -1,17 +1,24 @@
-// Per-client limits of the SMTP side: open connections and messages a minute
-// (a fixed one-minute window: constant work per message), with clients grouped
-// from their addresses as for every other limit.
+// Per-client limits of the SMTP side: open connections, and messages and
+// stored bytes a minute (a fixed one-minute window: constant work per
+// message), with clients grouped from their addresses as for every other limit.
 import { clientGroup } from '../clientGroup.js';
 
 const WINDOW_MS = 60_000;
 
+interface Minute {
+  window: number;
+  messages: number;
+  bytes: number;
+}
+
 export class ClientLimits {
   private readonly open = new Map<string, number>();
-  private readonly sent = new Map<string, { window: number; count: number }>();
+  private readonly minutes = new Map<string, Minute>();
 
   constructor(
     private readonly maxOpen: number,
     private readonly messagesPerMinute: number,
+    private readonly bytesPerMinute: number,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -33,21 +40,46 @@ export class ClientLimits {
 
   /** Counts one message from `ip` in; false when its client is over its rate. */
   tryMessage(ip: string): boolean {
-    const client = clientGroup(ip);
-    const window = Math.floor(this.now() / WINDOW_MS);
-    const entry = this.sent.get(client);
-    if (!entry || entry.window !== window) {
-      // Forget clients of past windows so the map does not grow without bound.
-      if (!entry) this.dropStale(window);
-      this.sent.set(client, { window, count: 1 });
-      return true;
-    }
-    if (entry.count >= this.messagesPerMinute) return false;
-    entry.count++;
+    const minute = this.minute(clientGroup(ip));
+    if (minute.messages >= this.messagesPerMinute) return false;
+    minute.messages++;
     return true;
   }
 
+  /** Whether `bytes` more would stay within what the client of `ip` may store this minute. */
+  hasBytesFor(ip: string, bytes: number): boolean {
+    return this.minute(clientGroup(ip)).bytes + bytes <= this.bytesPerMinute;
+  }
+
+  /** Counts `bytes` about to be stored in; false (and not counted) when they would go over the client's minute. */
+  tryBytes(ip: string, bytes: number): boolean {
+    if (!this.hasBytesFor(ip, bytes)) return false;
+    this.minute(clientGroup(ip)).bytes += bytes;
+    return true;
+  }
+
+  /** Takes back bytes counted in but not stored after all. */
+  returnBytes(ip: string, bytes: number): void {
+    const minute = this.minutes.get(clientGroup(ip));
+    if (minute && minute.window === this.window()) minute.bytes = Math.max(0, minute.bytes - bytes);
+  }
+
+  private window(): number {
+    return Math.floor(this.now() / WINDOW_MS);
+  }
+
+  /** The client's count for the current minute; clients of past minutes are forgotten so the map stays small. */
+  private minute(client: string): Minute {
+    const window = this.window();
+    let minute = this.minutes.get(client);
+    if (minute?.window === window) return minute;
+    if (!minute) this.dropStale(window);
+    minute = { window, messages: 0, bytes: 0 };
+    this.minutes.set(client, minute);
+    return minute;
+  }
+
   private dropStale(window: number): void {
-    for (const [client, entry] of this.sent) if (entry.window !== window) this.sent.delete(client);
+    for (const [client, minute] of this.minutes) if (minute.window !== window) this.minutes.delete(client);
   }
 }

@@ -188,6 +188,46 @@ describe('SMTP limits per client', () => {
     }
   });
 
+  it('counts what a client stores a minute once per message, whatever its recipients, and answers 452 past it', async () => {
+    const limited = await startTestService({
+      VELMO_MAX_MESSAGE_BYTES: '20000',
+      VELMO_SMTP_BYTES_PER_MINUTE: '50000',
+      VELMO_SMTP_MAX_RECIPIENTS: '3',
+    });
+    try {
+      const recipients = [await limited.newAddress(), await limited.newAddress(), await limited.newAddress()];
+      const smtp = await openSmtpDialogue(limited.smtpPort);
+      await smtp.command('EHLO client.example');
+      const replies = [];
+      for (let i = 0; i < 4; i++) {
+        await smtp.command('MAIL FROM:<s@example.org>');
+        for (const { email } of recipients) await smtp.command(`RCPT TO:<${email}>`);
+        replies.push((await smtp.data(`Subject: ${i}\r\n\r\n${'x'.repeat(15_000)}`)).slice(0, 3));
+      }
+      assert.deepEqual(replies, ['250', '250', '250', '452']);
+      assert.match(await smtp.command('MAIL FROM:<s@example.org> SIZE=10000'), /^452 /, 'refused before the upload');
+      smtp.close();
+      const other = await openSmtpDialogue(limited.smtpPort, '127.0.0.2');
+      await other.command('EHLO other.example');
+      assert.match(await other.command('MAIL FROM:<s@example.org> SIZE=10000'), /^250 /, 'another client has its own');
+      other.close();
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('answers 452 at MAIL FROM while the disk is at the reserve it keeps free', async () => {
+    const full = await startTestService({ VELMO_MIN_FREE_DISK_MB: '1000000000' });
+    try {
+      const smtp = await openSmtpDialogue(full.smtpPort);
+      await smtp.command('EHLO client.example');
+      assert.match(await smtp.command('MAIL FROM:<s@example.org>'), /^452 Insufficient system storage/);
+      smtp.close();
+    } finally {
+      await full.close();
+    }
+  });
+
   it('turns away a client with too many open connections with 421, and lets it back once one closes', async () => {
     const limited = await startTestService({ VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS: '1' });
     try {

@@ -5,6 +5,8 @@ import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 's
 import type { AddressInfo, Socket } from 'node:net';
 import type { ConnectionGate } from '../cluster/relayGate.js';
 import type { ServerConfig } from '../config.js';
+import { unlimitedRoom, type DiskRoom } from '../disk/diskRoom.js';
+import { isOutOfSpace } from '../disk/outOfSpace.js';
 import type { MailOperations } from '../mailOperations.js';
 import { ClientLimits } from './clientLimits.js';
 import { IdleSessions } from './idleSessions.js';
@@ -25,6 +27,8 @@ function smtpError(code: number, message: string): Error {
 export const smtpReplies = {
   tooManyConnections: () => smtpError(421, 'Too many connections from your address, try again later'),
   rateLimited: () => smtpError(450, 'Too many messages from your address, try again later'),
+  tooMuchData: () => smtpError(452, 'Too much mail from your address in the last minute, try again later'),
+  noRoom: () => smtpError(452, 'Insufficient system storage, try again later'),
   noSuchMailbox: () => smtpError(550, 'No such mailbox here'),
   tooLarge: (max: number) => smtpError(552, `Message exceeds the maximum size of ${max} bytes`),
   tooManyParts: (max: number) =>
@@ -44,14 +48,30 @@ function readMessage(stream: SMTPServerDataStream): Promise<Buffer | null> {
   });
 }
 
-/** `gate`: what each connection must pass before its session starts (the cluster's relay check). */
+/** The size a sender announced with MAIL FROM's SIZE parameter, or 0. */
+function declaredSize(args: object | false): number {
+  const size = args ? Number((args as { SIZE?: string }).SIZE) : 0;
+  return Number.isSafeInteger(size) && size > 0 ? size : 0;
+}
+
+export interface IngressOptions {
+  /** Room on the disk the mail is kept on; a message that would eat into its reserve is refused with 452. */
+  room?: DiskRoom;
+  /** What each connection must pass before its session starts (the cluster's relay check). */
+  gate?: ConnectionGate;
+}
+
 export async function startSmtpIngress(
   operations: MailOperations,
   config: ServerConfig,
   tls: TlsPair,
-  gate?: ConnectionGate,
+  { room = unlimitedRoom, gate }: IngressOptions = {},
 ): Promise<SmtpIngress> {
-  const limits = new ClientLimits(config.smtpMaxClientsPerAddress, config.smtpMessagesPerMinute);
+  const limits = new ClientLimits(
+    config.smtpMaxClientsPerAddress,
+    config.smtpMessagesPerMinute,
+    config.smtpBytesPerMinute,
+  );
   const counted = new Set<string>();
   // The live address found at RCPT, by the recipient smtp-server keeps in the envelope.
   const tokens = new WeakMap<object, string>();
@@ -60,6 +80,26 @@ export async function startSmtpIngress(
       if (connection.id === id) connection.send(421, IDLE_REPLY);
     }
   });
+
+  /** Keeps the message within the client's minute and the disk's room: null once stored, else the refusal. */
+  async function store(client: string, recipients: string[], raw: Buffer): Promise<Error | null> {
+    // Stored once whatever its recipients, so counted once: by its size.
+    if (!limits.tryBytes(client, raw.length)) return smtpReplies.tooMuchData();
+    let release: (() => void) | null = null;
+    let kept = 0;
+    try {
+      release = await room.take(raw.length);
+      if (!release) return smtpReplies.noRoom();
+      const receipt = await operations.receive(recipients, raw);
+      if ('refused' in receipt) return smtpReplies.tooManyParts(config.maxMessageParts);
+      kept = receipt.kept;
+      // Every recipient expired between RCPT and the end of DATA.
+      return kept === 0 ? smtpReplies.noSuchMailbox() : null;
+    } finally {
+      release?.();
+      if (kept === 0) limits.returnBytes(client, raw.length);
+    }
+  }
 
   const server = new SMTPServer({
     banner: 'VelmoMail receive-only',
@@ -88,10 +128,19 @@ export async function startSmtpIngress(
       idle.close(session.id);
       if (counted.delete(session.id)) limits.closed(session.remoteAddress);
     },
-    onMailFrom(_address, session, callback) {
-      if (!limits.tryMessage(session.remoteAddress)) return callback(smtpReplies.rateLimited());
-      idle.waitForMail(session.id);
-      callback();
+    onMailFrom(address, session, callback) {
+      // Refused before the sender uploads anything: over its minute, or the disk at its reserve.
+      const size = declaredSize(address.args);
+      if (!limits.hasBytesFor(session.remoteAddress, Math.max(1, size))) return callback(smtpReplies.tooMuchData());
+      room.hasRoomFor(size).then(
+        (enough) => {
+          if (!enough) return callback(smtpReplies.noRoom());
+          if (!limits.tryMessage(session.remoteAddress)) return callback(smtpReplies.rateLimited());
+          idle.waitForMail(session.id);
+          callback();
+        },
+        () => callback(smtpReplies.localError()),
+      );
     },
     onRcptTo(address, _session, callback) {
       operations.recipientToken(address.address).then(
@@ -114,13 +163,10 @@ export async function startSmtpIngress(
       readMessage(stream)
         .then(async (raw) => {
           if (raw === null) return reply(smtpReplies.tooLarge(config.maxMessageBytes));
-          const receipt = await operations.receive(recipients, raw);
-          if ('refused' in receipt) return reply(smtpReplies.tooManyParts(config.maxMessageParts));
-          // Every recipient expired between RCPT and the end of DATA.
-          if (receipt.kept === 0) return reply(smtpReplies.noSuchMailbox());
-          reply(null, 'OK: message stored');
+          const refusal = await store(session.remoteAddress, recipients, raw);
+          reply(refusal, refusal ? undefined : 'OK: message stored');
         })
-        .catch(() => reply(smtpReplies.localError()));
+        .catch((error: unknown) => reply(isOutOfSpace(error) ? smtpReplies.noRoom() : smtpReplies.localError()));
     },
   });
 

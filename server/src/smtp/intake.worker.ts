@@ -3,6 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { clockOn, systemClock } from '../clock.js';
 import { relayGate } from '../cluster/relayGate.js';
+import { diskRoom, freeBytesIn, unlimitedRoom } from '../disk/diskRoom.js';
 import { announceCommits } from '../live/announceCommits.js';
 import { startParsePool, type ParseBudget, type ParsePool } from '../mail/parsePool.js';
 import { createMailOperations, parsingReceiver, type Receiver } from '../mailOperations.js';
@@ -33,6 +34,8 @@ const budget: ParseBudget = {
 let store: MailStore;
 let parsers: ParsePool;
 let receive: Receiver;
+// On SQLite the mail is on the data folder's disk, and fills the file's free pages first.
+let room = unlimitedRoom;
 if (config.databaseUrl) {
   store = announceCommits(await openMailStore(config), (messages) => commits.postMessage(messages));
   parsers = startParsePool(budget);
@@ -42,8 +45,12 @@ if (config.databaseUrl) {
   store = sqlite;
   parsers = startParsePool(budget, { route: { writerPort: () => sqlite.writer.port(), clockMemory } });
   receive = writerReceiver(parsers, sqlite, clock);
+  room = diskRoom(
+    freeBytesIn(config.dataDir, () => sqlite.roomInFile()),
+    config.minFreeDiskBytes,
+  );
 }
-const operations = createMailOperations(store, config, clock, receive);
+const operations = createMailOperations(store, config, clock, { receive });
 
 async function stop(ingress?: SmtpIngress): Promise<never> {
   await ingress?.close();
@@ -54,7 +61,7 @@ async function stop(ingress?: SmtpIngress): Promise<never> {
 
 try {
   const gate = relaySecret ? relayGate(relaySecret) : undefined;
-  const ingress = await startSmtpIngress(operations, config, await smtpTlsPair(config), gate);
+  const ingress = await startSmtpIngress(operations, config, await smtpTlsPair(config), { room, gate });
   port.on('message', (request: IntakeRequest) => {
     if (request.type === 'close') void stop(ingress);
   });

@@ -14,7 +14,7 @@ export interface WriterBatch {
 export type WriterRequest =
   { type: 'deliver'; batches: WriterBatch[] } | { type: 'port'; port: MessagePort } | { type: 'close' };
 /** One reply per commit, for every batch in it. */
-export type WriterReply = Array<{ id: number; kept: string[] } | { id: number; error: string }>;
+export type WriterReply = Array<{ id: number; kept: string[] } | { id: number; error: string; code?: string }>;
 
 export interface WriterData {
   file: string;
@@ -69,7 +69,7 @@ export function startDeliveryWriter(file: string, stamps: SharedArrayBuffer, ann
       for (const reply of replies) {
         const caller = waiting.get(reply.id);
         waiting.delete(reply.id);
-        if ('error' in reply) caller?.reject(new Error(reply.error));
+        if ('error' in reply) caller?.reject(Object.assign(new Error(reply.error), { code: reply.code }));
         else caller?.resolve(reply.kept);
       }
     });

@@ -5,7 +5,7 @@ import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { wallClockMs, type CommittedMessage } from '../live/liveEvents.js';
 import { takeHandOff } from '../mail/handOff.js';
 import type { ParsedDeliveries } from '../mail/parsePool.js';
-import { deliveryCommitter, openMailDatabase } from './sqliteDatabase.js';
+import { deliveryCommitter, openMailDatabase, WAL_SIZE_LIMIT_BYTES } from './sqliteDatabase.js';
 import type { WriterBatch, WriterData, WriterReply, WriterRequest } from './deliveryWriter.js';
 import { ListStamps } from './listStamps.js';
 
@@ -13,10 +13,13 @@ const { file, stamps: stampsBuffer, announce } = workerData as WriterData;
 const db = openMailDatabase(file);
 const stamps = new ListStamps(stampsBuffer);
 const commit = deliveryCommitter(db);
-// The log is copied back into the database after the answers are out, not inside a commit callers wait for.
+// The log is copied back into the database after the answers are out, not inside a commit callers wait for:
+// every so many commits, or sooner once they wrote this much, so big mail does not grow the log for long.
 db.pragma('wal_autocheckpoint = 0');
 const COMMITS_PER_CHECKPOINT = 200;
+const BYTES_PER_CHECKPOINT = WAL_SIZE_LIMIT_BYTES / 2;
 let commitsSinceCheckpoint = 0;
+let bytesSinceCheckpoint = 0;
 const port = parentPort!;
 const senders = new Set<MessagePort>();
 let pending: WriterBatch[] = [];
@@ -42,7 +45,8 @@ function flush(): void {
   pending = [];
   if (batches.length === 0) return;
   try {
-    const kept = commit(batches.map((b) => b.deliveries));
+    const { kept, bytes } = commit(batches.map((b) => b.deliveries));
+    bytesSinceCheckpoint += bytes;
     // Before anyone hears of the commit: a reader told of it finds the lists changed.
     batches.forEach((b, i) => {
       const keptIds = new Set(kept[i]);
@@ -51,11 +55,14 @@ function flush(): void {
     port.postMessage(batches.map((b, i) => ({ id: b.id, kept: kept[i] })) satisfies WriterReply);
     announceKept(batches, kept);
   } catch (error) {
-    const message = (error as Error).message;
-    port.postMessage(batches.map((b) => ({ id: b.id, error: message })) satisfies WriterReply);
+    // The code tells the caller why: SQLITE_FULL, for one, is answered as a full disk.
+    const { message, code } = error as Error & { code?: unknown };
+    const failure = typeof code === 'string' ? { error: message, code } : { error: message };
+    port.postMessage(batches.map((b) => ({ id: b.id, ...failure })) satisfies WriterReply);
   }
-  if (++commitsSinceCheckpoint >= COMMITS_PER_CHECKPOINT) {
+  if (++commitsSinceCheckpoint >= COMMITS_PER_CHECKPOINT || bytesSinceCheckpoint >= BYTES_PER_CHECKPOINT) {
     commitsSinceCheckpoint = 0;
+    bytesSinceCheckpoint = 0;
     try {
       db.pragma('wal_checkpoint(PASSIVE)');
     } catch {

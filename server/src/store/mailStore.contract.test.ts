@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { mailStoreContract, type ContractContext } from '../testing/mailStoreContract.js';
 import { createTestDatabase, postgresSkip } from '../testing/testDatabase.js';
 import type { MailStore } from './mailStore.js';
@@ -13,7 +14,7 @@ interface Backend {
   name: string;
   skip: string | false;
   /** Fresh, empty data; `open` may be called several times on it, as by several instances. */
-  prepare(): Promise<{ open(): Promise<MailStore>; dispose(): Promise<void> }>;
+  prepare(): Promise<{ open(): Promise<MailStore>; stored: ContractContext['stored']; dispose(): Promise<void> }>;
 }
 
 const backends: Backend[] = [
@@ -24,6 +25,18 @@ const backends: Backend[] = [
       const dir = mkdtempSync(join(tmpdir(), 'velmo-store-'));
       return {
         open: async () => openSqliteMailStore(dir),
+        async stored() {
+          const db = new Database(join(dir, 'mail.sqlite'), { readonly: true });
+          try {
+            return db
+              .prepare<[], { contents: number; attachments: number }>(
+                'SELECT (SELECT count(*) FROM contents) AS contents, (SELECT count(*) FROM attachments) AS attachments',
+              )
+              .get()!;
+          } finally {
+            db.close();
+          }
+        },
         dispose: async () => rmSync(dir, { recursive: true, force: true }),
       };
     },
@@ -36,6 +49,17 @@ const backends: Backend[] = [
       return {
         // A pool of its own per store, as each instance has.
         open: () => openPostgresMailStore(openPostgresDatabase(database.url, 4)),
+        async stored() {
+          const db = openPostgresDatabase(database.url, 1);
+          try {
+            const [row] = await db.query<{ contents: number; attachments: number }>(
+              'SELECT (SELECT count(*) FROM contents) AS contents, (SELECT count(*) FROM attachments) AS attachments',
+            );
+            return row;
+          } finally {
+            await db.close();
+          }
+        },
         dispose: () => database.drop(),
       };
     },
@@ -65,6 +89,7 @@ for (const backend of backends) {
           opened[0] = await data.open();
           return opened[0];
         },
+        stored: () => data.stored(),
       };
     });
     afterEach(async () => {

@@ -93,7 +93,11 @@ export interface MailStore {
     quarantineMs: number,
   ): Promise<ReplaceResult>;
   setExpiry(token: string, expiresAt: number): Promise<void>;
-  /** Durably keeps every delivery whose address is still live; resolves to the ids kept. */
+  /**
+   * Durably keeps every delivery whose address is still live; resolves to the ids kept. Deliveries holding the
+   * same message object are copies of one message: its content is kept once for all of them, and goes with the
+   * last copy, whatever removes it.
+   */
   deliver(deliveries: Delivery[]): Promise<string[]>;
   /** Newest first. */
   listMessages(token: string): Promise<MessageSummary[]>;

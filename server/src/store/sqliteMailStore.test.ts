@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Delivery, MailStore } from './mailStore.js';
+import { writeMailFile } from '../testing/mailFiles.js';
 import { openSqliteMailStore } from './sqliteMailStore.js';
 
 let dir: string;
@@ -85,6 +86,9 @@ describe('SQLite mail store', () => {
       sender TEXT NOT NULL, subject TEXT NOT NULL, text TEXT NOT NULL, html TEXT NOT NULL, preview TEXT NOT NULL,
       received_at INTEGER NOT NULL, is_seen INTEGER NOT NULL DEFAULT 0);
       CREATE INDEX messages_by_address ON messages (address_id, received_at);
+      CREATE TABLE attachments (message_seq INTEGER NOT NULL REFERENCES messages (seq) ON DELETE CASCADE,
+      idx INTEGER NOT NULL, name TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
+      content BLOB NOT NULL, PRIMARY KEY (message_seq, idx));
       INSERT INTO addresses VALUES (1, 'a', 'a@x.test', 0, ${DAY}, 'o');
       INSERT INTO messages (id, address_id, sender, subject, text, html, preview, received_at)
       VALUES ('m-old', 1, 'f', 'old', 't', '', 't', 1);`);
@@ -99,5 +103,37 @@ describe('SQLite mail store', () => {
       (await store.listChanges('a', 0, 0))!.messages.map((m) => m.id),
       ['m-new'],
     );
+  });
+
+  it('opens a file from before shared contents with all its mail, and frees what the sweep removes', async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+    dir = mkdtempSync(join(tmpdir(), 'velmo-store-'));
+    writeMailFile(dir, 'unsharedContents');
+    store = openSqliteMailStore(dir);
+    const now = Date.UTC(2025, 0, 1);
+    const listed = await store.listMessages('kept-token');
+    assert.deepEqual(
+      listed.map((m) => [m.id, m.subject, m.isSeen, m.attachments.map((a) => a.name)]),
+      [
+        ['kept-second', 'Report', false, ['report.txt', 'empty.bin']],
+        ['kept-first', 'Your code', true, []],
+      ],
+    );
+    assert.equal((await store.getMessage('kept-first', now))?.html, '<p>Code 123456</p>');
+    assert.equal((await store.getAttachment('kept-second', 0, now))?.content.toString(), 'hello');
+    assert.deepEqual(
+      (await store.listChanges('kept-token', 2, now))?.messages.map((m) => m.id),
+      ['kept-first'],
+    );
+
+    assert.equal(await store.deleteExpired(now, DAY), 1);
+    const file = new Database(join(dir, 'mail.sqlite'), { readonly: true });
+    try {
+      const count = (table: string) => (file.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      assert.deepEqual([count('contents'), count('attachments')], [2, 2], 'the swept message took its content along');
+    } finally {
+      file.close();
+    }
   });
 });

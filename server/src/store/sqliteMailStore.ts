@@ -1,6 +1,7 @@
 // MailStore on SQLite. Incoming mail is committed by a writer thread, in
 // group commits; reads and the rare other writes run here (WAL lets both go on).
 import { randomUUID } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MessagePort } from 'node:worker_threads';
 import { startDeliveryWriter, type DeliveryWriter } from './deliveryWriter.js';
@@ -16,10 +17,10 @@ import type {
   ReplaceResult,
   StoredAttachment,
 } from './mailStore.js';
-import { openMailDatabase } from './sqliteDatabase.js';
+import { openMailDatabase, WAL_SIZE_LIMIT_BYTES } from './sqliteDatabase.js';
 
 interface SummaryRow {
-  seq: number;
+  content_id: number;
   id: string;
   sender: string;
   subject: string;
@@ -34,7 +35,7 @@ interface MessageRow extends SummaryRow {
 }
 
 interface AttachmentRow extends AttachmentInfoRow {
-  message_seq: number;
+  content_id: number;
 }
 
 function toSummary(row: SummaryRow, attachments: AttachmentInfo[]): MessageSummary {
@@ -54,6 +55,11 @@ export const mailFileIn = (dataDir: string) => join(dataDir, 'mail.sqlite');
 /** The store with its writer, to which parsing threads may send deliveries directly. */
 export interface SqliteMailStore extends MailStore {
   readonly writer: DeliveryWriter;
+  /**
+   * Room inside the file for new mail: its free pages, less what the disk still owes the file (the growth a
+   * checkpoint will make copying the log in, and the room the log may still grow into). Negative when it owes more.
+   */
+  roomInFile(): number;
 }
 
 /** `announce`: the writer tells it of every message it commits (see deliveryWriter.ts). */
@@ -111,22 +117,24 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
     liveRevision: db.prepare<[string, number], { id: number; list_revision: number; expires_at: number }>(
       'SELECT id, list_revision, expires_at FROM addresses WHERE token = ? AND expires_at > ?',
     ),
-    // Both served by the list index alone: no body is read.
+    // The messages from the list index, the rest from the head of their contents: no body is read.
     summariesSince: db.prepare<[number, number], SummaryRow>(
-      `SELECT seq, id, sender, subject, preview, received_at, is_seen FROM messages
-       WHERE address_id = ? AND revision > ? ORDER BY received_at DESC, seq DESC`,
+      `SELECT m.content_id, m.id, c.sender, c.subject, c.preview, m.received_at, m.is_seen
+       FROM messages m JOIN contents c ON c.id = m.content_id
+       WHERE m.address_id = ? AND m.revision > ? ORDER BY m.received_at DESC, m.seq DESC`,
     ),
     attachmentsSince: db.prepare<[number, number], AttachmentRow>(
-      `SELECT t.message_seq, t.idx, t.name, t.content_type, t.size FROM messages m
-       JOIN attachments t ON t.message_seq = m.seq
-       WHERE m.address_id = ? AND m.revision > ? ORDER BY t.message_seq, t.idx`,
+      `SELECT content_id, idx, name, content_type, size FROM attachments
+       WHERE content_id IN (SELECT content_id FROM messages WHERE address_id = ? AND revision > ?)
+       ORDER BY content_id, idx`,
     ),
     liveMessage: db.prepare<[string, number], MessageRow>(
-      `SELECT m.* FROM messages m JOIN addresses a ON a.id = m.address_id
+      `SELECT m.content_id, m.id, c.sender, c.subject, c.preview, m.received_at, m.is_seen, c.text, c.html
+       FROM messages m JOIN addresses a ON a.id = m.address_id JOIN contents c ON c.id = m.content_id
        WHERE m.id = ? AND a.expires_at > ?`,
     ),
-    attachmentsOfMessage: db.prepare<[number], AttachmentRow>(
-      'SELECT message_seq, idx, name, content_type, size FROM attachments WHERE message_seq = ? ORDER BY idx',
+    attachmentsOfContent: db.prepare<[number], AttachmentRow>(
+      'SELECT content_id, idx, name, content_type, size FROM attachments WHERE content_id = ? ORDER BY idx',
     ),
     reviseForUnseen: db.prepare<[string], { list_revision: number; token: string }>(
       `UPDATE addresses SET list_revision = list_revision + 1
@@ -134,7 +142,8 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
     ),
     markSeen: db.prepare('UPDATE messages SET is_seen = 1, revision = ? WHERE id = ?'),
     liveAttachment: db.prepare<[string, number, number], AttachmentRow & { content: Buffer }>(
-      `SELECT t.* FROM attachments t JOIN messages m ON m.seq = t.message_seq JOIN addresses a ON a.id = m.address_id
+      `SELECT t.* FROM messages m JOIN addresses a ON a.id = m.address_id
+       JOIN attachments t ON t.content_id = m.content_id
        WHERE m.id = ? AND t.idx = ? AND a.expires_at > ?`,
     ),
     deleteExpired: db.prepare('DELETE FROM addresses WHERE expires_at <= ?'),
@@ -175,13 +184,13 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
 
   /** One read transaction: the revision and the rows come from the same snapshot. */
   const summariesSince = db.transaction((addressId: number, since: number): MessageSummary[] => {
-    const byMessage = new Map<number, AttachmentInfo[]>();
+    const byContent = new Map<number, AttachmentInfo[]>();
     for (const row of q.attachmentsSince.all(addressId, since)) {
-      const list = byMessage.get(row.message_seq) ?? [];
+      const list = byContent.get(row.content_id) ?? [];
       list.push(toAttachment(row));
-      byMessage.set(row.message_seq, list);
+      byContent.set(row.content_id, list);
     }
-    return q.summariesSince.all(addressId, since).map((row) => toSummary(row, byMessage.get(row.seq) ?? []));
+    return q.summariesSince.all(addressId, since).map((row) => toSummary(row, byContent.get(row.content_id) ?? []));
   });
 
   const listChanges = db.transaction((token: string, since: number, now: number): ListChanges | null => {
@@ -198,9 +207,17 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
   });
 
   let closed = false;
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
 
   return {
     writer,
+    roomInFile() {
+      const pages = (name: string) => (db.pragma(name, { simple: true }) as number) * pageSize;
+      const size = (path: string) => statSync(path, { throwIfNoEntry: false })?.size ?? 0;
+      const toCheckpoint = Math.max(0, pages('page_count') - size(file));
+      const logGrowth = Math.max(0, WAL_SIZE_LIMIT_BYTES - size(`${file}-wal`));
+      return pages('freelist_count') - toCheckpoint - logGrowth;
+    },
     async createAddress(address, now) {
       return createAddress(address, now);
     },
@@ -244,7 +261,7 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
     async getMessage(id, now) {
       const row = q.liveMessage.get(id, now);
       if (!row) return null;
-      const attachments = q.attachmentsOfMessage.all(row.seq).map(toAttachment);
+      const attachments = q.attachmentsOfContent.all(row.content_id).map(toAttachment);
       return { ...toSummary(row, attachments), text: row.text, html: row.html } satisfies MessageRecord;
     },
     async markSeen(id) {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SharedClock } from '../clock.js';
 import { loadServerConfig, type Env, type ServerConfig } from '../config.js';
-import type { RunningService } from '../serviceHost.js';
+import type { RunningService, ServiceOptions } from '../serviceHost.js';
 import { startService } from '../standardServices.js';
 import { TEST_KEY } from './testService.js';
 
@@ -41,7 +41,11 @@ export interface StoreReply {
   json: any;
 }
 
-export async function startDeployedService(env: Env = {}, clock?: SharedClock): Promise<DeployedService> {
+export async function startDeployedService(
+  env: Env = {},
+  clock?: SharedClock,
+  options: Omit<ServiceOptions, 'clock'> = {},
+): Promise<DeployedService> {
   const root = mkdtempSync(join(tmpdir(), 'velmo-deployed-'));
   const webDir = join(root, 'web');
   mkdirSync(join(webDir, '_expo'), { recursive: true });
@@ -58,7 +62,7 @@ export async function startDeployedService(env: Env = {}, clock?: SharedClock): 
     VELMO_WEB_DIR: webDir,
     ...env,
   });
-  const running = await startService(config, { clock });
+  const running = await startService(config, { ...options, clock });
   const { hostname, port } = new URL(running.httpUrl);
 
   function raw(path: string, { method = 'GET', headers = {}, body }: RawRequest = {}): Promise<RawReply> {

@@ -11,6 +11,8 @@ export interface ContractContext {
   another(): Promise<MailStore>;
   /** Closes the store and opens the data again; `store` is the new one afterwards. */
   reopen(): Promise<MailStore>;
+  /** How many message contents and attachments the data holds, however many addresses share them. */
+  stored(): Promise<{ contents: number; attachments: number }>;
 }
 
 export interface ContractCase {
@@ -94,6 +96,40 @@ export const mailStoreContract: ContractCase[] = [
         { index: 0, name: 'a.bin', contentType: 'application/octet-stream', size: 3 },
       ]);
       assert.equal(await store.getAttachment('for-t1', 1, 6), null);
+    },
+  },
+  {
+    name: 'keeps one content for all the copies of a message, and lets it go with the last copy',
+    async run({ store, stored }) {
+      const tokens = Array.from({ length: 20 }, (_, i) => `t${i}`);
+      for (const [i, token] of tokens.entries()) {
+        await store.createAddress(address(token, `${token}@x.test`, i < 10 ? 100 : 1000), 0);
+      }
+      await store.createAddress(address('ended', 'ended@x.test', 5), 0);
+      const shared = delivery('m', 't0', 6, new Uint8Array([4, 5, 6])).message;
+      shared.attachments.push({ name: 'b.txt', contentType: 'text/plain', content: Buffer.from('second') });
+      const copies = [...tokens, 'ended'].map((token) => ({ id: `m-${token}`, token, receivedAt: 6, message: shared }));
+      assert.equal((await store.deliver(copies)).length, 20);
+      assert.deepEqual(await stored(), { contents: 1, attachments: 2 });
+      await store.deliver([delivery('lost', 'ended', 6, BYTES)]);
+      assert.deepEqual(await stored(), { contents: 1, attachments: 2 }, 'nothing kept for an ended address');
+
+      await store.markSeen('m-t3');
+      assert.deepEqual(
+        (await store.listMessages('t3')).concat(await store.listMessages('t4')).map((m) => [m.id, m.isSeen]),
+        [
+          ['m-t3', true],
+          ['m-t4', false],
+        ],
+        'each copy is seen on its own',
+      );
+      assert.equal((await store.getAttachment('m-t19', 1, 6))?.content.toString(), 'second');
+
+      await store.deleteExpired(100, DAY);
+      assert.deepEqual(await stored(), { contents: 1, attachments: 2 }, 'held by the copies still live');
+      assert.deepEqual([...(await store.getAttachment('m-t10', 0, 100))!.content], [4, 5, 6]);
+      await store.deleteExpired(1000, DAY);
+      assert.deepEqual(await stored(), { contents: 0, attachments: 0 });
     },
   },
   {
