@@ -93,6 +93,11 @@ export interface MailStore {
     quarantineMs: number,
   ): Promise<ReplaceResult>;
   setExpiry(token: string, expiresAt: number): Promise<void>;
+  /**
+   * Removes the live address with its messages and attachments, holding its email for its owner for the
+   * quarantine (a random email stays held for ever); false when no live address has this token.
+   */
+  deleteAddress(token: string, now: number, quarantineMs: number): Promise<boolean>;
   /** Durably keeps every delivery whose address is still live; resolves to the ids kept. */
   deliver(deliveries: Delivery[]): Promise<string[]>;
   /** Newest first. */
