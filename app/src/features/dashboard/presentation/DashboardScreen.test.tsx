@@ -5,6 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { resolveConfig } from '@/core/config';
 import { BrandColors } from '@/core/palette';
 import { DateTime, EmailHistoryItem } from '@/core/records';
+import { ApiException } from '@/core/services/apiException';
 import { StorageService } from '@/core/services/storageService';
 import { clipboard } from '@/device/clipboard';
 import { haptics } from '@/device/haptics';
@@ -20,6 +21,7 @@ const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
+  useIsFocused: () => true,
 }));
 
 // Watched, not replaced: a test can tell whether the card was ever drawn.
@@ -280,14 +282,15 @@ describe('extend', () => {
     expect(app.extendVelmoEmail).not.toHaveBeenCalled();
   });
 
-  test('a failed extension shows no toast', async () => {
+  test("a refused extension shows the service's reason in red", async () => {
     withActiveAddress();
-    app.extendVelmoEmail.mockRejectedValueOnce(new Error('ApiException: Failed to extend'));
+    const reason = 'Failed to extend email: This address already has the longest validity allowed (168 hours in total)';
+    app.extendVelmoEmail.mockRejectedValueOnce(new ApiException(reason));
     await showDashboard();
     await press('Extend');
     await press('1 Day', 'radio');
     await press('Submit');
-    expect(toastsShown()).toEqual([]);
+    expect(backgroundOf(reason)).toBe(BrandColors.errorRed);
   });
 });
 
