@@ -87,7 +87,7 @@ export const darkScheme: Readonly<ColorScheme> = Object.freeze({
   onBackground: BrandColors.white,
   ink: '#E8F4F4',
   mutedText: BrandColors.mutedText,
-  brandText: BrandColors.brand,
+  brandText: BrandColors.lightBrandTint,
   errorText: '#FF6B5B',
   promotionText: BrandColors.promotion,
   cardColor: withOpacity('#1A2022', 0.8),

@@ -77,10 +77,10 @@ describe('toast', () => {
   test('brand and error backgrounds; a newer toast replaces the one shown', () => {
     renderHost();
     act(() => toast.show('Email copied'));
-    expect(backgroundOf('Email copied')).toBe(BrandColors.brand);
+    expect(backgroundOf('Email copied')).toBe(BrandColors.strongBrand);
     act(() => toast.show('Failed to copy', { tone: 'error' }));
     expect(screen.queryByText('Email copied')).toBeNull();
-    expect(backgroundOf('Failed to copy')).toBe(BrandColors.errorRed);
+    expect(backgroundOf('Failed to copy')).toBe(BrandColors.strongError);
     expect(StyleSheet.flatten(screen.getByText('Failed to copy').props.style)).toMatchObject({
       color: '#FFFFFF',
       fontSize: 16,

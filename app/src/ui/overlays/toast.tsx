@@ -92,7 +92,8 @@ function ToastView({ id, entry }: { id: number; entry: ToastEntry }) {
     return () => clearTimeout(timer);
   }, [id, entry.duration, opacity]);
 
-  const backgroundColor = entry.tone === 'error' ? BrandColors.errorRed : BrandColors.brand;
+  // The strong shades: white text reads on them at 4.5:1.
+  const backgroundColor = entry.tone === 'error' ? BrandColors.strongError : BrandColors.strongBrand;
   return (
     <Animated.View
       pointerEvents="none"

@@ -15,7 +15,7 @@ export interface SheetButton {
 export function SheetButtons({
   cancel,
   confirm,
-  confirmColor = BrandColors.brand,
+  confirmColor = BrandColors.strongBrand,
   confirmBusy = false,
   equalWidths = false,
 }: {

@@ -72,7 +72,7 @@ describe('delete', () => {
     await press('Delete');
     await press('Delete');
     await screen.findByText('Failed to delete velmo email');
-    expect(toastPlace().backgroundColor).toBe(BrandColors.errorRed);
+    expect(toastPlace().backgroundColor).toBe(BrandColors.strongError);
     expect(screen.getByText('sunny.fox@velmo.test')).toBeTruthy();
     expect(screen.getByText('3 msgs')).toBeTruthy();
   });
@@ -114,7 +114,7 @@ describe('extend', () => {
     jest.spyOn(api, 'extendEmail').mockRejectedValue(new ApiException(reason));
     await extend('1 Hour');
     await screen.findByText(reason);
-    expect(toastPlace().backgroundColor).toBe(BrandColors.errorRed);
+    expect(toastPlace().backgroundColor).toBe(BrandColors.strongError);
     expect(screen.getByText('3 msgs')).toBeTruthy();
   });
 });

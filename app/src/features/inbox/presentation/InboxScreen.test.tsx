@@ -138,7 +138,7 @@ test('a card shows its tile, sender, age, subject, preview and badges', async ()
   });
   await openInbox([both, promoRead, plainUnread]);
 
-  const bothCard = within(screen.getByRole('button', { name: `Coffee Club, ${both.subject}` }));
+  const bothCard = within(screen.getByRole('button', { name: /^Coffee Club, Just now, A special offer inside, Use code BREW2025\., 2, CODE, PROMO$/ }));
   expect(bothCard.getByTestId('tile-verification')).toBeTruthy();
   expect(bothCard.getByText('CODE')).toBeTruthy();
   expect(bothCard.getByText('PROMO')).toBeTruthy();
@@ -147,13 +147,13 @@ test('a card shows its tile, sender, age, subject, preview and badges', async ()
   expect(bothCard.getByTestId('unread-dot')).toBeTruthy();
 
   expect(bothCard.getByText('Coffee Club')).toBeTruthy();
-  const promoCard = within(screen.getByRole('button', { name: `Deals Weekly, ${promoRead.subject}` }));
+  const promoCard = within(screen.getByRole('button', { name: /^Deals Weekly, .*, Weekend sale, / }));
   expect(promoCard.getByTestId('tile-promotion')).toBeTruthy();
   expect(promoCard.getByText('Big savings &amp; more')).toBeTruthy();
   expect(promoCard.queryByTestId('unread-dot')).toBeNull();
   expect(promoCard.queryByText('CODE')).toBeNull();
 
-  const plainCard = within(screen.getByRole('button', { name: `Ann, ${plainUnread.subject}` }));
+  const plainCard = within(screen.getByRole('button', { name: /^Ann, .*, Lunch\?, / }));
   expect(plainCard.getByTestId('tile-plain')).toBeTruthy();
   expect(plainCard.queryByText('PROMO')).toBeNull();
 });

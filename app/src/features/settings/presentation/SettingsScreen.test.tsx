@@ -78,7 +78,7 @@ const storedSettings = (): Promise<AppSettings> => StorageService.getSettings();
 test('the version reads name+build; "My Profile" opens the profile editor', async () => {
   const { navigation } = await showSettings();
   expect(screen.getByText('1.2.0+7')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'My Profile' }));
+  fireEvent.press(screen.getByRole('button', { name: /^My Profile, / }));
   expect(navigation.navigate).toHaveBeenCalledWith('Profile');
 });
 
@@ -211,7 +211,7 @@ describe('Rate App', () => {
     const shown = jest.spyOn(toast, 'show');
     await showSettings();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Rate App' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Rate App, / }));
 
     await waitFor(() => expect(shown.mock.calls).toEqual(toasts));
     if (listingTried) expect(urlLauncher.openExternal).toHaveBeenCalledWith(defaultConfig.storeListingUrl);
@@ -224,7 +224,7 @@ describe('privacy policy', () => {
   test('the bundled policy shows as Markdown, selectable, headings bold', async () => {
     jest.mocked(bundledText.read).mockResolvedValue(policyText);
     await showSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Privacy Policy, / }));
 
     const title = await screen.findByText('VelmoMail Privacy Policy');
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontWeight: '700', fontSize: 24 });
@@ -242,7 +242,7 @@ describe('privacy policy', () => {
   ])('a %s policy reads "Unable to load privacy policy."', async (_case, read) => {
     jest.mocked(bundledText.read).mockImplementation(read);
     await showSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Privacy Policy, / }));
     expect(await screen.findByText('Unable to load privacy policy.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByText('Unable to load privacy policy.')).not.toBeOnTheScreen());

@@ -28,7 +28,7 @@ export function BottomInboxBar({
       <Button
         mode="contained"
         icon="inbox"
-        buttonColor={BrandColors.brand}
+        buttonColor={BrandColors.strongBrand}
         textColor={BrandColors.white}
         style={styles.button}
         contentStyle={styles.buttonContent}

@@ -57,7 +57,7 @@ describe('random mode', () => {
     expect(app.createVelmoEmail).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledTimes(1);
     const created = app.velmoEmails[0];
-    expect(toastColor(`✅ Velmo email created: ${created.email}`)).toBe(BrandColors.brand);
+    expect(toastColor(`✅ Velmo email created: ${created.email}`)).toBe(BrandColors.strongBrand);
   });
 
   test('a failed creation shows its text form after "Error: " and keeps the sheet open', async () => {
@@ -69,7 +69,7 @@ describe('random mode', () => {
     expect(close).not.toHaveBeenCalled();
     expect(
       toastColor('Error: Exception: Failed to create velmo email: ApiException: Failed to create email: Rate limited'),
-    ).toBe(BrandColors.errorRed);
+    ).toBe(BrandColors.strongError);
     expect(isDisabled('Create Random')).toBe(false);
   });
 
@@ -143,7 +143,7 @@ describe('custom mode', () => {
     expect(app.velmoEmails).toEqual([current]);
     expect(app.deleteVelmoEmail).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
-    expect(toastColor(`Error: Exception: ${reason}`)).toBe(BrandColors.errorRed);
+    expect(toastColor(`Error: Exception: ${reason}`)).toBe(BrandColors.strongError);
     expect(screen.getByLabelText('Username').props.value).toBe('taken');
     expect(isDisabled('Create Custom')).toBe(false);
   });

@@ -23,6 +23,13 @@ export interface HistoryCardProps {
 const optionsButtonBox = 52;
 const cardPadding = 16;
 
+/** All the card shows, in its order: a name that leaves out no text a reader sees. */
+function cardLabel(item: EmailHistoryItem): string {
+  const created = formatHistoryAge(item.createdAt);
+  const used = formatHistoryAge(item.lastUsed);
+  return `Velmo Email History, ${usageText(item.usageCount)}, ${item.email}, Created ${created}, Last Used ${used}`;
+}
+
 export const HistoryCard = memo(function HistoryCard({
   item,
   isActive,
@@ -37,7 +44,7 @@ export const HistoryCard = memo(function HistoryCard({
     <View style={[styles.card, theme.components.card.style, { borderColor: withOpacity(BrandColors.brand, 0.2) }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={item.email}
+        accessibilityLabel={cardLabel(item)}
         accessibilityHint="Shows what you can do with this address"
         onPress={open}
         style={styles.pressArea}

@@ -44,6 +44,13 @@ function CopyCodeRow({ code, onCopy }: { code: string; onCopy: () => void }) {
   );
 }
 
+/** All the card shows, in its order: a name that leaves out no text a reader sees. */
+function cardLabel({ sender, message, preview, isVerification, isPromotion }: InboxEntry, age: string): string {
+  const attachments = message.attachments.length;
+  const badges = [attachments > 0 ? `${attachments}` : '', isVerification ? 'CODE' : '', isPromotion ? 'PROMO' : ''];
+  return [sender, age, message.subject, preview, ...badges].filter((part) => part !== '').join(', ');
+}
+
 export interface MessageCardProps {
   entry: InboxEntry;
   onOpen: (entry: InboxEntry) => void;
@@ -54,6 +61,7 @@ export const MessageCard = memo(function MessageCard({ entry, onOpen, onCopyCode
   const theme = useAppTheme();
   const { message, isVerification, isPromotion, preview, sender, code } = entry;
   const unread = !message.isSeen;
+  const age = formatMessageTime(message.receivedAt);
   const attachments = message.attachments.length;
   const cardStyle = unread
     ? { borderColor: withOpacity(BrandColors.brand, 0.3), shadowColor: BrandColors.brand, shadowOpacity: 0.12 }
@@ -63,7 +71,7 @@ export const MessageCard = memo(function MessageCard({ entry, onOpen, onCopyCode
     <View style={[styles.card, { backgroundColor: theme.colors.surface }, cardStyle]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${sender}, ${message.subject}`}
+        accessibilityLabel={cardLabel(entry, age)}
         accessibilityHint={unread ? 'Unread message' : undefined}
         onPress={() => onOpen(entry)}
         style={({ pressed }) => [styles.open, { opacity: pressed ? 0.85 : 1 }]}
@@ -80,7 +88,7 @@ export const MessageCard = memo(function MessageCard({ entry, onOpen, onCopyCode
               </Text>
               {unread ? <View testID="unread-dot" style={styles.dot} /> : null}
             </View>
-            <Text variant="bodySmall">{formatMessageTime(message.receivedAt)}</Text>
+            <Text variant="bodySmall">{age}</Text>
           </View>
         </View>
         <Text

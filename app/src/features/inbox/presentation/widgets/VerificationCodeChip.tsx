@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 14,
     borderRadius: 12,
-    backgroundColor: BrandColors.brand,
+    backgroundColor: BrandColors.strongBrand,
   },
   buttonText: { color: BrandColors.white, fontWeight: '600' },
 });

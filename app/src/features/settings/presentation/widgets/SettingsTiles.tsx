@@ -55,7 +55,11 @@ function TileRow({
 export function ActionTile({ onPress, ...tile }: TileBase & { onPress(): void }) {
   const theme = useAppTheme();
   return (
-    <TouchableRipple accessibilityRole="button" accessibilityLabel={tile.title} onPress={onPress}>
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={`${tile.title}, ${tile.subtitle}`}
+      onPress={onPress}
+    >
       <TileRow {...tile} trailing={<Icon source="chevron-right" size={24} color={theme.colors.mutedText} />} />
     </TouchableRipple>
   );
