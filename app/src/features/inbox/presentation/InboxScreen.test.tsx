@@ -138,7 +138,11 @@ test('a card shows its tile, sender, age, subject, preview and badges', async ()
   });
   await openInbox([both, promoRead, plainUnread]);
 
-  const bothCard = within(screen.getByRole('button', { name: /^Coffee Club, Just now, A special offer inside, Use code BREW2025\., 2, CODE, PROMO$/ }));
+  const bothCard = within(
+    screen.getByRole('button', {
+      name: /^Coffee Club, Just now, A special offer inside, Use code BREW2025\., 2, CODE, PROMO$/,
+    }),
+  );
   expect(bothCard.getByTestId('tile-verification')).toBeTruthy();
   expect(bothCard.getByText('CODE')).toBeTruthy();
   expect(bothCard.getByText('PROMO')).toBeTruthy();

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { BrandColors, withOpacity } from '@/core/palette';
 import { INBOX_CATEGORIES, type InboxCategory } from '@/features/inbox/data/inboxList';
+import { contentLabel } from '@/ui/contentLabel';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { GradientFill } from './GradientFill';
 
@@ -34,8 +35,7 @@ function CategoryChip({
   return (
     <Pressable
       accessibilityRole="button"
-      // The name holds what the chip shows, its count included.
-      accessibilityLabel={count > 0 ? `${category} ${count}` : category}
+      {...contentLabel(count > 0 ? `${category} ${count}` : category)}
       accessibilityState={{ selected }}
       accessibilityValue={count > 0 ? { text: `${count}` } : undefined}
       onPress={() => onSelect(category)}

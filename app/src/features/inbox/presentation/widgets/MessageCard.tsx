@@ -9,6 +9,7 @@ import { BrandColors, withOpacity } from '@/core/palette';
 import { formatMessageTime } from '@/features/inbox/data/messageFormat';
 import type { InboxEntry } from '@/features/inbox/data/inboxList';
 import { monospaceFont } from '@/ui/theme/monospaceFont';
+import { contentLabel } from '@/ui/contentLabel';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { MessageTile, messageKind } from './MessageTile';
 
@@ -44,7 +45,7 @@ function CopyCodeRow({ code, onCopy }: { code: string; onCopy: () => void }) {
   );
 }
 
-/** All the card shows, in its order: a name that leaves out no text a reader sees. */
+/** All the card shows, in its order. */
 function cardLabel({ sender, message, preview, isVerification, isPromotion }: InboxEntry, age: string): string {
   const attachments = message.attachments.length;
   const badges = [attachments > 0 ? `${attachments}` : '', isVerification ? 'CODE' : '', isPromotion ? 'PROMO' : ''];
@@ -71,7 +72,7 @@ export const MessageCard = memo(function MessageCard({ entry, onOpen, onCopyCode
     <View style={[styles.card, { backgroundColor: theme.colors.surface }, cardStyle]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={cardLabel(entry, age)}
+        {...contentLabel(cardLabel(entry, age))}
         accessibilityHint={unread ? 'Unread message' : undefined}
         onPress={() => onOpen(entry)}
         style={({ pressed }) => [styles.open, { opacity: pressed ? 0.85 : 1 }]}
