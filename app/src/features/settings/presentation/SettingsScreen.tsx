@@ -94,7 +94,8 @@ export function SettingsScreen() {
               {...refreshInterval}
               accessibilityLabel="Refresh Interval"
               valueText={intervalSubtitle}
-              onValueChange={(seconds) => updateSetting('refreshIntervalSeconds', Math.round(seconds))}
+              onValueChange={(seconds) => state.changeSetting('refreshIntervalSeconds', Math.round(seconds))}
+              onChangeEnd={state.changeEnded}
             />
           ) : null}
         </SettingsCard>
