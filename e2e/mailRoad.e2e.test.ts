@@ -209,7 +209,8 @@ test('one device walks the whole mail road', { skip, timeout: 300_000 }, async (
   await step('the history finds the old addresses again', async () => {
     await button('More').click();
     await page.getByRole('menuitem', { name: 'History' }).click();
-    const entry = (email: string) => page.getByRole('button', { name: email, exact: true });
+    // A card is named by all it shows, its address among it.
+    const entry = (email: string) => page.getByRole('button', { name: email });
     await entry(first).waitFor({ timeout });
     await entry('roadtest@inbox.velmo.test').waitFor({ timeout });
     await page.getByRole('textbox', { name: 'Search email history' }).fill('ROADTEST');
