@@ -114,9 +114,11 @@ test(
       assert.equal(await clipboard(), '482913');
       assert.equal(await page.getByText('Velmo Inbox').count(), 1, 'still the inbox');
 
+      // The message names the sender both ways.
       await card.click();
-      await page.getByText('no-reply@acme.example').waitFor({ timeout });
-      await page.getByText('Acme Security Team').first().waitFor({ timeout });
+      const message = page.getByTestId('message-detail-screen');
+      await message.getByText('no-reply@acme.example', { exact: true }).waitFor({ timeout });
+      await message.getByText('Acme Security Team', { exact: true }).waitFor({ timeout });
       await back();
       await back();
     });
@@ -185,6 +187,8 @@ test(
 
     await step('delete ends the address at the service: its mail is gone and SMTP refuses it with 550', async () => {
       await button('Delete').click();
+      await page.getByText('Delete Velmo Email?').waitFor({ timeout });
+      // The sheet's button comes after the tile of the same name.
       await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
       await page.getByText('Velmo email deleted').waitFor({ timeout });
       await page.getByText('Get a temporary email address instantly').waitFor({ timeout });
