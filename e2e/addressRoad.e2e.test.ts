@@ -5,44 +5,34 @@
 // both themes.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { TEST_KEY, testApi } from '../server/src/testing/testService';
 import { seriousViolations } from './accessibility';
-import { launchChromium, skipWithoutChromium as skip } from './browser';
-import { startLocalService, type LocalService } from './localService';
-import { allProblems, openPhonePage, pageStep, type PhonePage } from './phonePage';
+import { skipWithoutChromium as skip } from './browser';
+import type { LocalService } from './localService';
+import { allProblems, pageStep, phoneControls, type PhonePage } from './phonePage';
+import { openPhoneRoad, type PhoneRoad } from './phoneRoad';
 
 const timeout = 30_000;
 // The dashboard refreshes every 30 s by itself; new counts show within one period.
 const refreshPeriod = 40_000;
 
+let road: PhoneRoad;
 let local: LocalService;
-let browser: Browser;
 let phone: PhonePage;
 let page: Page;
 
 before(async () => {
   if (skip) return;
-  local = await startLocalService({ VELMO_SERVICE_KEY: TEST_KEY });
-  browser = await launchChromium();
-  phone = await openPhonePage(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+  road = await openPhoneRoad({ VELMO_SERVICE_KEY: TEST_KEY });
+  ({ local, phone } = road);
   page = phone.page;
 });
 
-after(async () => {
-  await browser?.close();
-  await local?.close();
-});
+after(() => road?.close());
 
-const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
-const button = (name: string | RegExp) => page.getByRole('button', { name }).first();
-const addressOnCard = async () =>
-  (await page
-    .getByText(/^[a-z0-9.-]+@[a-z.]+\.test/)
-    .first()
-    .textContent())!.trim();
-const back = () => button('Back').click();
+const { button, back, clipboard, addressOnCard } = phoneControls(() => page);
 const menu = async (entry: 'History' | 'Settings') => {
   await button('More').click();
   await page.getByRole('menuitem', { name: entry }).click();

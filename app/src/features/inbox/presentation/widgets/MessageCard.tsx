@@ -12,6 +12,7 @@ import { monospaceFont } from '@/ui/theme/monospaceFont';
 import { contentLabel } from '@/ui/contentLabel';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { MessageTile, messageKind } from './MessageTile';
+import { CopyCodeButton } from './VerificationCodeChip';
 
 function Badge({ label, color, icon }: { label: string; color: string; icon?: 'attach-file' }) {
   return (
@@ -32,15 +33,7 @@ function CopyCodeRow({ code, onCopy }: { code: string; onCopy: () => void }) {
       >
         {code}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Copy code"
-        onPress={onCopy}
-        style={({ pressed }) => [styles.copyButton, { opacity: pressed ? 0.85 : 1 }]}
-      >
-        <MaterialIcons name="content-copy" size={16} color={BrandColors.white} />
-        <Text style={styles.copyText}>Copy code</Text>
-      </Pressable>
+      <CopyCodeButton onPress={onCopy} />
     </View>
   );
 }
@@ -136,16 +129,6 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   code: { flexShrink: 1, fontFamily: monospaceFont, fontSize: 18, fontWeight: '700', letterSpacing: 2 },
-  copyButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 44,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    backgroundColor: BrandColors.strongBrand,
-  },
-  copyText: { color: BrandColors.white, fontWeight: '600' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1, gap: 2 },
   senderLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
