@@ -266,7 +266,8 @@ export const mailStoreContract: ContractCase[] = [
       await store.replaceAddress('named', { token: 'named2', email: 'chosen@x.test' }, 0, DAY);
       assert.equal(await store.deleteAddress('named2', 1000, DAY), true);
       await store.createAddress(address('late', 'late@x.test', 10 * DAY), 0);
-      const claim = (now: number) => store.replaceAddress('late', { token: `late-${now}`, email: 'chosen@x.test' }, now, DAY);
+      const claim = (now: number) =>
+        store.replaceAddress('late', { token: `late-${now}`, email: 'chosen@x.test' }, now, DAY);
       assert.equal(await claim(1000 + DAY - 1), 'taken');
       assert.equal(await claim(1000 + DAY), 'replaced');
     },

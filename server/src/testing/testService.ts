@@ -26,7 +26,11 @@ export function manualClock(start = Date.UTC(2025, 0, 15, 12)): SharedClock & { 
 export interface TestService extends RunningService {
   config: ServerConfig;
   /** Calls the API with the test key appended as the last path segment. */
-  api(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<{ status: number; headers: Headers; json: any }>;
+  api(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; headers: Headers; json: any }>;
   /** Delivers raw DATA (or a built message) over SMTP with a real client. */
   send(to: string | string[], message: Buffer | Mail.Options): Promise<void>;
   /** Creates an address and answers its token and email. */
