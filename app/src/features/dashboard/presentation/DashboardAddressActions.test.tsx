@@ -46,9 +46,11 @@ afterEach(async () => {
 });
 
 async function press(name: string, role: 'button' | 'radio' | 'tab' = 'button') {
+  // A sheet opens after its own wait; its button, when a dashboard tile has the same label, is drawn last.
+  const [first, ...rest] = await screen.findAllByRole(role, { name });
+  const target = rest.at(-1) ?? first;
   await act(async () => {
-    // A sheet's button whose label a dashboard tile also has: the sheet is drawn last.
-    fireEvent.press(screen.getAllByRole(role, { name }).at(-1)!);
+    fireEvent.press(target);
   });
 }
 
@@ -60,6 +62,7 @@ describe('delete', () => {
   test('asks the service first, then forgets the address', async () => {
     const deleted = jest.spyOn(api, 'deleteEmail').mockResolvedValue();
     await press('Delete');
+    await screen.findByText('Delete Velmo Email?');
     await press('Delete');
     expect(deleted).toHaveBeenCalledWith('current');
     await screen.findByText('Create Velmo Email');
@@ -70,6 +73,7 @@ describe('delete', () => {
   test('keeps the address when the service cannot be reached', async () => {
     jest.spyOn(api, 'deleteEmail').mockRejectedValue(new ApiException('Failed to delete velmo email: HTTP 503'));
     await press('Delete');
+    await screen.findByText('Delete Velmo Email?');
     await press('Delete');
     await screen.findByText('Failed to delete velmo email');
     expect(toastPlace().backgroundColor).toBe(BrandColors.strongError);
