@@ -7,15 +7,17 @@ import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, skipWithoutChromium as skip } from './browser';
-import { startLocalService, type LocalService } from './localService';
-import { allProblems, openPhonePage, pageStep, type PhonePage } from './phonePage';
+import { skipWithoutChromium as skip } from './browser';
+import type { LocalService } from './localService';
+import { allProblems, pageStep, phoneControls, type PhonePage } from './phonePage';
+import { openPhoneRoad, type PhoneRoad } from './phoneRoad';
 
 const timeout = 30_000;
 // The dashboard refreshes every 30 s by itself; new counts show within one period.
 const refreshPeriod = 40_000;
 const hostileMail = readFileSync(resolve(__dirname, '../server/src/testing/fixtures/mail/html-hostile.eml'), 'utf8');
 
+let road: PhoneRoad;
 let local: LocalService;
 let browser: Browser;
 let phone: PhonePage;
@@ -23,31 +25,17 @@ let page: Page;
 
 before(async () => {
   if (skip) return;
-  local = await startLocalService();
-  browser = await launchChromium();
-  phone = await openPhonePage(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+  road = await openPhoneRoad();
+  ({ local, browser, phone } = road);
   page = phone.page;
 });
 
-after(async () => {
-  await browser?.close();
-  await local?.close();
-});
+after(() => road?.close());
 
-const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
-const button = (name: string | RegExp) => page.getByRole('button', { name }).first();
-const addressOnCard = async () =>
-  (await page
-    .getByText(/^[a-z0-9.-]+@[a-z.]+\.test/)
-    .first()
-    .textContent())!.trim();
+const { button, back, clipboard, addressOnCard } = phoneControls(() => page);
 
 // The message body is drawn in a sandboxed frame of its own.
 const mailBody = () => page.frameLocator('iframe').first();
-
-async function back(): Promise<void> {
-  await button('Back').click();
-}
 
 /** One step of the road; the first that fails ends it, named, with a screenshot of the page. */
 const step = (name: string, run: () => Promise<void>) => pageStep(name, { road: phone }, run);
@@ -209,7 +197,8 @@ test('one device walks the whole mail road', { skip, timeout: 300_000 }, async (
   await step('the history finds the old addresses again', async () => {
     await button('More').click();
     await page.getByRole('menuitem', { name: 'History' }).click();
-    const entry = (email: string) => page.getByRole('button', { name: email, exact: true });
+    // A card is named by all it shows, its address among it.
+    const entry = (email: string) => page.getByRole('button', { name: email });
     await entry(first).waitFor({ timeout });
     await entry('roadtest@inbox.velmo.test').waitFor({ timeout });
     await page.getByRole('textbox', { name: 'Search email history' }).fill('ROADTEST');

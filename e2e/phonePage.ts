@@ -70,3 +70,19 @@ export async function pageStep(
     throw new Error(`${name}: ${(error as Error).message}\n(screenshots: ${shots.join(', ')})\n${problems.join('\n')}`);
   }
 }
+
+/** The controls a road test works the app with, on the page `current` answers when each is used. */
+export function phoneControls(current: () => Page) {
+  const button = (name: string | RegExp) => current().getByRole('button', { name }).first();
+  return {
+    button,
+    back: () => button('Back').click(),
+    clipboard: () => current().evaluate(() => navigator.clipboard.readText()),
+    /** The address the dashboard's card shows. */
+    addressOnCard: async () =>
+      (await current()
+        .getByText(/^[a-z0-9.-]+@[a-z.]+\.test/)
+        .first()
+        .textContent())!.trim(),
+  };
+}

@@ -15,6 +15,10 @@ import {
 } from './mail/wire.js';
 import type { AddressRecord, MailStore, StoredAttachment } from './store/mailStore.js';
 
+export interface DeletedJson {
+  email_token: string;
+}
+
 export type Outcome<T> = { ok: true; data: T } | { ok: false; message: string };
 
 const HOUR_MS = 3_600_000;
@@ -46,6 +50,8 @@ export interface MailOperations {
   createAddress(): Promise<Outcome<AddressJson>>;
   changeAddress(token: string, username: string, domain: string): Promise<Outcome<AddressJson>>;
   extendAddress(token: string, request: ExtendRequest): Promise<Outcome<AddressJson>>;
+  /** Ends the live address at once, with its mail; its email stays held as after a rename. */
+  deleteAddress(token: string): Promise<Outcome<DeletedJson>>;
   /** The revision of the address's message list (it grows with every change), or null when it is not live. */
   messagesRevision(token: string): Promise<number | null>;
   /** The messages added or changed after list revision `since` (-1: all), newest first. */
@@ -159,6 +165,11 @@ export function createMailOperations(
       const expiresAt = Math.min(address.expiresAt + duration * HOUR_MS, latest);
       await store.setExpiry(token, expiresAt);
       return ok(addressJson({ ...address, expiresAt }));
+    },
+
+    async deleteAddress(token) {
+      const deleted = await store.deleteAddress(token, clock.now(), quarantineMs);
+      return deleted ? ok({ email_token: token }) : fail(failures.unknownAddress);
     },
 
     messagesRevision: (token) => store.listRevision(token, clock.now()),

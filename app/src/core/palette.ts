@@ -6,6 +6,9 @@
 export const BrandColors = Object.freeze({
   brand: '#00A2A4',
   deepBrand: '#008B8D',
+  /** Darker shades for surfaces that carry white text, which reads on them at 4.5:1 or more. */
+  strongBrand: '#007A7C',
+  strongError: '#C0392B',
   lightBrandTint: '#4DB6B7',
   errorRed: '#E74C3C',
   promotion: '#F39C12',
@@ -37,6 +40,10 @@ export interface ColorScheme {
   /** Text colour of every text style but the small body one. */
   ink: string;
   mutedText: string;
+  /** Text in the brand, error and promotion colours, in shades that read on this scheme's surfaces. */
+  brandText: string;
+  errorText: string;
+  promotionText: string;
   cardColor: string;
   inputFill: string;
 }
@@ -56,7 +63,10 @@ export const lightScheme: Readonly<ColorScheme> = Object.freeze({
   background: BrandColors.white,
   onBackground: BrandColors.black,
   ink: '#1A4547',
-  mutedText: BrandColors.mutedText,
+  mutedText: '#4F6F70',
+  brandText: BrandColors.strongBrand,
+  errorText: BrandColors.strongError,
+  promotionText: '#A65500',
   cardColor: withOpacity(BrandColors.white, 0.9),
   inputFill: withOpacity(BrandColors.white, 0.8),
 });
@@ -77,6 +87,9 @@ export const darkScheme: Readonly<ColorScheme> = Object.freeze({
   onBackground: BrandColors.white,
   ink: '#E8F4F4',
   mutedText: BrandColors.mutedText,
+  brandText: BrandColors.lightBrandTint,
+  errorText: '#FF6B5B',
+  promotionText: BrandColors.promotion,
   cardColor: withOpacity('#1A2022', 0.8),
   inputFill: withOpacity('#1A2022', 0.6),
 });

@@ -14,6 +14,7 @@ export type AppStateValues = Pick<
 
 const actionNames = [
   'createVelmoEmail',
+  'createCustomVelmoEmail',
   'changeVelmoEmail',
   'extendVelmoEmail',
   'deleteVelmoEmail',

@@ -50,6 +50,15 @@ describe('ApiService against the service', () => {
     assert.equal(extended.expiresAt!.differenceMicros(changed.expiresAt!), 6 * 3600 * 1e6);
   });
 
+  it('deletes an address with its mail; one already gone counts as deleted', async () => {
+    const address = await api.createEmail();
+    await service.send(address.email, { subject: 'goes with it', text: 'x' });
+    await api.deleteEmail(address.token);
+    assert.deepEqual((await service.api('GET', `/messages/${address.token}`)).json.success, false);
+    await api.deleteEmail(address.token);
+    await api.deleteEmail('0'.repeat(32));
+  });
+
   it('reports the service reasons as ApiException texts', async () => {
     const { token } = await api.createEmail();
     await rejectsWith(
@@ -107,6 +116,7 @@ describe('ApiService against the service', () => {
         return true;
       });
       assert.deepEqual(await api.getMessages('any'), []);
+      await assert.rejects(api.deleteEmail('any'), /Failed to delete velmo email: HTTP 401/);
     } finally {
       await useKey(TEST_KEY);
     }

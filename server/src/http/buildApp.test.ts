@@ -52,11 +52,12 @@ describe('API envelope and statuses', () => {
     const { start } = setup();
     const { app, close } = await start();
     const wrong = 'B'.repeat(40);
-    const routes: Array<['GET' | 'POST', string]> = [
+    const routes: Array<['GET' | 'POST' | 'DELETE', string]> = [
       ['GET', `/api/domains/${wrong}`],
       ['POST', `/api/email/create/${wrong}`],
       ['POST', `/api/email/change/t/u/velmo.test/${wrong}`],
       ['POST', `/api/email/extend/t/${wrong}`],
+      ['DELETE', `/api/email/t/${wrong}`],
       ['GET', `/api/messages/t/${wrong}`],
       ['GET', `/api/message/m/${wrong}`],
       ['GET', `/api/attachment/m/0/${wrong}`],

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { invalidKeyMessage } from '../http/serviceKey.js';
 import { failures } from '../mailOperations.js';
-import { manualClock, startTestService, type TestService } from '../testing/testService.js';
+import { openSmtpDialogue } from '../testing/smtpDialogue.js';
+import { manualClock, startTestService, TEST_KEY, type TestService } from '../testing/testService.js';
 
 const HOUR = 3_600_000;
 const clock = manualClock();
@@ -178,5 +180,60 @@ describe('POST /email/extend', () => {
         message: failures.unknownAddress,
       });
     }
+  });
+});
+
+describe('DELETE /email', () => {
+  const remove = (token: string) => service.api('DELETE', `/email/${token}`);
+  const unknown = { success: false, message: failures.unknownAddress };
+  const change = (token: string, email: string) =>
+    service.api('POST', `/email/change/${token}/${email.replace('@', '/')}`);
+
+  it('ends the address with its mail: the list and message are gone and SMTP answers 550', async () => {
+    const address = await service.newAddress();
+    await service.send(address.email, { subject: 'kept until the delete', text: 'x' });
+    const [message] = (await service.api('GET', `/messages/${address.token}`)).json.data.messages;
+
+    assert.deepEqual((await remove(address.token)).json, { success: true, data: { email_token: address.token } });
+    assert.deepEqual((await service.api('GET', `/messages/${address.token}`)).json, unknown);
+    assert.deepEqual((await service.api('GET', `/message/${message.id}`)).json, {
+      success: false,
+      message: failures.messageNotFound,
+    });
+    const smtp = await openSmtpDialogue(service.smtpPort);
+    await smtp.command('EHLO client.example');
+    await smtp.command('MAIL FROM:<sender@example.org>');
+    assert.match(await smtp.command(`RCPT TO:<${address.email}>`), /^550 /);
+    smtp.close();
+    assert.deepEqual((await remove(address.token)).json, unknown, 'a second delete finds nothing');
+  });
+
+  it('keeps the email reserved: a random one for ever, a chosen one for the quarantine', async () => {
+    const random = await service.newAddress();
+    const chosen = (await change((await service.newAddress()).token, 'deleted-name@velmo.test')).json.data;
+    await remove(random.token);
+    await remove(chosen.email_token);
+    const claimant = await service.newAddress();
+    const refusedAsTaken = { success: false, message: failures.addressTaken };
+    for (const name of [random.email, 'deleted-name@velmo.test'])
+      assert.deepEqual((await change(claimant.token, name)).json, refusedAsTaken);
+
+    clock.advance(49 * HOUR);
+    const later = await service.newAddress();
+    assert.deepEqual((await change(later.token, random.email)).json, refusedAsTaken);
+    assert.equal((await change(later.token, 'deleted-name@velmo.test')).json.data.email, 'deleted-name@velmo.test');
+  });
+
+  it('fails for an unknown or expired token, and needs the key', async () => {
+    const expired = await service.newAddress();
+    clock.advance(25 * HOUR);
+    for (const token of [expired.token, '0'.repeat(32)]) assert.deepEqual((await remove(token)).json, unknown);
+
+    const live = await service.newAddress();
+    const url = `${service.httpUrl}/api/email/${live.token}/${TEST_KEY.replace(/.$/, '0')}`;
+    const refused = await fetch(url, { method: 'DELETE' });
+    assert.equal(refused.status, 401);
+    assert.deepEqual(await refused.json(), { success: false, message: invalidKeyMessage });
+    assert.equal((await service.api('GET', `/messages/${live.token}`)).json.success, true);
   });
 });

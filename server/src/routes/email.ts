@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { envelope } from '../http/envelope.js';
 import { failures, type ExtendRequest } from '../mailOperations.js';
 import type { ApiContext } from './apiContext.js';
-import { addressReply, keyParams, segment } from './schemas.js';
+import { addressReply, deletedReply, keyParams, segment, tokenParams } from './schemas.js';
 
 interface ChangeParams {
   token: string;
@@ -42,7 +42,7 @@ export function emailRoutes({ handlers, config }: ApiContext): FastifyPluginAsyn
         bodyLimit: 4096,
         config: { invalidRequest: failures.duration(config.maxTtlHours) },
         schema: {
-          params: { type: 'object', required: ['token', 'key'], properties: { token: segment, key: segment } },
+          params: tokenParams,
           body: {
             type: 'object',
             required: ['duration', 'unit'],
@@ -52,6 +52,12 @@ export function emailRoutes({ handlers, config }: ApiContext): FastifyPluginAsyn
         },
       },
       async (request) => envelope(await handlers.extendAddress(request.params.token, request.body)),
+    );
+
+    app.delete<{ Params: { token: string; key: string } }>(
+      '/email/:token/:key',
+      { schema: { params: tokenParams, response: deletedReply } },
+      async (request) => envelope(await handlers.deleteAddress(request.params.token)),
     );
   };
 }

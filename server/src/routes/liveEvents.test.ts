@@ -156,17 +156,23 @@ describe('live events', () => {
     stalled.destroy();
   });
 
-  it('ends the events of an address with "expired" when it is renamed or swept away', async () => {
-    const [renamed, kept] = [await service.newAddress(), await service.newAddress()];
-    const both = await watch([renamed.token, kept.token]);
+  it('ends the events of an address with "expired" when it is renamed, deleted or swept away', async () => {
+    const [renamed, deleted, kept] = [
+      await service.newAddress(),
+      await service.newAddress(),
+      await service.newAddress(),
+    ];
+    const all = await watch([renamed.token, deleted.token, kept.token]);
     await service.api('POST', `/email/change/${renamed.token}/renamed-live/velmo.test`);
-    assert.deepEqual(await both.nextEvent(), { kind: 'expired', data: { email_token: renamed.token } });
+    assert.deepEqual(await all.nextEvent(), { kind: 'expired', data: { email_token: renamed.token } });
+    await service.api('DELETE', `/email/${deleted.token}`);
+    assert.deepEqual(await all.nextEvent(), { kind: 'expired', data: { email_token: deleted.token } });
     await service.send(kept.email, { subject: 'still here', text: 'x' });
-    assert.equal((await both.nextEvent()).data.message.subject, 'still here');
+    assert.equal((await all.nextEvent()).data.message.subject, 'still here');
 
     clock.advance(25 * 3_600_000);
-    assert.deepEqual(await both.nextEvent(), { kind: 'expired', data: { email_token: kept.token } });
-    await both.ended;
+    assert.deepEqual(await all.nextEvent(), { kind: 'expired', data: { email_token: kept.token } });
+    await all.ended;
     const gone = await refusal(eventsUrl([kept.token]));
     assert.deepEqual(gone.json.data, { email_tokens: [kept.token] });
   });

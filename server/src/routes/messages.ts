@@ -6,7 +6,7 @@ import { failures } from '../mailOperations.js';
 import { attachmentUrlFor, type ApiContext } from './apiContext.js';
 import { messageListReplies, type ListEncoding } from './messageListReplies.js';
 import { acceptsCoding, matchesEntityTag } from './negotiation.js';
-import { messageData, segment } from './schemas.js';
+import { messageData, segment, tokenParams } from './schemas.js';
 
 /** Raised whenever the list's wording changes, so that no tag of an older wording matches. */
 const LIST_FORMAT = 1;
@@ -46,7 +46,7 @@ export function messageRoutes({ handlers, config }: ApiContext): FastifyPluginAs
         // The list comes compressed from its cache; every other reply here is too short to gain.
         compress: false,
         schema: {
-          params: { type: 'object', required: ['token', 'key'], properties: { token: segment, key: segment } },
+          params: tokenParams,
           response: envelopeSchema({
             type: 'object',
             properties: { messages: { type: 'array', items: messageData } },

@@ -12,6 +12,12 @@ export const segment = { type: 'string', minLength: 1, maxLength: 256 } as const
 
 export const keyParams = { type: 'object', required: ['key'], properties: { key: segment } } as const;
 
+export const tokenParams = {
+  type: 'object',
+  required: ['token', 'key'],
+  properties: { token: segment, key: segment },
+} as const;
+
 export const addressData = {
   type: 'object',
   properties: {
@@ -23,6 +29,8 @@ export const addressData = {
 } as const;
 
 export const addressReply = envelopeSchema(addressData);
+
+export const deletedReply = envelopeSchema({ type: 'object', properties: { email_token: { type: 'string' } } });
 
 export const messageData = {
   type: 'object',

@@ -94,6 +94,11 @@ export interface MailStore {
   ): Promise<ReplaceResult>;
   setExpiry(token: string, expiresAt: number): Promise<void>;
   /**
+   * Removes the live address with its messages (and their content once no copy is left), holding its email for
+   * its owner for the quarantine (a random email stays held for ever); false when no live address has this token.
+   */
+  deleteAddress(token: string, now: number, quarantineMs: number): Promise<boolean>;
+  /**
    * Durably keeps every delivery whose address is still live; resolves to the ids kept. Deliveries holding the
    * same message object are copies of one message: its content is kept once for all of them, and goes with the
    * last copy, whatever removes it.

@@ -404,6 +404,23 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
       await db.query('UPDATE addresses SET expires_at = $1 WHERE token = $2', [expiresAt, token]);
     },
 
+    async deleteAddress(token, now, quarantineMs) {
+      const deleted = await db.transaction(async (client) => {
+        // The row lock orders it after a delivery or rename under way, as those take the address first.
+        const [current] = await client.query<{ email: string; owner: string }>(
+          'SELECT email, owner FROM addresses WHERE token = $1 AND expires_at > $2 FOR UPDATE',
+          [token, now],
+        );
+        if (!current) return false;
+        await lockEmails(client, [current.email]);
+        await client.query(RESERVE, [current.email, current.owner, now + quarantineMs]);
+        await client.query('DELETE FROM addresses WHERE token = $1', [token]);
+        return true;
+      });
+      if (deleted) notices.ended([token]);
+      return deleted;
+    },
+
     async deliver(deliveries) {
       if (closed) throw new Error('Mail store is closed');
       const ids = await commitDeliveries(deliveries);

@@ -147,6 +147,7 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
        WHERE m.id = ? AND t.idx = ? AND a.expires_at > ?`,
     ),
     deleteExpired: db.prepare('DELETE FROM addresses WHERE expires_at <= ?'),
+    deleteAddress: db.prepare('DELETE FROM addresses WHERE token = ?'),
   };
 
   const createAddress = db.transaction((address: AddressRecord, now: number): boolean => {
@@ -174,6 +175,15 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
       return 'replaced';
     },
   );
+
+  const deleteAddress = db.transaction((token: string, now: number, quarantineMs: number): boolean => {
+    const current = q.liveOwnerByToken.get(token, now);
+    if (!current) return false;
+    q.reserve.run(current.email, current.owner, now + quarantineMs);
+    q.deleteAddress.run(token);
+    stamps.bump(token);
+    return true;
+  });
 
   const markSeen = db.transaction((id: string) => {
     const revised = q.reviseForUnseen.get(id);
@@ -233,6 +243,9 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
     async setExpiry(token, expiresAt) {
       q.setExpiry.run(expiresAt, token);
       stamps.bump(token);
+    },
+    async deleteAddress(token, now, quarantineMs) {
+      return deleteAddress(token, now, quarantineMs);
     },
     deliver(deliveries) {
       return closed ? Promise.reject(new Error('Mail store is closed')) : writer.deliver(deliveries);

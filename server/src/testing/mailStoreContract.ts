@@ -273,6 +273,42 @@ export const mailStoreContract: ContractCase[] = [
     },
   },
   {
+    name: 'deletes a live address with its mail, keeps nothing for it afterwards, and holds its email',
+    async run({ store, another }) {
+      await store.createAddress(address('gone', 'gone@x.test', 10 * DAY), 0);
+      await store.createAddress(address('kept', 'kept@x.test', 10 * DAY), 0);
+      await store.deliver([delivery('m-gone', 'gone', 1, BYTES), delivery('m-kept', 'kept', 1, BYTES)]);
+      // A list revision remembered before the delete must not outlive it.
+      assert.notEqual(await store.listRevision('gone', 2), null);
+
+      assert.equal(await store.deleteAddress('gone', 2, DAY), true);
+      assert.equal(await store.findAddress('gone', 2), null);
+      assert.equal(await store.findLiveEmail('gone@x.test', 2), null);
+      assert.equal(await store.listRevision('gone', 2), null);
+      assert.equal(await store.getMessage('m-gone', 2), null);
+      assert.equal(await store.getAttachment('m-gone', 0, 2), null);
+      assert.deepEqual(await store.deliver([delivery('late', 'gone', 3)]), [], 'no mail after the delete');
+      const other = await another();
+      assert.equal(await other.findAddress('gone', 3), null, 'gone for every instance');
+      assert.deepEqual([...(await store.getAttachment('m-kept', 0, 3))!.content], [1, 2, 3], 'others keep theirs');
+
+      assert.equal(await store.deleteAddress('gone', 3, DAY), false, 'a second delete finds nothing');
+      assert.equal(await store.deleteAddress('unknown', 3, DAY), false);
+      assert.equal(await store.deleteAddress('kept', 10 * DAY, DAY), false, 'an expired address is left to the sweep');
+      assert.equal(await store.createAddress(address('again', 'gone@x.test', 20 * DAY), 5 * DAY), false);
+
+      // A chosen email given up by a delete is held like one given up by a rename.
+      await store.createAddress(address('named', 'n@x.test', 10 * DAY), 0);
+      await store.replaceAddress('named', { token: 'named2', email: 'chosen@x.test' }, 0, DAY);
+      assert.equal(await store.deleteAddress('named2', 1000, DAY), true);
+      await store.createAddress(address('late', 'late@x.test', 10 * DAY), 0);
+      const claim = (now: number) =>
+        store.replaceAddress('late', { token: `late-${now}`, email: 'chosen@x.test' }, now, DAY);
+      assert.equal(await claim(1000 + DAY - 1), 'taken');
+      assert.equal(await claim(1000 + DAY), 'replaced');
+    },
+  },
+  {
     name: 'sweeps each expired address once when instances sweep at the same time',
     async run({ store, another }) {
       const others = [await another(), await another()];

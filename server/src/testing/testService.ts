@@ -26,7 +26,11 @@ export function manualClock(start = Date.UTC(2025, 0, 15, 12)): SharedClock & { 
 export interface TestService extends RunningService {
   config: ServerConfig;
   /** Calls the API with the test key appended as the last path segment. */
-  api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; headers: Headers; json: any }>;
+  api(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; headers: Headers; json: any }>;
   /** Delivers raw DATA (or a built message) over SMTP with a real client. */
   send(to: string | string[], message: Buffer | Mail.Options): Promise<void>;
   /** Creates an address and answers its token and email. */
@@ -35,7 +39,7 @@ export interface TestService extends RunningService {
 
 /** The API of the service at `httpUrl`, as a TestService calls it. */
 export function testApi(httpUrl: string): Pick<TestService, 'api' | 'newAddress'> {
-  async function api(method: 'GET' | 'POST', path: string, body?: unknown) {
+  async function api(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) {
     const response = await fetch(`${httpUrl}/api${path}/${TEST_KEY}`, {
       method,
       headers: { 'Content-Type': 'application/json' },

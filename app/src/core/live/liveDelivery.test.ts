@@ -52,6 +52,7 @@ beforeEach(async () => {
   jest.spyOn(api, 'getDomains').mockResolvedValue(['velmo.test']);
   jest.spyOn(api, 'createEmail').mockImplementation(async () => address(`tok-${++created}`));
   jest.spyOn(api, 'changeEmail').mockImplementation(async () => address(`tok-${++created}`));
+  jest.spyOn(api, 'deleteEmail').mockResolvedValue();
   jest.spyOn(api, 'getMessages').mockImplementation(async (token) => inbox.get(token) ?? []);
   await StorageService.initialize(platform);
   await StorageService.saveSettings(new AppSettings({ autoRefresh: false }));

@@ -90,6 +90,7 @@ describe('requests', () => {
       () => api.changeEmail('tok', 'bob', 'velmo.test'),
     ],
     ['extendEmail', 'POST', `/api/email/extend/tok/${KEY}`, () => api.extendEmail('tok', 6)],
+    ['deleteEmail', 'DELETE', `/api/email/tok/${KEY}`, () => api.deleteEmail('tok')],
     ['getMessages', 'GET', `/api/messages/tok/${KEY}`, () => api.getMessages('tok')],
     ['getMessageDetails', 'GET', `/api/message/m1/${KEY}`, () => api.getMessageDetails('m1')],
   ])('%s sends %s %s as JSON', async (_, method, url, call) => {
@@ -184,6 +185,26 @@ describe('envelope', () => {
   ])('failure reply without message on %s', async (_, call, message) => {
     respond = replyWith({ success: false });
     await expect(call()).rejects.toEqual(new ApiException(message));
+  });
+});
+
+describe('deleteEmail', () => {
+  test.each<[string, Reply]>([
+    ['deleted', { json: { success: true, data: { email_token: 'tok' } } }],
+    ['an address the service no longer holds', { json: { success: false, message: 'does not exist' } }],
+    ['a service without the request (404, no envelope)', { status: 404, raw: '<h1>Not Found</h1>' }],
+    ['a service without the request (404 with the envelope)', { status: 404, json: { success: false } }],
+  ])('counts %s as done', async (_, reply) => {
+    respond = () => reply;
+    await expect(api.deleteEmail('tok')).resolves.toBeUndefined();
+  });
+
+  test.each<[string, Reply, string]>([
+    ['a failing service', { status: 503, json: { success: false } }, 'Failed to delete velmo email: HTTP 503'],
+    ['a wrong key', { status: 401, json: { success: false } }, 'Failed to delete velmo email: HTTP 401'],
+  ])('raises for %s', async (_, reply, message) => {
+    respond = () => reply;
+    await expect(api.deleteEmail('tok')).rejects.toEqual(new ApiException(message));
   });
 });
 

@@ -32,6 +32,7 @@ const FAILURES = {
   create: { reply: 'Failed to create email: ', fallback: 'Unknown error', transport: 'Failed to create velmo email: ' },
   change: { reply: 'Failed to change email: ', fallback: 'Unknown error', transport: 'Failed to change velmo email: ' },
   extend: { reply: 'Failed to extend email: ', fallback: 'Unknown error', transport: 'Failed to extend velmo email: ' },
+  delete: { reply: 'Failed to delete email: ', fallback: 'Unknown error', transport: 'Failed to delete velmo email: ' },
   message: {
     reply: 'Failed to fetch message: ',
     fallback: 'Not found',
@@ -118,6 +119,15 @@ export class ApiService {
     return this._address(FAILURES.extend, ['email', 'extend', token], { duration: hours, unit: 'hour' });
   }
 
+  /**
+   * Ends the address at the service, with its mail. An address the service no longer holds (unknown,
+   * expired or deleted already: its only failure reply) counts as deleted, and so does a service that
+   * predates this request (it answers 404); any other failure raises ApiException.
+   */
+  async deleteEmail(token: string): Promise<void> {
+    await this._reply(FAILURES.delete, 'DELETE', ['email', token], undefined, { notFoundIsDone: true });
+  }
+
   async getMessageDetails(id: string): Promise<EmailMessage> {
     const data = await this._data(FAILURES.message, 'GET', ['message', id]);
     if (Array.isArray(data) && data.length > 0) return EmailMessage.fromJson(asJsonObject(data[0], 'message'));
@@ -159,21 +169,33 @@ export class ApiService {
 
   /** Sends the request and answers the envelope's "data" of a success reply. */
   private async _data(failure: Failure, method: 'GET' | 'POST', segments: string[], body?: unknown): Promise<unknown> {
-    const client = this._requireClient();
-    let text: string;
-    try {
-      text = await client.send(method, this._path(segments), body);
-    } catch (error) {
-      if (error instanceof TransportError) throw new ApiException(failure.transport + error.message);
-      throw error;
-    }
-    const reply = asJsonObject(JSON.parse(text), 'reply');
+    const reply = (await this._reply(failure, method, segments, body))!;
     if (!isSuccess(reply)) {
       const message =
         reply.message === undefined || reply.message === null ? failure.fallback : jsonText(reply.message);
       throw new ApiException(failure.reply + message);
     }
     return reply.data;
+  }
+
+  /** Sends the request and answers the reply's envelope; null for a 404 when `notFoundIsDone`. */
+  private async _reply(
+    failure: Failure,
+    method: 'GET' | 'POST' | 'DELETE',
+    segments: string[],
+    body?: unknown,
+    { notFoundIsDone = false } = {},
+  ): Promise<JsonObject | null> {
+    const client = this._requireClient();
+    let text: string;
+    try {
+      text = await client.send(method, this._path(segments), body);
+    } catch (error) {
+      if (error instanceof TransportError && notFoundIsDone && error.status === 404) return null;
+      if (error instanceof TransportError) throw new ApiException(failure.transport + error.message);
+      throw error;
+    }
+    return asJsonObject(JSON.parse(text), 'reply');
   }
 
   /** "/a/b/.../{key}", each value one percent-encoded segment. */

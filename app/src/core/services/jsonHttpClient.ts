@@ -18,7 +18,7 @@ export class JsonHttpClient {
   ) {}
 
   /** Sends the request and answers the reply's body text; a status outside 200..299 is a failure. */
-  send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<string> {
+  send(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<string> {
     return this.track((abort) =>
       fetchText(
         this.baseUrl + path,

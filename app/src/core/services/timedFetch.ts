@@ -10,7 +10,11 @@ export interface HttpTimeouts {
 }
 
 export class TransportError extends Error {
-  constructor(description: string) {
+  /** `status`: the HTTP status of a reply outside 200..299, when there was a reply. */
+  constructor(
+    description: string,
+    readonly status?: number,
+  ) {
     super(description);
     this.name = 'TransportError';
   }
@@ -60,7 +64,7 @@ export async function fetchReply(
     }
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel();
-      throw new TransportError(`HTTP ${response.status}`);
+      throw new TransportError(`HTTP ${response.status}`, response.status);
     }
     timer = arm(timeouts.receiveTimeoutMs, 'Receive');
     return { status: response.status, text: await response.text(), etag };

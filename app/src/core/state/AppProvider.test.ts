@@ -8,6 +8,7 @@ import { installPlatform, type Platform } from '../platform';
 import { Timestamp } from '../ports/documentStore';
 import { AppSettings, DateTime, type AppSettingsFields, EmailHistoryItem, VelmoEmail } from '../records';
 import { ApiException } from '../services/apiException';
+import { ProfileSyncService } from '../services/profileSyncService';
 import { StorageService } from '../services/storageService';
 import { ManualFrames } from '../testing/manualFrames';
 import { AppProvider } from './AppProvider';
@@ -25,6 +26,12 @@ interface FakeMailService {
   down: boolean;
   /** A failure reason for address creation, or null to create. */
   createFailure: string | null;
+  /** A failure reason for renames, or null to rename. */
+  changeFailure: string | null;
+  /** Answers deletes with HTTP 503, as a service out of reach. */
+  deleteDown: boolean;
+  /** The tokens of the addresses the service holds. */
+  readonly live: Set<string>;
   /** Messages per token. */
   messages: Map<string, Record<string, unknown>[]>;
   /** Request paths seen, without the key. */
@@ -37,12 +44,19 @@ interface FakeMailService {
 
 async function startFakeMailService(): Promise<FakeMailService> {
   let created = 0;
-  const addresses = new Map<string, { email: string; created_at: string }>();
+  const addresses = new Map<string, { email: string; created_at: string; expires: number }>();
   let held: (() => void)[] | null = null;
+  // The service caps an address's validity at a week after it was made.
+  const longestMillis = 168 * 3_600_000;
   const state: Omit<FakeMailService, 'url' | 'close' | 'pause' | 'resume'> = {
     domains: ['velmo.test', 'inbox.velmo.test'],
     down: false,
     createFailure: null,
+    changeFailure: null,
+    deleteDown: false,
+    get live() {
+      return new Set(addresses.keys());
+    },
     messages: new Map(),
     requests: [],
   };
@@ -54,36 +68,42 @@ async function startFakeMailService(): Promise<FakeMailService> {
       email_token: token,
       email: address.email,
       created_at: address.created_at,
-      deleted_in: new Date(Date.now() + 3_600_000).toISOString(),
+      deleted_in: new Date(address.expires).toISOString(),
     };
   };
+  const add = (token: string, email: string) =>
+    addresses.set(token, { email, created_at: new Date().toISOString(), expires: Date.now() + 3_600_000 });
 
-  const answer = (segments: string[]): unknown => {
+  const answer = (method: string, segments: string[], body: string): unknown => {
     const [kind, ...rest] = segments;
+    if (method === 'DELETE' && kind === 'email') {
+      return addresses.delete(rest[0]) ? { success: true, data: { email_token: rest[0] } } : { success: false };
+    }
     if (kind === 'domains')
       return state.domains ? { success: true, data: state.domains } : { success: false, message: 'Down' };
     if (kind === 'email' && rest[0] === 'create') {
       if (state.createFailure !== null) return { success: false, message: state.createFailure };
       const token = `tok-${++created}`;
-      addresses.set(token, { email: `user${created}@velmo.test`, created_at: new Date().toISOString() });
+      add(token, `user${created}@velmo.test`);
       return { success: true, data: addressReply(token) };
     }
     if (kind === 'email' && rest[0] === 'change') {
-      const [, , username, domain] = rest;
+      const [, old, username, domain] = rest;
+      if (state.changeFailure !== null) return { success: false, message: state.changeFailure };
+      if (!addresses.has(old)) return { success: false, message: 'Unknown address' };
       const token = `tok-${++created}`;
-      addresses.set(token, { email: `${username}@${domain}`, created_at: new Date().toISOString() });
+      addresses.set(token, { ...addresses.get(old)!, email: `${username}@${domain}` });
+      addresses.delete(old);
       return { success: true, data: addressReply(token) };
     }
     if (kind === 'email' && rest[0] === 'extend') {
-      const token = rest[1];
-      if (!addresses.has(token)) return { success: false, message: 'Unknown address' };
+      const address = addresses.get(rest[1]);
+      if (!address) return { success: false, message: 'Unknown address' };
+      const hours = Number(JSON.parse(body).duration);
+      address.expires = Math.min(address.expires + hours * 3_600_000, Date.parse(address.created_at) + longestMillis);
       return {
         success: true,
-        data: {
-          ...addressReply(token),
-          deleted_in: undefined,
-          expires_at: new Date(Date.now() + 48 * 3_600_000).toISOString(),
-        },
+        data: { ...addressReply(rest[1]), deleted_in: undefined, expires_at: new Date(address.expires).toISOString() },
       };
     }
     if (kind === 'messages') return { success: true, data: { messages: state.messages.get(rest[0]) ?? [] } };
@@ -91,7 +111,8 @@ async function startFakeMailService(): Promise<FakeMailService> {
   };
 
   const server = http.createServer((request, response) => {
-    request.resume();
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
     request.on('end', () => (held ? held.push(reply) : reply()));
     const reply = () => {
       const segments = new URL(request.url ?? '/', 'http://localhost').pathname
@@ -103,11 +124,13 @@ async function startFakeMailService(): Promise<FakeMailService> {
         return;
       }
       state.requests.push(segments.join('/'));
-      if (state.down) {
+      if (state.down || (state.deleteDown && request.method === 'DELETE')) {
         response.writeHead(503).end();
         return;
       }
-      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer(segments)));
+      response
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify(answer(request.method ?? 'GET', segments, body)));
     };
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -342,6 +365,7 @@ describe('createVelmoEmail', () => {
     expect(app.velmoEmails).toEqual([second]);
     expect((await StorageService.getActiveVelmoEmails()).map((email) => email.token)).toEqual([second.token]);
     expect(second.token).not.toBe(first.token);
+    expect(service.live.has(first.token)).toBe(false);
     // Six hours from when the reply arrived, not the service's one hour.
     expect(second.expiresAt!.epochMicros).toBe(DateTime.now().epochMicros + 6 * hourMicros);
     expect(await StorageService.getTotalEmailsCreated()).toBe(2);
@@ -395,6 +419,71 @@ describe('createVelmoEmail', () => {
   });
 });
 
+describe('createCustomVelmoEmail', () => {
+  /** The addresses the local history and its cloud copy were given. */
+  function recordHistory() {
+    const cloud: string[] = [];
+    jest.spyOn(ProfileSyncService.instance, 'addEmailToHistory').mockImplementation(async (email) => {
+      cloud.push(email);
+    });
+    return { cloud, local: async () => (await app.getEmailHistory()).map((item) => item.email) };
+  }
+
+  test('replaces the active address by the chosen one, which keeps the expiry the service gave it', async () => {
+    await app.initialize();
+    const first = await app.createVelmoEmail();
+    const history = recordHistory();
+
+    const chosen = await app.createCustomVelmoEmail('alice', 'inbox.velmo.test');
+
+    expect(chosen.email).toBe('alice@inbox.velmo.test');
+    expect(app.velmoEmails).toEqual([chosen]);
+    expect(chosen.expiresAt!.epochMicros).toBe(DateTime.now().epochMicros + hourMicros);
+    expect((await StorageService.getActiveVelmoEmails()).map((email) => email.email)).toEqual([chosen.email]);
+    expect([...service.live]).toEqual([chosen.token]);
+    expect(await history.local()).toEqual([first.email, chosen.email]);
+    expect(history.cloud).toEqual([chosen.email]);
+    expect(app.isLoading).toBe(false);
+  });
+
+  test('a refused name keeps the active address and its mail; the interim address goes, never in the history', async () => {
+    await app.initialize();
+    const first = await app.createVelmoEmail();
+    service.messages.set(first.token, [message(1)]);
+    await app.refreshAllMessages();
+    const history = recordHistory();
+    service.changeFailure = 'This email address is already in use';
+    const seen = listen(app);
+
+    const failure = await app.createCustomVelmoEmail('taken', 'velmo.test').then(
+      () => null,
+      (error: unknown) => error,
+    );
+
+    expect(String(failure)).toBe(
+      'Exception: Failed to create velmo email: ApiException: Failed to change email: This email address is already in use',
+    );
+    expect(app.velmoEmails).toEqual([first]);
+    expect(first.messageCount).toBe(1);
+    expect((await StorageService.getActiveVelmoEmails()).map((email) => email.token)).toEqual([first.token]);
+    expect([...service.live]).toEqual([first.token]);
+    expect(await history.local()).toEqual([first.email]);
+    expect(history.cloud).toEqual([]);
+    expect(seen.count).toBe(0);
+    expect(app.isLoading).toBe(false);
+  });
+
+  test('a failed creation changes nothing either', async () => {
+    await app.initialize();
+    const first = await app.createVelmoEmail();
+    service.createFailure = 'Limit';
+    await expect(app.createVelmoEmail()).rejects.toThrow('Limit');
+    await expect(app.createCustomVelmoEmail('alice', 'velmo.test')).rejects.toThrow('Limit');
+    expect(app.velmoEmails).toEqual([first]);
+    expect([...service.live]).toEqual([first.token]);
+  });
+});
+
 describe('changeVelmoEmail', () => {
   test('puts the replacement first, with the expiry the service gave it', async () => {
     await app.initialize();
@@ -419,19 +508,33 @@ describe('changeVelmoEmail', () => {
 });
 
 describe('extendVelmoEmail', () => {
-  test('replaces the address in place and stores it', async () => {
+  test('moves the expiry in place, keeps the counts, stores it and tells how far it moved', async () => {
     await app.initialize();
     const address = await app.createVelmoEmail();
+    service.messages.set(address.token, [message(1), message(2)]);
+    await app.refreshAllMessages();
+    await app.markMessagesAsRead(address.token);
+    const hoursLeft = address.timeUntilExpiry! / hourMicros;
 
-    await app.extendVelmoEmail(address.token, 48);
+    const { address: extended, addedMicros } = await app.extendVelmoEmail(address.token, 6);
 
-    const [extended] = app.velmoEmails;
+    expect(app.velmoEmails).toEqual([extended]);
     expect(extended.token).toBe(address.token);
-    expect(extended.expiresAt!.epochMicros).toBe(DateTime.now().epochMicros + 48 * hourMicros);
-    expect((await StorageService.getActiveVelmoEmails())[0].expiresAt!.epochMicros).toBe(
-      extended.expiresAt!.epochMicros,
-    );
+    expect([extended.messageCount, extended.readMessageCount]).toEqual([2, 2]);
+    // The service's expiry (an hour after creation) plus six hours, against the one the app had set.
+    expect(addedMicros).toBe((7 - hoursLeft) * hourMicros);
+    const [stored] = await StorageService.getActiveVelmoEmails();
+    expect([stored.expiresAt!.epochMicros, stored.messageCount]).toEqual([extended.expiresAt!.epochMicros, 2]);
     expect(app.isLoading).toBe(false);
+  });
+
+  test('tells of less than asked when the service caps the validity', async () => {
+    await app.initialize();
+    const address = await app.createVelmoEmail();
+    await app.extendVelmoEmail(address.token, 1);
+    const { addedMicros } = await app.extendVelmoEmail(address.token, 168);
+    // Two hours stood; the week after creation is the most the service allows.
+    expect(addedMicros).toBe(166 * hourMicros);
   });
 
   test('raises the service failure unchanged and clears the loading flag', async () => {
@@ -446,16 +549,29 @@ describe('extendVelmoEmail', () => {
   });
 });
 
-test('deleteVelmoEmail removes the address, and with an unknown token still notifies and answers true', async () => {
-  await app.initialize();
-  const address = await app.createVelmoEmail();
-  const seen = listen(app);
+describe('deleteVelmoEmail', () => {
+  test('deletes the address at the service and here; one the service does not know still notifies and answers true', async () => {
+    await app.initialize();
+    const address = await app.createVelmoEmail();
+    const seen = listen(app);
 
-  expect(await app.deleteVelmoEmail('unknown')).toBe(true);
-  expect(seen.count).toBe(1);
-  expect(await app.deleteVelmoEmail(address.token)).toBe(true);
-  expect(app.velmoEmails).toEqual([]);
-  expect(await StorageService.getActiveVelmoEmails()).toEqual([]);
+    expect(await app.deleteVelmoEmail('unknown')).toBe(true);
+    expect(seen.count).toBe(1);
+    expect(await app.deleteVelmoEmail(address.token)).toBe(true);
+    expect(service.live.has(address.token)).toBe(false);
+    expect(app.velmoEmails).toEqual([]);
+    expect(await StorageService.getActiveVelmoEmails()).toEqual([]);
+  });
+
+  test('keeps the address while the service cannot be reached', async () => {
+    await app.initialize();
+    const address = await app.createVelmoEmail();
+    service.deleteDown = true;
+    expect(await app.deleteVelmoEmail(address.token)).toBe(false);
+    expect(app.velmoEmails).toEqual([address]);
+    expect(service.live.has(address.token)).toBe(true);
+    expect((await StorageService.getActiveVelmoEmails()).map((email) => email.token)).toEqual([address.token]);
+  });
 });
 
 // ---- messages ----
@@ -567,8 +683,8 @@ describe('totalUnreadCount', () => {
     frames.drawFrame();
     expect(app.totalUnreadCount).toBe(2);
 
-    // An extension changes the counts without clearing the cache.
-    await app.extendVelmoEmail(address.token, 24);
+    // Counts changed without the app state's knowing leave the cached total as it was.
+    address.markMessagesAsRead();
     expect(app.velmoEmails[0].unreadCount).toBe(0);
     expect(app.totalUnreadCount).toBe(2);
 

@@ -18,6 +18,12 @@ import { ProfileSyncService } from '../services/profileSyncService';
 import { capHistory, StorageService } from '../services/storageService';
 
 type Listener = () => void;
+
+/** What an extension did: the address as it is now, and how far its expiry moved (null without one before). */
+export interface Extension {
+  address: VelmoEmail;
+  addedMicros: number | null;
+}
 type Timer = ReturnType<typeof setInterval>;
 
 const unreadCacheLifetimeMicros = 30_000_000;
@@ -259,7 +265,37 @@ export class AppProvider {
 
   // ---- addresses and messages ----
 
+  /** A random address that replaces the active one; its expiry follows the settings. */
   async createVelmoEmail(): Promise<VelmoEmail> {
+    return this._replaceActiveWith(async () => {
+      const address = await this._apiService.createEmail();
+      address.expiresAt = DateTime.now().addHours(this._settings.defaultExpirationHours);
+      return address;
+    });
+  }
+
+  /**
+   * An address of the chosen name and domain that replaces the active one, with the expiry the service gives
+   * it. The service hands out a random address and renames it; should the rename fail, that interim address
+   * is deleted again, never stored (so it never reaches the history), and the active address stays.
+   */
+  async createCustomVelmoEmail(username: string, domain: string): Promise<VelmoEmail> {
+    return this._replaceActiveWith(async () => {
+      const interim = await this._apiService.createEmail();
+      try {
+        return await this._apiService.changeEmail(interim.token, username, domain);
+      } catch (error) {
+        await this._apiService.deleteEmail(interim.token).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Gets the new address from the service first and only then replaces the unexpired ones with it (one active
+   * address at a time), so a failure leaves the active address and its mail as they were.
+   */
+  private async _replaceActiveWith(obtain: () => Promise<VelmoEmail>): Promise<VelmoEmail> {
     this._setLoading(true);
     try {
       if (this._domains.length === 0) {
@@ -270,12 +306,12 @@ export class AppProvider {
         }
         if (this._domains.length === 0) throw new AppException(domainsUnavailableMessage);
       }
-      // One active address at a time.
+      const address = await obtain();
       for (const old of this._velmoEmails.filter((email) => !email.isExpired)) {
-        await this.deleteVelmoEmail(old.token);
+        // The service may keep an old address it could not be told of: it expires there by itself.
+        await this._apiService.deleteEmail(old.token).catch(() => undefined);
+        await this._forgetVelmoEmail(old.token).catch(() => undefined);
       }
-      const address = await this._apiService.createEmail();
-      address.expiresAt = DateTime.now().addHours(this._settings.defaultExpirationHours);
       await StorageService.saveVelmoEmail(address);
       this._velmoEmails = [address, ...this._velmoEmails];
       await StorageService.incrementTotalEmailsCreated();
@@ -306,29 +342,49 @@ export class AppProvider {
     }
   }
 
-  async extendVelmoEmail(token: string, hours: number): Promise<void> {
+  /**
+   * Moves the expiry on by `hours`, or as far as the service allows. The service's reply carries no counts:
+   * the address keeps its own. Answers how far the expiry really moved.
+   */
+  async extendVelmoEmail(token: string, hours: number): Promise<Extension> {
     this._setLoading(true);
     try {
+      const before = this._velmoEmails.find((email) => email.token === token);
       const extended = await this._apiService.extendEmail(token, hours);
+      if (before !== undefined) {
+        extended.messageCount = before.messageCount;
+        extended.readMessageCount = before.readMessageCount;
+      }
       this._velmoEmails = this._velmoEmails.map((email) => (email.token === token ? extended : email));
       await StorageService.updateVelmoEmail(extended);
       // The unread total is left cached on purpose: it ages out by itself.
       this._notify();
+      const was = before?.expiresAt;
+      return {
+        address: extended,
+        addedMicros: was && extended.expiresAt ? extended.expiresAt.differenceMicros(was) : null,
+      };
     } finally {
       this._setLoading(false);
     }
   }
 
+  /** Deletes the address at the service (one it no longer holds counts as deleted), then here; false on failure. */
   async deleteVelmoEmail(token: string): Promise<boolean> {
     try {
-      this._velmoEmails = this._velmoEmails.filter((email) => email.token !== token);
-      await StorageService.removeVelmoEmail(token);
-      this._clearUnreadCache();
-      this._notify();
+      await this._apiService.deleteEmail(token);
+      await this._forgetVelmoEmail(token);
       return true;
     } catch {
       return false;
     }
+  }
+
+  private async _forgetVelmoEmail(token: string): Promise<void> {
+    this._velmoEmails = this._velmoEmails.filter((email) => email.token !== token);
+    await StorageService.removeVelmoEmail(token);
+    this._clearUnreadCache();
+    this._notify();
   }
 
   async refreshAllMessages({ isAutoRefresh = false }: { isAutoRefresh?: boolean } = {}): Promise<void> {

@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppSettings, DateTime, type EmailHistoryItem, VelmoEmail } from '@/core/records';
-import type { AppProvider } from '@/core/state/AppProvider';
+import type { AppProvider, Extension } from '@/core/state/AppProvider';
 import { OverlayHost } from '@/ui/overlays/OverlayHost';
 import { AppTheme } from '@/ui/theme/paperTheme';
 import { AppStateHost } from '../appState';
@@ -74,6 +74,13 @@ export class FakeAppProvider {
     return address;
   });
 
+  createCustomVelmoEmail = jest.fn(async (username: string, domain: string): Promise<VelmoEmail> => {
+    const address = anAddress({ email: `${username}@${domain}` });
+    this.velmoEmails = [address, ...this.velmoEmails.filter((old) => old.isExpired)];
+    this.notify();
+    return address;
+  });
+
   changeVelmoEmail = jest.fn(async (token: string, username: string, domain: string): Promise<VelmoEmail | null> => {
     if (!this.velmoEmails.some((address) => address.token === token)) return null;
     const replacement = anAddress({ email: `${username}@${domain}` });
@@ -82,7 +89,14 @@ export class FakeAppProvider {
     return replacement;
   });
 
-  extendVelmoEmail = jest.fn(async (_token: string, _hours: number): Promise<void> => {});
+  /** Moves the expiry by the hours asked, keeping the counts, as the service does below its limit. */
+  extendVelmoEmail = jest.fn(async (token: string, hours: number): Promise<Extension> => {
+    const address = this.velmoEmails.find((candidate) => candidate.token === token)!;
+    const addedMicros = hours * hourMicros;
+    address.expiresAt = DateTime.fromEpochMicros(address.expiresAt!.epochMicros + addedMicros);
+    this.notify();
+    return { address, addedMicros };
+  });
 
   deleteVelmoEmail = jest.fn(async (token: string): Promise<boolean> => {
     this.velmoEmails = this.velmoEmails.filter((address) => address.token !== token);

@@ -5,13 +5,13 @@ import { SnackBarHost } from './snackBar';
 import { ToastHost } from './toast';
 
 export function OverlayHost() {
-  // Sheets come last: they cover the toasts and snack bars drawn before them.
+  // Sheets cover the snack bars drawn before them; toasts come last, over the sheets too.
   return (
     <>
       <DialogHost />
       <SnackBarHost />
-      <ToastHost />
       <BottomSheetHost />
+      <ToastHost />
     </>
   );
 }

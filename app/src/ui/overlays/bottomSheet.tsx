@@ -14,6 +14,11 @@ const overlay = createAwaitableOverlay<SheetOptions>({ dismissable: true });
 /** Opens a sheet whose content `render` draws; resolves with the value it closes with. */
 export const showBottomSheet = overlay.show;
 
+/** Whether any sheet is open. */
+export function useSheetOpen(): boolean {
+  return overlay.useEntries().length > 0;
+}
+
 export function BottomSheetHost() {
   return <SheetLayer entries={overlay.useEntries()} />;
 }

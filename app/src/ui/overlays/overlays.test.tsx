@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { BrandColors } from '@/core/palette';
@@ -7,7 +7,7 @@ import { AppTheme } from '@/ui/theme/paperTheme';
 import { confirmDialog } from './dialogs';
 import { OverlayHost } from './OverlayHost';
 import { snackBar } from './snackBar';
-import { toast } from './toast';
+import { toast, useToastClearance } from './toast';
 
 function renderHost() {
   return render(
@@ -77,13 +77,40 @@ describe('toast', () => {
   test('brand and error backgrounds; a newer toast replaces the one shown', () => {
     renderHost();
     act(() => toast.show('Email copied'));
-    expect(backgroundOf('Email copied')).toBe(BrandColors.brand);
+    expect(backgroundOf('Email copied')).toBe(BrandColors.strongBrand);
     act(() => toast.show('Failed to copy', { tone: 'error' }));
     expect(screen.queryByText('Email copied')).toBeNull();
-    expect(backgroundOf('Failed to copy')).toBe(BrandColors.errorRed);
+    expect(backgroundOf('Failed to copy')).toBe(BrandColors.strongError);
     expect(StyleSheet.flatten(screen.getByText('Failed to copy').props.style)).toMatchObject({
       color: '#FFFFFF',
       fontSize: 16,
     });
+  });
+
+  test('a toast rises above the bottom bar of the screen in focus, and goes back down without one', () => {
+    function Bar({ shown }: { shown: boolean }) {
+      const onLayout = useToastClearance(shown);
+      return <View testID="bar" onLayout={onLayout} />;
+    }
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 90 } } };
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('toast').props.style).bottom;
+    const view = render(
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <Bar shown />
+        <OverlayHost />
+      </PaperProvider>,
+    );
+    act(() => fireEvent(screen.getByTestId('bar'), 'layout', layout));
+    act(() => toast.show('Email copied'));
+    expect(bottom()).toBe(102);
+
+    // Another screen pushed over it: its bar no longer counts.
+    view.rerender(
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <Bar shown={false} />
+        <OverlayHost />
+      </PaperProvider>,
+    );
+    expect(bottom()).toBe(48);
   });
 });

@@ -20,7 +20,8 @@ export interface ComponentThemes {
 }
 
 export type VelmoTheme = MD3Theme & {
-  colors: MD3Theme['colors'] & { screenBackground: string; ink: string; mutedText: string };
+  colors: MD3Theme['colors'] &
+    Pick<ColorScheme, 'screenBackground' | 'ink' | 'mutedText' | 'brandText' | 'errorText' | 'promotionText'>;
   components: ComponentThemes;
 };
 
@@ -86,6 +87,9 @@ function buildTheme(base: MD3Theme, scheme: ColorScheme): VelmoTheme {
       screenBackground: scheme.screenBackground,
       ink: scheme.ink,
       mutedText: scheme.mutedText,
+      brandText: scheme.brandText,
+      errorText: scheme.errorText,
+      promotionText: scheme.promotionText,
     },
     fonts: buildFonts(base.fonts, scheme),
     components: buildComponents(scheme),

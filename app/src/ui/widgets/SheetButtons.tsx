@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { BrandColors } from '@/core/palette';
+import { useAppTheme } from '@/ui/theme/paperTheme';
 
 export interface SheetButton {
   label: string;
@@ -15,7 +16,7 @@ export interface SheetButton {
 export function SheetButtons({
   cancel,
   confirm,
-  confirmColor = BrandColors.brand,
+  confirmColor = BrandColors.strongBrand,
   confirmBusy = false,
   equalWidths = false,
 }: {
@@ -26,11 +27,12 @@ export function SheetButtons({
   confirmBusy?: boolean;
   equalWidths?: boolean;
 }) {
+  const theme = useAppTheme();
   return (
     <View style={styles.row}>
       <Button
         mode="outlined"
-        textColor={BrandColors.errorRed}
+        textColor={theme.colors.errorText}
         style={[styles.button, styles.cancel]}
         contentStyle={styles.content}
         disabled={cancel.disabled}

@@ -2,6 +2,7 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BrandColors } from '@/core/palette';
 import { urlLauncher } from '@/device/urlLauncher';
 import type { NativeTemplateStyle } from './adSdk';
 import type { HouseAd } from './houseAd';
@@ -13,12 +14,8 @@ function openAd(ad: HouseAd): void {
 
 export function HouseBannerView({ ad }: { ad: HouseAd }): ReactElement {
   return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={`Ad: ${ad.title}`}
-      onPress={() => openAd(ad)}
-      style={styles.fill}
-    >
+    // Named by what it shows, as a screen reader reads it.
+    <Pressable accessibilityRole="link" onPress={() => openAd(ad)} style={styles.fill}>
       <Image source={{ uri: ad.imageUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <View style={styles.bannerRow}>
         <View style={styles.fill}>
@@ -43,12 +40,7 @@ export function HouseNativeView({
   templateStyle: NativeTemplateStyle;
 }): ReactElement {
   return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={`Ad: ${ad.title}`}
-      onPress={() => openAd(ad)}
-      style={styles.fill}
-    >
+    <Pressable accessibilityRole="link" onPress={() => openAd(ad)} style={styles.fill}>
       <SmallNativeTemplate
         templateStyle={templateStyle}
         headline={ad.title}
@@ -67,7 +59,7 @@ const styles = StyleSheet.create({
   bannerTitle: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
   bannerBody: { color: '#FFFFFF', fontSize: 12 },
   bannerCta: {
-    color: '#008B8D',
+    color: BrandColors.strongBrand,
     backgroundColor: '#FFFFFF',
     fontWeight: '700',
     paddingHorizontal: 12,

@@ -81,7 +81,8 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: '700',
     color: '#FFFFFF',
-    backgroundColor: '#F39C12',
+    // A darker orange than the promotion colour: white reads on it.
+    backgroundColor: '#A65500',
     borderRadius: 3,
     paddingHorizontal: 4,
     overflow: 'hidden',

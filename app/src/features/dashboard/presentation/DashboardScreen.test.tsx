@@ -5,6 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { resolveConfig } from '@/core/config';
 import { BrandColors } from '@/core/palette';
 import { DateTime, EmailHistoryItem } from '@/core/records';
+import { ApiException } from '@/core/services/apiException';
 import { StorageService } from '@/core/services/storageService';
 import { clipboard } from '@/device/clipboard';
 import { haptics } from '@/device/haptics';
@@ -20,6 +21,7 @@ const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
+  useIsFocused: () => true,
 }));
 
 // Watched, not replaced: a test can tell whether the card was ever drawn.
@@ -191,7 +193,7 @@ describe('first address', () => {
     expect(app.createVelmoEmail).not.toHaveBeenCalled();
     await advance(1);
     expect(app.createVelmoEmail).toHaveBeenCalledTimes(1);
-    expect(backgroundOf('Welcome! Your velmo email is ready')).toBe(BrandColors.brand);
+    expect(backgroundOf('Welcome! Your velmo email is ready')).toBe(BrandColors.strongBrand);
 
     // Deleting it later leaves the empty state without another creation.
     await act(async () => {
@@ -268,7 +270,7 @@ describe('extend', () => {
     await press(card, 'radio');
     await press('Submit');
     expect(app.extendVelmoEmail).toHaveBeenCalledWith(address.token, hours);
-    expect(backgroundOf(text)).toBe(BrandColors.brand);
+    expect(backgroundOf(text)).toBe(BrandColors.strongBrand);
   });
 
   test('Cancel extends nothing', async () => {
@@ -280,21 +282,22 @@ describe('extend', () => {
     expect(app.extendVelmoEmail).not.toHaveBeenCalled();
   });
 
-  test('a failed extension shows no toast', async () => {
+  test("a refused extension shows the service's reason in red", async () => {
     withActiveAddress();
-    app.extendVelmoEmail.mockRejectedValueOnce(new Error('ApiException: Failed to extend'));
+    const reason = 'Failed to extend email: This address already has the longest validity allowed (168 hours in total)';
+    app.extendVelmoEmail.mockRejectedValueOnce(new ApiException(reason));
     await showDashboard();
     await press('Extend');
     await press('1 Day', 'radio');
     await press('Submit');
-    expect(toastsShown()).toEqual([]);
+    expect(backgroundOf(reason)).toBe(BrandColors.strongError);
   });
 });
 
 describe('delete', () => {
   test.each([
-    [true, 'Velmo email deleted', BrandColors.brand],
-    [false, 'Failed to delete velmo email', BrandColors.errorRed],
+    [true, 'Velmo email deleted', BrandColors.strongBrand],
+    [false, 'Failed to delete velmo email', BrandColors.strongError],
   ])('a deletion that answers %s says "%s"', async (ok, text, color) => {
     const address = withActiveAddress();
     if (!ok) app.deleteVelmoEmail.mockResolvedValueOnce(false);
@@ -375,14 +378,14 @@ describe('share and copy', () => {
     await press('Copy Email');
     expect(clipboard.copyText).toHaveBeenCalledWith('sunny.fox@velmo.test');
     expect(screen.queryByText('Share Velmo Email')).toBeNull();
-    expect(backgroundOf('Email copied to clipboard')).toBe(BrandColors.brand);
+    expect(backgroundOf('Email copied to clipboard')).toBe(BrandColors.strongBrand);
   });
 
   test('tapping the address copies it with a firm haptic tap', async () => {
     withActiveAddress();
     await showDashboard();
     jest.mocked(clipboard.copyText).mockClear();
-    await press('Copy email address');
+    await press(/^Copy email address /);
     expect(clipboard.copyText).toHaveBeenCalledWith('sunny.fox@velmo.test');
     expect(haptics.firm).toHaveBeenCalled();
     expect(screen.getByText('Email copied to clipboard')).toBeTruthy();

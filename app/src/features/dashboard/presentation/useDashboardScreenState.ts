@@ -12,7 +12,7 @@ import { useAppActions, useAppState } from '@/state/appState';
 import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import { toast } from '@/ui/overlays/toast';
 import { chooseDashboardView } from '../data/dashboardView';
-import { formatExtendLabel } from '../data/extendDurations';
+import { extensionNotice } from '../data/extendDurations';
 import { showDashboardMenu, type MenuRoute } from './widgets/DashboardMenu';
 import { showDeleteConfirmation } from './widgets/DeleteConfirmationSheet';
 import { showExtendTimeBottomSheet } from './widgets/ExtendTimeBottomSheet';
@@ -141,12 +141,12 @@ export function useDashboardScreenState() {
       const result = await showExtendTimeBottomSheet(latest.current.isDarkMode);
       if (!result || !mounted.current) return;
       try {
-        await actions.extendVelmoEmail(token, result.hours);
-      } catch {
-        // Nothing is shown for a failed extension.
-        return;
+        const { addedMicros } = await actions.extendVelmoEmail(token, result.hours);
+        if (mounted.current) toast.show(extensionNotice(result.hours, addedMicros));
+      } catch (error) {
+        // The service's reason, such as the longest validity already reached.
+        if (mounted.current) toast.show(error instanceof Error ? error.message : String(error), { tone: 'error' });
       }
-      if (mounted.current) toast.show(`Extended by ${formatExtendLabel(result.hours)}`);
     },
     [actions, mounted],
   );

@@ -49,13 +49,19 @@ async function showHistory(seed: TestAppSeed = { addresses: [liveAddress], histo
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
+// A card's name reads all it shows, the address third.
+const cardAddress = /^Velmo Email History, [^,]+, ([^,]+@[^,]+), Created /;
+
 const shownAddresses = () =>
   screen.getAllByRole('button').flatMap((button) => {
-    const label = button.props.accessibilityLabel as string | undefined;
-    return label?.includes('@') ? [label] : [];
+    const match = cardAddress.exec((button.props.accessibilityLabel as string | undefined) ?? '');
+    return match ? [match[1]] : [];
   });
 
-const cardOf = (email: string) => screen.getByRole('button', { name: email });
+const cardOf = (email: string) =>
+  screen
+    .getAllByRole('button')
+    .find((button) => cardAddress.exec(button.props.accessibilityLabel ?? '')?.[1] === email)!;
 
 /** An entry's "More options" button: each follows its card, in the list's order. */
 const optionsOf = (email: string) => screen.getAllByLabelText('More options')[shownAddresses().indexOf(email)];

@@ -11,6 +11,7 @@ import type { EmailHistoryItem } from '@/core/records';
 import { BannerAdWidget } from '@/features/ads';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
 import { useAppTheme } from '@/ui/theme/paperTheme';
+import { ScreenBottomBar } from '@/ui/widgets/ScreenBottomBar';
 import { rowKeys } from '../data/historyList';
 import { useHistoryScreenState } from './useHistoryScreenState';
 import { HistoryCard } from './widgets/HistoryCard';
@@ -100,9 +101,9 @@ export function HistoryScreen() {
       </Appbar.Header>
       <HistorySearchBar query={state.query} onChange={state.setQuery} />
       <View style={styles.body}>{listArea()}</View>
-      <View style={{ paddingBottom: insets.bottom }}>
+      <ScreenBottomBar style={{ paddingBottom: insets.bottom }}>
         <BannerAdWidget loadDelay={600} />
-      </View>
+      </ScreenBottomBar>
     </View>
   );
 }

@@ -73,6 +73,18 @@ describe('a reload', () => {
   });
 });
 
+test('each card names the sender and offers the code of a verification mail its summary shows', () => {
+  const byId = new Map(list.map((entry) => [entry.message.id, entry]));
+  expect(['code-unread', 'code-read', 'both-unread', 'plain-read'].map((id) => byId.get(id)!.code)).toEqual([
+    '482913',
+    null,
+    'BREW2025',
+    null,
+  ]);
+  expect(byId.get('code-unread')!.sender).toBe('Acme');
+  expect(byId.get('plain-unread')!.sender).toBe('no-reply');
+});
+
 test('the preview drops tags and keeps entities', () => {
   const [entry] = toInboxEntries([message('1', 'a', 's', '<p>Tom &amp; Jerry</p>', false)]);
   expect(entry.preview).toBe('Tom &amp; Jerry');

@@ -1,7 +1,8 @@
 // The inbox's rules: the four categories, what each shows and counts, the
 // empty state of each, and when opening a message earns a rewarded ad.
 import type { EmailMessage } from '@/core/records';
-import { stripTags } from './messageFormat';
+import { findVerificationCode } from '@/core/utils/verificationCode';
+import { senderLabel, stripTags } from './messageFormat';
 
 export const INBOX_CATEGORIES = ['All', 'Unread', 'Verification', 'Promotions'] as const;
 export type InboxCategory = (typeof INBOX_CATEGORIES)[number];
@@ -14,6 +15,10 @@ export interface InboxEntry {
   isVerification: boolean;
   isPromotion: boolean;
   preview: string;
+  /** The sender's name, or the address when the mail gives none. */
+  sender: string;
+  /** The one-time code of a verification mail, when its summary shows it. */
+  code: string | null;
 }
 
 /** Whether a reloaded message would draw the same card and open the same message. */
@@ -50,12 +55,15 @@ export function toInboxEntries(messages: readonly EmailMessage[], shown: readonl
       if (shown[index] === before) kept++;
       return before;
     }
+    const isVerification = message.isVerificationCode;
     return {
       key,
       message,
-      isVerification: message.isVerificationCode,
+      isVerification,
       isPromotion: message.isPromotion,
       preview: stripTags(message.body),
+      sender: senderLabel(message.from),
+      code: isVerification ? findVerificationCode(message.subject, message.body) : null,
     };
   });
   return kept === shown.length && kept === entries.length ? (shown as InboxEntry[]) : entries;

@@ -5,6 +5,8 @@ import {
   formatFileSize,
   formatMessageTime,
   messageCopyText,
+  parseSender,
+  senderLabel,
   stripTags,
 } from './messageFormat';
 
@@ -87,4 +89,17 @@ test('the copied text', () => {
       '\n' +
       'Press the button to confirm &amp; finish.\n',
   );
+});
+
+test.each<[string, string, string, string]>([
+  ['a quoted name', '"Acme Security Team" <no-reply@acme.example>', 'Acme Security Team', 'no-reply@acme.example'],
+  ['a bare name', 'Ann Lee <ann@friends.example>', 'Ann Lee', 'ann@friends.example'],
+  ['escaped quotes in the name', '"Doe, \\"JD\\"" <jd@x.example>', 'Doe, "JD"', 'jd@x.example'],
+  ['an address only', 'security@bank.example', '', 'security@bank.example'],
+  ['an address in brackets', '<noreply@x.example>', '', 'noreply@x.example'],
+  ['a name that repeats the address', '"a@x.example" <a@x.example>', '', 'a@x.example'],
+  ['nothing at all', '', '', ''],
+])('the sender of %s', (_case, from, name, address) => {
+  expect(parseSender(from)).toEqual({ name, address });
+  expect(senderLabel(from)).toBe(name || address);
 });

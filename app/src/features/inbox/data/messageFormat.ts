@@ -13,6 +13,34 @@ export function stripTags(body: string): string {
   return body.replace(TAG, '');
 }
 
+export interface Sender {
+  /** The display name, unquoted; empty when the header gives none. */
+  name: string;
+  /** The mail address, or the whole text when it names none in angle brackets. */
+  address: string;
+}
+
+const NAMED_ADDRESS = /^(.*?)\s*<([^<>]*)>\s*$/s;
+
+/** Splits a From text such as "\"Acme Security Team\" <no-reply@acme.example>" into its name and address. */
+export function parseSender(from: string): Sender {
+  const match = NAMED_ADDRESS.exec(from.trim());
+  if (!match) return { name: '', address: from.trim() };
+  let name = match[1].trim();
+  if (name.length >= 2 && name.startsWith('"') && name.endsWith('"')) {
+    name = name.slice(1, -1).replace(/\\(.)/g, '$1').trim();
+  }
+  const address = match[2].trim();
+  // A name that only repeats the address says nothing more.
+  return { name: name === address ? '' : name, address: address || name };
+}
+
+/** How a list shows the sender: the name, else the address. */
+export function senderLabel(from: string): string {
+  const { name, address } = parseSender(from);
+  return name || address;
+}
+
 /** Compact age of a message: "Just now", "5m ago", "3h ago", "2d ago"; a time ahead reads "Just now". */
 export function formatMessageTime(time: Instant, now: Instant = DateTime.now()): string {
   const minutes = Math.trunc((now.epochMicros - time.epochMicros) / MICROS_PER_MINUTE);

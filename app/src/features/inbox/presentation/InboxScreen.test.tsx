@@ -4,10 +4,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, Platform } from 'react-native';
 
 import { DateTime, EmailAttachment, EmailMessage, VelmoEmail } from '@/core/records';
+import { clipboard } from '@/device/clipboard';
+import { haptics } from '@/device/haptics';
 import { AdService } from '@/features/ads';
 import { REWARD_TOAST } from './useInboxScreenState';
 import { MessageCard } from './widgets/MessageCard';
 
+jest.mock('@/device/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => {}) } }));
+jest.mock('@/device/haptics', () => ({ haptics: { firm: jest.fn(async () => {}) } }));
 jest.mock('@/features/ads', () => ({
   AdService: { showRewardedAd: jest.fn(() => false) },
   BannerAdWidget: () => null,
@@ -134,7 +138,11 @@ test('a card shows its tile, sender, age, subject, preview and badges', async ()
   });
   await openInbox([both, promoRead, plainUnread]);
 
-  const bothCard = within(screen.getByRole('button', { name: `${both.from}, ${both.subject}` }));
+  const bothCard = within(
+    screen.getByRole('button', {
+      name: /^Coffee Club, Just now, A special offer inside, Use code BREW2025\., 2, CODE, PROMO$/,
+    }),
+  );
   expect(bothCard.getByTestId('tile-verification')).toBeTruthy();
   expect(bothCard.getByText('CODE')).toBeTruthy();
   expect(bothCard.getByText('PROMO')).toBeTruthy();
@@ -142,15 +150,30 @@ test('a card shows its tile, sender, age, subject, preview and badges', async ()
   expect(bothCard.getByText('Just now')).toBeTruthy();
   expect(bothCard.getByTestId('unread-dot')).toBeTruthy();
 
-  const promoCard = within(screen.getByRole('button', { name: `${promoRead.from}, ${promoRead.subject}` }));
+  expect(bothCard.getByText('Coffee Club')).toBeTruthy();
+  const promoCard = within(screen.getByRole('button', { name: /^Deals Weekly, .*, Weekend sale, / }));
   expect(promoCard.getByTestId('tile-promotion')).toBeTruthy();
   expect(promoCard.getByText('Big savings &amp; more')).toBeTruthy();
   expect(promoCard.queryByTestId('unread-dot')).toBeNull();
   expect(promoCard.queryByText('CODE')).toBeNull();
 
-  const plainCard = within(screen.getByRole('button', { name: `${plainUnread.from}, ${plainUnread.subject}` }));
+  const plainCard = within(screen.getByRole('button', { name: /^Ann, .*, Lunch\?, / }));
   expect(plainCard.getByTestId('tile-plain')).toBeTruthy();
   expect(plainCard.queryByText('PROMO')).toBeNull();
+});
+
+test("a verification mail's card copies its code without opening the message", async () => {
+  jest.mocked(clipboard.copyText).mockClear();
+  await openInbox();
+  const copy = within(screen.getByTestId('inbox-list')).getAllByRole('button', { name: 'Copy code' });
+  // Only the mail whose summary shows a code offers it.
+  expect(copy).toHaveLength(1);
+  await tap(copy[0]);
+  expect(clipboard.copyText).toHaveBeenCalledWith('482913');
+  expect(haptics.firm).toHaveBeenCalled();
+  expect(screen.getByText('Code copied')).toBeTruthy();
+  expect(app.getMessageDetails).not.toHaveBeenCalled();
+  expect(screen.queryByText('Message')).toBeNull();
 });
 
 describe('rewarded ads', () => {
@@ -239,7 +262,9 @@ test('opening a message hands the detail screen the list entry', async () => {
   await openInbox();
   await tap(screen.getByText('Lunch?'));
   expect(app.getMessageDetails).toHaveBeenCalledWith('4');
-  expect(screen.getByText('Ann <ann@friends.example>')).toBeTruthy();
+  // The message names the sender both ways.
+  expect(screen.getByText('Ann')).toBeTruthy();
+  expect(screen.getByTestId('sender-address').props.children).toBe('ann@friends.example');
   expect(screen.getByText('Message')).toBeTruthy();
 });
 

@@ -28,8 +28,10 @@ export function InboxScreen({ route, navigation }: Props) {
   const { appBar } = theme.components;
 
   const renderCard = useCallback(
-    ({ item }: { item: InboxEntry }) => <MessageCard entry={item} onOpen={state.openMessage} />,
-    [state.openMessage],
+    ({ item }: { item: InboxEntry }) => (
+      <MessageCard entry={item} onOpen={state.openMessage} onCopyCode={state.copyCode} />
+    ),
+    [state.openMessage, state.copyCode],
   );
 
   return (

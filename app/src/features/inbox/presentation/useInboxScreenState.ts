@@ -13,6 +13,8 @@ import {
   type InboxCategory,
   type InboxEntry,
 } from '@/features/inbox/data/inboxList';
+import { clipboard } from '@/device/clipboard';
+import { haptics } from '@/device/haptics';
 import { useAppActions, useAppState } from '@/state/appState';
 import { toast } from '@/ui/overlays/toast';
 
@@ -119,5 +121,18 @@ export function useInboxScreenState(token: string) {
     [navigation],
   );
 
-  return { isLoading, selectedCategory, counts, filteredMessages, refresh, selectCategory, openMessage };
+  /** The code of a verification mail, copied from its card without opening the message. */
+  const copyCode = useCallback(async (entry: InboxEntry) => {
+    if (entry.code === null) return;
+    try {
+      await clipboard.copyText(entry.code);
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    void haptics.firm();
+    toast.show('Code copied');
+  }, []);
+
+  return { isLoading, selectedCategory, counts, filteredMessages, refresh, selectCategory, openMessage, copyCode };
 }

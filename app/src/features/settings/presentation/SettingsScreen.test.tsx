@@ -78,7 +78,7 @@ const storedSettings = (): Promise<AppSettings> => StorageService.getSettings();
 test('the version reads name+build; "My Profile" opens the profile editor', async () => {
   const { navigation } = await showSettings();
   expect(screen.getByText('1.2.0+7')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'My Profile' }));
+  fireEvent.press(screen.getByRole('button', { name: /^My Profile, / }));
   expect(navigation.navigate).toHaveBeenCalledWith('Profile');
 });
 
@@ -94,6 +94,7 @@ describe('refresh interval', () => {
   test('dragging from 30 to 60 stores only multiples of 5 and shows one interstitial', async () => {
     await showSettings({ refreshIntervalSeconds: 30 });
     const ad = loadInterstitial();
+    const asked = jest.spyOn(AdService, 'showInterstitialAd');
     const original = testApp!.app.updateSettings.bind(testApp!.app);
     const handed: number[] = [];
     jest.spyOn(testApp!.app, 'updateSettings').mockImplementation((settings) => {
@@ -105,6 +106,10 @@ describe('refresh interval', () => {
     fireEvent(slider(), 'responderGrant', fingerAt(30.4));
     for (let seconds = 31; seconds <= 60; seconds += 1.7) fireEvent(slider(), 'responderMove', fingerAt(seconds));
     fireEvent(slider(), 'responderMove', fingerAt(60));
+    // The values are stored as the finger moves; the ad waits for the finger to lift.
+    await sleep(350);
+    expect((await storedSettings()).refreshIntervalSeconds).toBe(60);
+    expect(ad.shown).toBe(0);
     fireEvent(slider(), 'responderRelease', fingerAt(60));
     await sleep(350);
 
@@ -114,8 +119,17 @@ describe('refresh interval', () => {
     expect((await storedSettings()).refreshIntervalSeconds).toBe(60);
     expect(screen.getByText('60 seconds')).toBeTruthy();
     expect(ad.shown).toBe(1);
-    // The later changes found no ad held; the first of them started the next load.
-    expect(mockInterstitialLoads).toHaveLength(1);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  test('a touch that moves nothing changes nothing and shows no interstitial', async () => {
+    await showSettings({ refreshIntervalSeconds: 30 });
+    const ad = loadInterstitial();
+    fireEvent(slider(), 'layout', { nativeEvent: { layout: { width: trackWidth + thumb, height: 44 } } });
+    fireEvent(slider(), 'responderGrant', fingerAt(30));
+    fireEvent(slider(), 'responderRelease', fingerAt(30));
+    await sleep(350);
+    expect(ad.shown).toBe(0);
   });
 
   test('a screen reader steps it by 5 seconds', async () => {
@@ -211,7 +225,7 @@ describe('Rate App', () => {
     const shown = jest.spyOn(toast, 'show');
     await showSettings();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Rate App' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Rate App, / }));
 
     await waitFor(() => expect(shown.mock.calls).toEqual(toasts));
     if (listingTried) expect(urlLauncher.openExternal).toHaveBeenCalledWith(defaultConfig.storeListingUrl);
@@ -224,7 +238,7 @@ describe('privacy policy', () => {
   test('the bundled policy shows as Markdown, selectable, headings bold', async () => {
     jest.mocked(bundledText.read).mockResolvedValue(policyText);
     await showSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Privacy Policy, / }));
 
     const title = await screen.findByText('VelmoMail Privacy Policy');
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontWeight: '700', fontSize: 24 });
@@ -242,7 +256,7 @@ describe('privacy policy', () => {
   ])('a %s policy reads "Unable to load privacy policy."', async (_case, read) => {
     jest.mocked(bundledText.read).mockImplementation(read);
     await showSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Privacy Policy, / }));
     expect(await screen.findByText('Unable to load privacy policy.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByText('Unable to load privacy policy.')).not.toBeOnTheScreen());

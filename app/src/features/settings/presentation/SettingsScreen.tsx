@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerAdWidget } from '@/features/ads';
 import { useAppTheme } from '@/ui/theme/paperTheme';
+import { ScreenBottomBar } from '@/ui/widgets/ScreenBottomBar';
 import { domainOptions, preferredDomainSubtitle, selectedDomainLabel } from '../data/preferredDomain';
 import { intervalSubtitle, refreshInterval } from '../data/refreshInterval';
 import { useSettingsScreenState } from './useSettingsScreenState';
@@ -93,7 +94,8 @@ export function SettingsScreen() {
               {...refreshInterval}
               accessibilityLabel="Refresh Interval"
               valueText={intervalSubtitle}
-              onValueChange={(seconds) => updateSetting('refreshIntervalSeconds', Math.round(seconds))}
+              onValueChange={(seconds) => state.changeSetting('refreshIntervalSeconds', Math.round(seconds))}
+              onChangeEnd={state.changeEnded}
             />
           ) : null}
         </SettingsCard>
@@ -115,9 +117,9 @@ export function SettingsScreen() {
           />
         </SettingsCard>
       </ScrollView>
-      <View style={{ paddingBottom: insets.bottom }}>
+      <ScreenBottomBar style={{ paddingBottom: insets.bottom }}>
         <BannerAdWidget loadDelay={600} />
-      </View>
+      </ScreenBottomBar>
     </View>
   );
 }

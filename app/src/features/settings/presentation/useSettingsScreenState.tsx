@@ -1,6 +1,7 @@
 // The settings screen's state and actions: every change goes to the app
-// state and is followed, 300 ms later, by a chance of an interstitial ad
-// (the ad service holds at most one, so a slider drag shows at most one).
+// state at once and, once it is complete (a slider released), is followed
+// 300 ms later by a chance of an interstitial ad; a change completed meanwhile
+// moves that chance on, so a burst of changes has one.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -25,30 +26,42 @@ export function useSettingsScreenState() {
   const config = useAppConfig();
   const mountedRef = useMountedRef();
   const [versionText, setVersionText] = useState('');
-  const adTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const adTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     const { version, buildNumber } = appVersion();
     setVersionText(`${version}+${buildNumber}`);
     AdService.preloadInterstitialAd();
-    const timers = adTimers.current;
     return () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+      if (adTimer.current !== null) clearTimeout(adTimer.current);
+      adTimer.current = null;
     };
   }, []);
 
-  /** Writes one field of the shared settings object and hands the object back. */
-  const updateSetting = useCallback(
+  /** A change is complete: the interstitial's chance comes 300 ms later. */
+  const changeEnded = useCallback(() => {
+    if (adTimer.current !== null) clearTimeout(adTimer.current);
+    adTimer.current = setTimeout(() => {
+      adTimer.current = null;
+      if (mountedRef.current) AdService.showInterstitialAd();
+    }, interstitialDelayMillis);
+  }, [mountedRef]);
+
+  /** Writes one field of the shared settings object and hands the object back, without an ad yet (a drag). */
+  const changeSetting = useCallback(
     <K extends keyof AppSettings>(field: K, value: AppSettings[K]) => {
       void actions.updateSettings(withSetting(settings, field, value));
-      const timer = setTimeout(() => {
-        adTimers.current.delete(timer);
-        if (mountedRef.current) AdService.showInterstitialAd();
-      }, interstitialDelayMillis);
-      adTimers.current.add(timer);
     },
-    [settings, actions, mountedRef],
+    [settings, actions],
+  );
+
+  /** A complete change of one field (a switch, a choice). */
+  const updateSetting = useCallback(
+    <K extends keyof AppSettings>(field: K, value: AppSettings[K]) => {
+      changeSetting(field, value);
+      changeEnded();
+    },
+    [changeSetting, changeEnded],
   );
 
   const launchPlayStore = useCallback(async () => {
@@ -78,6 +91,8 @@ export function useSettingsScreenState() {
     domains,
     versionText,
     updateSetting,
+    changeSetting,
+    changeEnded,
     toggleTheme: actions.toggleTheme,
     openProfile: useCallback(() => navigation.navigate('Profile'), [navigation]),
     launchPlayStore,

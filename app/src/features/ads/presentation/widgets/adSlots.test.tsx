@@ -123,7 +123,7 @@ describe('native slot', () => {
       templateType: 'small',
       primaryText: { textColor: '#FFFFFF', fontStyle: 'bold', size: 16 },
       secondaryText: { textColor: '#9E9E9E', fontStyle: 'italic', size: 14 },
-      callToAction: { textColor: '#FFFFFF', backgroundColor: '#00A2A4' },
+      callToAction: { textColor: '#FFFFFF', backgroundColor: '#007A7C' },
     });
   });
 

@@ -7,7 +7,12 @@ export function nativeTemplateStyle(dark: boolean): NativeTemplateStyle {
   return {
     templateType: 'small',
     mainBackgroundColor: 'transparent',
-    callToAction: { textColor: BrandColors.white, backgroundColor: BrandColors.brand, fontStyle: 'bold', size: 16 },
+    callToAction: {
+      textColor: BrandColors.white,
+      backgroundColor: BrandColors.strongBrand,
+      fontStyle: 'bold',
+      size: 16,
+    },
     primaryText: {
       textColor: dark ? BrandColors.white : BrandColors.black,
       backgroundColor: null,

@@ -91,7 +91,7 @@ function CompactEmailCard({
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Copy email address"
+          accessibilityLabel={`Copy email address ${address.email}`}
           onPress={onCopy}
           style={styles.addressRow}
         >
@@ -137,6 +137,7 @@ function SecondaryActionButton({
 }
 
 export function ActiveEmailView({ address, actions }: { address: VelmoEmail; actions: ActiveEmailActions }) {
+  const theme = useAppTheme();
   return (
     <View style={styles.view}>
       <CompactEmailCard address={address} onOpenInbox={actions.onOpenInbox} onCopy={actions.onCopy} />
@@ -146,7 +147,7 @@ export function ActiveEmailView({ address, actions }: { address: VelmoEmail; act
         <SecondaryActionButton
           icon="delete-outline"
           label="Delete"
-          color={BrandColors.errorRed}
+          color={theme.colors.errorText}
           onPress={actions.onDelete}
         />
         <SecondaryActionButton icon="add" label="New" color={BrandColors.brand} onPress={actions.onNew} />
@@ -179,7 +180,7 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.brand },
   activeText: { fontSize: 12, fontWeight: '600', color: BrandColors.brand },
-  newPill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, backgroundColor: BrandColors.brand },
+  newPill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, backgroundColor: BrandColors.strongBrand },
   newText: { fontSize: 12, fontWeight: '700', color: BrandColors.white },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   address: { flexShrink: 1, fontFamily: monospaceFont, fontWeight: '700', fontSize: 17, color: BrandColors.brand },

@@ -1,11 +1,12 @@
 // The way into the active address's inbox, with a thin line while the
 // dashboard refreshes.
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandColors, withOpacity } from '@/core/palette';
 import { useAppTheme } from '@/ui/theme/paperTheme';
+import { ScreenBottomBar } from '@/ui/widgets/ScreenBottomBar';
 import { inboxButtonLabel } from '../../data/dashboardView';
 
 export function BottomInboxBar({
@@ -21,11 +22,13 @@ export function BottomInboxBar({
   const insets = useSafeAreaInsets();
   const label = inboxButtonLabel(unreadCount);
   return (
-    <View style={[styles.bar, { backgroundColor: theme.colors.screenBackground, paddingBottom: insets.bottom + 12 }]}>
+    <ScreenBottomBar
+      style={[styles.bar, { backgroundColor: theme.colors.screenBackground, paddingBottom: insets.bottom + 12 }]}
+    >
       <Button
         mode="contained"
         icon="inbox"
-        buttonColor={BrandColors.brand}
+        buttonColor={BrandColors.strongBrand}
         textColor={BrandColors.white}
         style={styles.button}
         contentStyle={styles.buttonContent}
@@ -44,7 +47,7 @@ export function BottomInboxBar({
           accessibilityLabel="Refreshing"
         />
       ) : null}
-    </View>
+    </ScreenBottomBar>
   );
 }
 

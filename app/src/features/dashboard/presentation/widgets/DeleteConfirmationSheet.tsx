@@ -19,7 +19,7 @@ export function DeleteConfirmationSheet({ close }: { close: (confirmed: boolean)
         equalWidths
         cancel={{ label: 'Cancel', onPress: () => close(false) }}
         confirm={{ label: 'Delete', onPress: () => close(true) }}
-        confirmColor={BrandColors.errorRed}
+        confirmColor={BrandColors.strongError}
       />
     </View>
   );

@@ -57,7 +57,7 @@ describe('random mode', () => {
     expect(app.createVelmoEmail).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledTimes(1);
     const created = app.velmoEmails[0];
-    expect(toastColor(`✅ Velmo email created: ${created.email}`)).toBe(BrandColors.brand);
+    expect(toastColor(`✅ Velmo email created: ${created.email}`)).toBe(BrandColors.strongBrand);
   });
 
   test('a failed creation shows its text form after "Error: " and keeps the sheet open', async () => {
@@ -69,7 +69,7 @@ describe('random mode', () => {
     expect(close).not.toHaveBeenCalled();
     expect(
       toastColor('Error: Exception: Failed to create velmo email: ApiException: Failed to create email: Rate limited'),
-    ).toBe(BrandColors.errorRed);
+    ).toBe(BrandColors.strongError);
     expect(isDisabled('Create Random')).toBe(false);
   });
 
@@ -111,17 +111,17 @@ describe('custom mode', () => {
     fireEvent.press(screen.getByRole('combobox', { name: 'Domain' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'inbox.velmo.test' }));
     await press('Create Custom');
-    const interim = app.createVelmoEmail.mock.results[0].value as Promise<{ token: string }>;
-    expect(app.changeVelmoEmail).toHaveBeenCalledWith((await interim).token, 'Jane.Doe', 'inbox.velmo.test');
+    expect(app.createCustomVelmoEmail).toHaveBeenCalledWith('Jane.Doe', 'inbox.velmo.test');
+    expect(app.createVelmoEmail).not.toHaveBeenCalled();
   });
 
   test.each([
     ['kept as asked', 'jane', 'jane@velmo.test', true],
     ['lower-cased by the service', 'Kim', 'kim@velmo.test', false],
   ])('an address %s: the sheet closes, announced %s', async (_case, typed, given, announced) => {
-    app.changeVelmoEmail.mockImplementationOnce(async (token) => {
+    app.createCustomVelmoEmail.mockImplementationOnce(async () => {
       const replacement = anAddress({ email: given });
-      app.velmoEmails = [replacement, ...app.velmoEmails.filter((address) => address.token !== token)];
+      app.velmoEmails = [replacement];
       return replacement;
     });
     openSheet();
@@ -131,19 +131,21 @@ describe('custom mode', () => {
     expect(screen.queryByText(`✅ Velmo email created: ${given}`) !== null).toBe(announced);
   });
 
-  test.each([
-    ['answers none', () => Promise.resolve(null), 'Failed to create velmo email. Please try again.'],
-    ['fails', () => Promise.reject(new Error('socket hang up')), 'Error: Error: socket hang up'],
-  ])('when the change %s, the interim address is deleted again and a red toast shows', async (_case, change, text) => {
-    app.changeVelmoEmail.mockImplementationOnce(change);
+  test("a refused name keeps the current address and the sheet, and shows the service's reason", async () => {
+    const current = anAddress({ messageCount: 3 });
+    app.velmoEmails = [current];
+    const reason =
+      'Failed to create velmo email: ApiException: Failed to change email: This email address is already in use';
+    app.createCustomVelmoEmail.mockRejectedValueOnce(new AppException(reason));
     openSheet();
     chooseCustom('taken');
     await press('Create Custom');
-    const interim = await (app.createVelmoEmail.mock.results[0].value as Promise<{ token: string }>);
-    expect(app.deleteVelmoEmail).toHaveBeenCalledWith(interim.token);
-    expect(app.velmoEmails).toHaveLength(0);
+    expect(app.velmoEmails).toEqual([current]);
+    expect(app.deleteVelmoEmail).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
-    expect(toastColor(text)).toBe(BrandColors.errorRed);
+    expect(toastColor(`Error: Exception: ${reason}`)).toBe(BrandColors.strongError);
+    expect(screen.getByLabelText('Username').props.value).toBe('taken');
+    expect(isDisabled('Create Custom')).toBe(false);
   });
 });
 

@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(BrandColors.brand, 0.1),
   },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44, borderRadius: 10 },
-  chosenSegment: { backgroundColor: BrandColors.brand },
+  chosenSegment: { backgroundColor: BrandColors.strongBrand },
   segmentText: { fontSize: 15, fontWeight: '600' },
   custom: { gap: 16 },
   field: {

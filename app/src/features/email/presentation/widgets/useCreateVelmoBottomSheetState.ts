@@ -40,33 +40,17 @@ export function useCreateVelmoBottomSheetState(close: () => void) {
     void actions.updateSettings(settings);
   }, [actions]);
 
-  /** The custom address, with the interim random one removed again when customising fails. */
-  const createCustom = useCallback(
-    async (name: string, chosenDomain: string): Promise<VelmoEmail | null> => {
-      const interim = await actions.createVelmoEmail();
-      let custom: VelmoEmail | null;
-      try {
-        custom = await actions.changeVelmoEmail(interim.token, name, chosenDomain);
-      } catch (error) {
-        await actions.deleteVelmoEmail(interim.token);
-        throw error;
-      }
-      if (custom === null) await actions.deleteVelmoEmail(interim.token);
-      return custom;
-    },
-    [actions],
-  );
-
   const createEmail = useCallback(async () => {
     if (creating.current) return;
     creating.current = true;
     setIsCreating(true);
     const request = { isCustomMode, username, domain };
     try {
+      // A chosen name that is refused raises with the service's reason; the active address stays.
       let created: VelmoEmail | null;
       if (!request.isCustomMode) created = await actions.createVelmoEmail();
       else if (!canCreate(request) || request.domain === null) created = null;
-      else created = await createCustom(request.username, request.domain);
+      else created = await actions.createCustomVelmoEmail(request.username, request.domain);
 
       if (!mounted.current) return;
       if (created === null) {
@@ -85,7 +69,7 @@ export function useCreateVelmoBottomSheetState(close: () => void) {
       creating.current = false;
       if (mounted.current) setIsCreating(false);
     }
-  }, [actions, close, createCustom, domain, isCustomMode, mounted, requestReviewOnce, username]);
+  }, [actions, close, domain, isCustomMode, mounted, requestReviewOnce, username]);
 
   return {
     domains: app.domains,

@@ -7,6 +7,7 @@ import { Icon, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 import { BrandColors, withOpacity } from '@/core/palette';
 import type { EmailHistoryItem } from '@/core/records';
 import { formatHistoryAge } from '@/core/utils/historyAge';
+import { contentLabel } from '@/ui/contentLabel';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { BrandGradient } from '@/ui/widgets/BrandGradient';
 import { usageText } from '../../data/historyList';
@@ -23,6 +24,13 @@ export interface HistoryCardProps {
 const optionsButtonBox = 52;
 const cardPadding = 16;
 
+/** All the card shows, in its order. */
+function cardLabel(item: EmailHistoryItem): string {
+  const created = formatHistoryAge(item.createdAt);
+  const used = formatHistoryAge(item.lastUsed);
+  return `Velmo Email History, ${usageText(item.usageCount)}, ${item.email}, Created ${created}, Last Used ${used}`;
+}
+
 export const HistoryCard = memo(function HistoryCard({
   item,
   isActive,
@@ -37,7 +45,7 @@ export const HistoryCard = memo(function HistoryCard({
     <View style={[styles.card, theme.components.card.style, { borderColor: withOpacity(BrandColors.brand, 0.2) }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={item.email}
+        {...contentLabel(cardLabel(item))}
         accessibilityHint="Shows what you can do with this address"
         onPress={open}
         style={styles.pressArea}

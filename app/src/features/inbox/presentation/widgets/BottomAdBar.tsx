@@ -1,12 +1,14 @@
 // The banner slot at the foot of the mail screens, inside the bottom safe area.
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerAdWidget } from '@/features/ads';
+import { ScreenBottomBar } from '@/ui/widgets/ScreenBottomBar';
 
 export function BottomAdBar() {
+  const insets = useSafeAreaInsets();
   return (
-    <SafeAreaView edges={['bottom']}>
+    <ScreenBottomBar style={{ paddingBottom: insets.bottom }}>
       <BannerAdWidget loadDelay={600} />
-    </SafeAreaView>
+    </ScreenBottomBar>
   );
 }

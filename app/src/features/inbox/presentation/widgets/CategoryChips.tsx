@@ -5,8 +5,12 @@ import { Text } from 'react-native-paper';
 
 import { BrandColors, withOpacity } from '@/core/palette';
 import { INBOX_CATEGORIES, type InboxCategory } from '@/features/inbox/data/inboxList';
+import { contentLabel } from '@/ui/contentLabel';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { GradientFill } from './GradientFill';
+
+// White text reads on the whole gradient: it runs from the strong brand shade to a darker one.
+const selectedChipEnd = '#006466';
 
 const ICONS = {
   All: 'all-inbox',
@@ -27,11 +31,11 @@ function CategoryChip({
   onSelect: (category: InboxCategory) => void;
 }) {
   const theme = useAppTheme();
-  const ink = selected ? BrandColors.white : BrandColors.brand;
+  const ink = selected ? BrandColors.white : theme.colors.brandText;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={category}
+      {...contentLabel(count > 0 ? `${category} ${count}` : category)}
       accessibilityState={{ selected }}
       accessibilityValue={count > 0 ? { text: `${count}` } : undefined}
       onPress={() => onSelect(category)}
@@ -45,14 +49,14 @@ function CategoryChip({
             },
       ]}
     >
-      {selected ? <GradientFill from={BrandColors.brand} to={BrandColors.deepBrand} radius={20} /> : null}
+      {selected ? <GradientFill from={BrandColors.strongBrand} to={selectedChipEnd} radius={20} /> : null}
       <MaterialIcons name={ICONS[category]} size={16} color={ink} />
       <Text style={[styles.label, { color: ink, fontWeight: selected ? '600' : '500' }]}>{category}</Text>
       {count > 0 ? (
         <View
           style={[
             styles.pill,
-            { backgroundColor: selected ? withOpacity(BrandColors.white, 0.25) : withOpacity(BrandColors.brand, 0.15) },
+            { backgroundColor: selected ? withOpacity(BrandColors.black, 0.2) : withOpacity(BrandColors.brand, 0.15) },
           ]}
         >
           <Text style={[styles.pillText, { color: ink }]}>{count}</Text>

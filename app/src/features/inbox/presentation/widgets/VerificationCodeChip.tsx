@@ -7,16 +7,28 @@ import { BrandColors, withOpacity } from '@/core/palette';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, Menlo, monospace' });
 
+/** The button that copies a code: on the message's chip and on a verification mail's card in the list. */
+export function CopyCodeButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Copy code"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { opacity: pressed ? 0.85 : 1 }]}
+    >
+      <MaterialIcons name="content-copy" size={18} color={BrandColors.white} />
+      <Text style={styles.buttonText}>Copy code</Text>
+    </Pressable>
+  );
+}
+
 export function VerificationCodeChip({ code, onCopy }: { code: string; onCopy: () => void }) {
   return (
     <View style={styles.chip} testID="verification-code">
       <Text style={styles.code} selectable accessibilityLabel={`Verification code ${code.split('').join(' ')}`}>
         {code}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Copy code" onPress={onCopy} style={styles.button}>
-        <MaterialIcons name="content-copy" size={18} color={BrandColors.white} />
-        <Text style={styles.buttonText}>Copy code</Text>
-      </Pressable>
+      <CopyCodeButton onPress={onCopy} />
     </View>
   );
 }
@@ -48,7 +60,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 14,
     borderRadius: 12,
-    backgroundColor: BrandColors.brand,
+    backgroundColor: BrandColors.strongBrand,
   },
   buttonText: { color: BrandColors.white, fontWeight: '600' },
 });

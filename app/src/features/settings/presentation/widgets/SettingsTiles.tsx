@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { BrandColors } from '@/core/palette';
+import { contentLabel } from '@/ui/contentLabel';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import type { DomainOption } from '../../data/preferredDomain';
 import { StepSlider, type StepSliderProps } from './StepSlider';
@@ -55,7 +56,7 @@ function TileRow({
 export function ActionTile({ onPress, ...tile }: TileBase & { onPress(): void }) {
   const theme = useAppTheme();
   return (
-    <TouchableRipple accessibilityRole="button" accessibilityLabel={tile.title} onPress={onPress}>
+    <TouchableRipple accessibilityRole="button" {...contentLabel(`${tile.title}, ${tile.subtitle}`)} onPress={onPress}>
       <TileRow {...tile} trailing={<Icon source="chevron-right" size={24} color={theme.colors.mutedText} />} />
     </TouchableRipple>
   );

@@ -1,7 +1,8 @@
 // A horizontal slider over a range in fixed steps, drawn from plain views:
 // drag or tap the track; screen readers adjust it by one step; on the web
 // the arrow, Home and End keys move it. It reports only step values, and
-// only when the value changes.
+// only when the value changes; and it tells when a change is complete: a drag
+// that moved it ends, or a step is taken.
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
@@ -14,6 +15,8 @@ export interface StepSliderProps {
   max: number;
   step: number;
   onValueChange(value: number): void;
+  /** A change is complete: the finger that moved it is lifted, or a key or a screen reader stepped it. */
+  onChangeEnd?(): void;
   accessibilityLabel: string;
   /** The value as a screen reader says it, e.g. "30 seconds". */
   valueText(value: number): string;
@@ -26,7 +29,16 @@ interface WebKeyEvent {
   preventDefault(): void;
 }
 
-export function StepSlider({ value, min, max, step, onValueChange, accessibilityLabel, valueText }: StepSliderProps) {
+export function StepSlider({
+  value,
+  min,
+  max,
+  step,
+  onValueChange,
+  onChangeEnd,
+  accessibilityLabel,
+  valueText,
+}: StepSliderProps) {
   const [trackWidth, setTrackWidth] = useState(0);
   // While a finger is down the thumb follows it, ahead of the stored value.
   const [dragValue, setDragValue] = useState<number | null>(null);
@@ -36,23 +48,37 @@ export function StepSlider({ value, min, max, step, onValueChange, accessibility
   // a repeated value is not reported again.
   const current = useRef(shown);
   current.current = shown;
+  // Whether the finger now down has moved the value.
+  const dragMoved = useRef(false);
 
-  const report = (next: number) => {
+  /** Reports a new value; answers whether it was new. */
+  const report = (next: number): boolean => {
     const snapped = snapToStep(next, range);
-    if (snapped === current.current) return;
+    if (snapped === current.current) return false;
     current.current = snapped;
     onValueChange(snapped);
+    return true;
   };
 
   const followFinger = (event: GestureResponderEvent) => {
     if (trackWidth <= 0) return;
     const fraction = Math.min(1, Math.max(0, (event.nativeEvent.locationX - thumbSize / 2) / trackWidth));
     const snapped = snapToStep(min + fraction * (max - min), range);
-    report(snapped);
+    if (report(snapped)) dragMoved.current = true;
     setDragValue(snapped);
   };
 
-  const stepBy = (steps: number) => report(current.current + steps * step);
+  const endDrag = () => {
+    setDragValue(null);
+    if (dragMoved.current) onChangeEnd?.();
+    dragMoved.current = false;
+  };
+
+  const stepTo = (next: number) => {
+    if (report(next)) onChangeEnd?.();
+  };
+
+  const stepBy = (steps: number) => stepTo(current.current + steps * step);
 
   const onKeyDown = (event: WebKeyEvent) => {
     const moves: Record<string, () => void> = {
@@ -60,8 +86,8 @@ export function StepSlider({ value, min, max, step, onValueChange, accessibility
       ArrowUp: () => stepBy(1),
       ArrowLeft: () => stepBy(-1),
       ArrowDown: () => stepBy(-1),
-      Home: () => report(min),
-      End: () => report(max),
+      Home: () => stepTo(min),
+      End: () => stepTo(max),
     };
     const move = moves[event.key];
     if (!move) return;
@@ -87,10 +113,13 @@ export function StepSlider({ value, min, max, step, onValueChange, accessibility
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
-      onResponderGrant={followFinger}
+      onResponderGrant={(event) => {
+        dragMoved.current = false;
+        followFinger(event);
+      }}
       onResponderMove={followFinger}
-      onResponderRelease={() => setDragValue(null)}
-      onResponderTerminate={() => setDragValue(null)}
+      onResponderRelease={endDrag}
+      onResponderTerminate={endDrag}
       style={styles.touchArea}
     >
       <View pointerEvents="none" style={[styles.track, { backgroundColor: withOpacity(BrandColors.brand, 0.25) }]}>
