@@ -1,20 +1,100 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { MAIL_CONTENT_TAG } from '@/features/inbox/data/mailDocument';
+import type { MailSize } from '@/features/inbox/data/mailFit';
 import type { MailBodyViewComponent } from './MailBodyView';
+import { useMailFit } from './useMailFit';
 
-// No allow-scripts and no allow-same-origin: nothing in the mail runs, and the
-// frame is a foreign origin that cannot touch the app's page, storage or
-// cookies. allow-popups lets its links (all http, https or mailto with
-// target _blank and noopener, see mailDocument) open in a new tab, outside
-// the sandbox; the frame cannot navigate the app. Without scripts the frame
-// cannot report taps, so here the browser opens them itself.
-const MAIL_FRAME_SANDBOX = 'allow-popups allow-popups-to-escape-sandbox';
+// No allow-scripts: nothing in the mail runs (its document's own policy and
+// the page's forbid it as well). allow-same-origin only lets this page read
+// the mail's size; nothing in the frame can use it, as nothing there runs.
+// allow-popups lets its links (all http, https or mailto with target _blank
+// and noopener, see mailDocument) open in a new tab, outside the sandbox; the
+// frame cannot navigate the app. The browser opens them itself.
+const MAIL_FRAME_SANDBOX = 'allow-same-origin allow-popups allow-popups-to-escape-sandbox';
 
-export const MailBodyView = (({ document, height }) => (
-  <iframe
-    data-testid="mail-body"
-    title="Message content"
-    sandbox={MAIL_FRAME_SANDBOX}
-    srcDoc={document}
-    referrerPolicy="no-referrer"
-    style={{ border: 0, width: '100%', height, display: 'block' }}
-  />
-)) satisfies MailBodyViewComponent;
+type FrameWindow = Window & typeof globalThis;
+
+/**
+ * Follows the size of the mail shown in `frame` once its document (any but
+ * the one it holds now) is parsed, until the returned function stops it.
+ */
+function followMailSize(frame: HTMLIFrameElement, onSize: (size: MailSize) => void): () => void {
+  const replaced = frame.contentDocument;
+  let followed: Document | null = null;
+  let observer: ResizeObserver | null = null;
+  let pending = 0;
+  const measure = () => {
+    const content = followed?.querySelector(MAIL_CONTENT_TAG);
+    if (content) onSize({ width: content.scrollWidth, height: content.scrollHeight });
+  };
+  const follow = () => {
+    const doc = frame.contentDocument;
+    const ready = doc && doc !== replaced && doc.URL === 'about:srcdoc' && doc.readyState !== 'loading';
+    const content = ready ? doc.querySelector(MAIL_CONTENT_TAG) : null;
+    if (!doc || !content) {
+      pending = requestAnimationFrame(follow);
+      return;
+    }
+    if (doc === followed) return;
+    observer?.disconnect();
+    followed = doc;
+    // Made in the frame's window, so it follows the frame's layout; the callback is this page's.
+    observer = new (frame.contentWindow as FrameWindow).ResizeObserver(measure);
+    observer.observe(content);
+    // A picture that loads can widen the mail without changing the size of its box.
+    doc.addEventListener('load', measure, true);
+  };
+  const onLoad = () => {
+    follow();
+    measure();
+  };
+  follow();
+  frame.addEventListener('load', onLoad);
+  return () => {
+    cancelAnimationFrame(pending);
+    observer?.disconnect();
+    frame.removeEventListener('load', onLoad);
+  };
+}
+
+export const MailBodyView = (({ document, estimatedHeight }) => {
+  const { viewWidth, fit, settled, onLayout, onMeasured } = useMailFit();
+  const frame = useRef<HTMLIFrameElement>(null);
+  const shown = viewWidth > 0;
+
+  useEffect(
+    () => (frame.current ? followMailSize(frame.current, onMeasured) : undefined),
+    [document, shown, onMeasured],
+  );
+
+  const scale = fit?.scale ?? 1;
+  return (
+    <View testID="mail-box" onLayout={onLayout} style={[styles.box, { height: fit?.boxHeight ?? estimatedHeight }]}>
+      {shown ? (
+        <iframe
+          ref={frame}
+          data-testid="mail-body"
+          data-fitted={settled ? 'true' : undefined}
+          title="Message content"
+          sandbox={MAIL_FRAME_SANDBOX}
+          srcDoc={document}
+          referrerPolicy="no-referrer"
+          style={{
+            border: 0,
+            display: 'block',
+            width: fit?.frameWidth ?? viewWidth,
+            height: fit?.frameHeight ?? estimatedHeight,
+            transform: scale === 1 ? undefined : `scale(${scale})`,
+            transformOrigin: '0 0',
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}) satisfies MailBodyViewComponent;
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});
