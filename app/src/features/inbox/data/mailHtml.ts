@@ -90,6 +90,8 @@ function attrText(value: string): string {
     .trim();
 }
 
+const CONTROLS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/g;
+
 // Of the mail's own body element, what carries its looks.
 const BODY_ATTRS = new Set(['class', 'style', 'bgcolor', 'background']);
 const COLOUR = /^#?[a-z0-9]+$/i;
@@ -128,7 +130,6 @@ function mailFilter(pictures: PictureGate, bodyAttributes: Record<string, string
   return new FilterXSS({
     whiteList: ALLOWED_TAGS,
     allowCommentTag: false,
-    stripBlankChar: true,
     css: false,
     onTagAttr(_tag, name, value, isAllowed) {
       if (!isAllowed) return '';
@@ -197,7 +198,8 @@ function withoutHiddenBlocks(html: string, onStyle: (block: Block) => void): str
 export function sanitizeMailHtml(html: string, pictures: PictureGate): SanitizedMail {
   const sheets: string[] = [];
   const bodyAttributes: Record<string, string> = {};
-  const markup = withoutHiddenBlocks(html, ({ tag, content }) => {
+  // Controls but line breaks go first, so none can split a tag or a scheme (the library's own pass is far slower).
+  const markup = withoutHiddenBlocks(html.replace(CONTROLS, ''), ({ tag, content }) => {
     let media = '';
     parseAttr(tag.replace(/^<style/i, '').replace(/>$/, ''), (name, value) => {
       if (name === 'media') media = attrText(value);
