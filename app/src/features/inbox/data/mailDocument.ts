@@ -88,10 +88,11 @@ export function mailDocument(
     html ? '<meta name="color-scheme" content="light">' : '',
     '<base target="_blank">',
     '<style>',
-    `html,body{${page}}`,
+    // The mail's own rules outrank these: same weight and later, or (links) more specific.
+    `html{${page}}`,
     `body{font-family:-apple-system,Roboto,"Segoe UI",sans-serif;font-size:${style.fontSize}px;`,
     `line-height:${LINE_HEIGHT};overflow-wrap:anywhere}`,
-    `a[href]{color:${html ? '#1A73E8' : style.linkColor}}`,
+    `:where(a[href]){color:${html ? '#1A73E8' : style.linkColor}}`,
     'img{max-width:100%;height:auto}pre,.plain{white-space:pre-wrap;margin:0}',
     '</style>',
     mail.styleSheet === '' ? '' : `<style>${mail.styleSheet}</style>`,

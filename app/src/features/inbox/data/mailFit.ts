@@ -3,10 +3,12 @@
 // out at its own width and scaled down to the view's, as mail apps do. The
 // view is then as tall as the scaled mail, so nothing scrolls inside it.
 
-/** The mail's size as laid out in a frame of the current width (CSS pixels). */
+/** The mail's size (CSS pixels) as laid out in its frame. */
 export interface MailSize {
   width: number;
   height: number;
+  /** The frame's width it was laid out at, when the view knows it; else the width of the latest fit. */
+  frameWidth?: number;
 }
 
 export interface MailFit {

@@ -99,6 +99,6 @@ export const MailBodyView = (({ document, onLinkPress, estimatedHeight }) => {
 }) satisfies MailBodyViewComponent;
 
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden' },
+  box: { overflow: 'hidden', borderRadius: 8 },
   view: { backgroundColor: 'transparent' },
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MAIL_CONTENT_TAG } from '@/features/inbox/data/mailDocument';
-import type { MailSize } from '@/features/inbox/data/mailFit';
+import { fitMail, type MailSize } from '@/features/inbox/data/mailFit';
 import type { MailBodyViewComponent } from './MailBodyView';
 import { useMailFit } from './useMailFit';
 
@@ -17,22 +17,37 @@ const MAIL_FRAME_SANDBOX = 'allow-same-origin allow-popups allow-popups-to-escap
 type FrameWindow = Window & typeof globalThis;
 
 /**
- * Follows the size of the mail shown in `frame` once its document (any but
- * the one it holds now) is parsed, until the returned function stops it.
+ * Follows the size of the mail shown in `frame` as its document (any but the
+ * one it holds now) is parsed and then as it changes, until the returned
+ * function stops it.
  */
-function followMailSize(frame: HTMLIFrameElement, onSize: (size: MailSize) => void): () => void {
+function followMailSize(frame: HTMLIFrameElement, viewWidth: number, onSize: (size: MailSize) => void): () => void {
   const replaced = frame.contentDocument;
   let followed: Document | null = null;
   let observer: ResizeObserver | null = null;
   let pending = 0;
+  // A mail wider than its frame is laid out again at once at the width it fits, before the size goes
+  // out: the fit settles in one step, and the frame is never drawn at a width it then leaves.
   const measure = () => {
     const content = followed?.querySelector(MAIL_CONTENT_TAG);
-    if (content) onSize({ width: content.scrollWidth, height: content.scrollHeight });
+    if (!content) return;
+    // The width this view gave the frame (offsetWidth would round it).
+    let frameWidth = parseFloat(frame.style.width) || viewWidth;
+    for (let step = 0; ; step++) {
+      const size = { width: content.scrollWidth, height: content.scrollHeight, frameWidth };
+      const wanted = fitMail(viewWidth, frameWidth, size).frameWidth;
+      if (wanted === frameWidth || step === 2) {
+        onSize(size);
+        return;
+      }
+      frame.style.width = `${wanted}px`;
+      frameWidth = wanted;
+    }
   };
   const follow = () => {
     const doc = frame.contentDocument;
-    const ready = doc && doc !== replaced && doc.URL === 'about:srcdoc' && doc.readyState !== 'loading';
-    const content = ready ? doc.querySelector(MAIL_CONTENT_TAG) : null;
+    // From the first part parsed on: the top of a long mail is drawn, and fitted, before its end arrives.
+    const content = doc && doc !== replaced && doc.URL === 'about:srcdoc' ? doc.querySelector(MAIL_CONTENT_TAG) : null;
     if (!doc || !content) {
       pending = requestAnimationFrame(follow);
       return;
@@ -45,6 +60,7 @@ function followMailSize(frame: HTMLIFrameElement, onSize: (size: MailSize) => vo
     observer.observe(content);
     // A picture that loads can widen the mail without changing the size of its box.
     doc.addEventListener('load', measure, true);
+    measure();
   };
   const onLoad = () => {
     follow();
@@ -63,11 +79,12 @@ export const MailBodyView = (({ document, estimatedHeight }) => {
   const { viewWidth, fit, settled, onLayout, onMeasured } = useMailFit();
   const frame = useRef<HTMLIFrameElement>(null);
   const shown = viewWidth > 0;
+  const frameWidth = fit?.frameWidth ?? viewWidth;
 
-  useEffect(
-    () => (frame.current ? followMailSize(frame.current, onMeasured) : undefined),
-    [document, shown, onMeasured],
-  );
+  useEffect(() => {
+    if (!frame.current) return undefined;
+    return followMailSize(frame.current, viewWidth, onMeasured);
+  }, [document, viewWidth, onMeasured]);
 
   const scale = fit?.scale ?? 1;
   return (
@@ -84,7 +101,9 @@ export const MailBodyView = (({ document, estimatedHeight }) => {
           style={{
             border: 0,
             display: 'block',
-            width: fit?.frameWidth ?? viewWidth,
+            // Its box is a flex column, which would squeeze it to the box's height before it is scaled.
+            flexShrink: 0,
+            width: frameWidth,
             height: fit?.frameHeight ?? estimatedHeight,
             transform: scale === 1 ? undefined : `scale(${scale})`,
             transformOrigin: '0 0',
@@ -96,5 +115,5 @@ export const MailBodyView = (({ document, estimatedHeight }) => {
 }) satisfies MailBodyViewComponent;
 
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden' },
+  box: { overflow: 'hidden', borderRadius: 8 },
 });

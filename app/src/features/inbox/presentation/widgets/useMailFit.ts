@@ -30,7 +30,7 @@ export function useMailFit() {
     (size: MailSize) =>
       setState((current) => {
         if (current.viewWidth === 0) return current;
-        const frameWidth = current.fit?.frameWidth ?? current.viewWidth;
+        const frameWidth = size.frameWidth ?? current.fit?.frameWidth ?? current.viewWidth;
         const fit = fitMail(current.viewWidth, frameWidth, size);
         const settled = fit.frameWidth === frameWidth;
         return sameFit(current.fit, fit) && current.settled === settled ? current : { ...current, fit, settled };
