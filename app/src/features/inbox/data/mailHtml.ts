@@ -231,8 +231,8 @@ export type MailNavigation = 'load' | 'launch' | 'ignore';
  * document; a tapped link is handed to the URL launcher; anything else
  * (a redirect, a reload, a form) goes nowhere. iOS names the navigation
  * type; Android does not (it reports every one as "other"), so there the type
- * is left out: with scripts off and refreshes stripped, what Android asks
- * about is a tap.
+ * is left out: with the mail's scripts refused and refreshes stripped, what
+ * Android asks about is a tap.
  */
 export function mailNavigation(url: string, navigationType?: string): MailNavigation {
   if (navigationType === 'click') return 'launch';

@@ -291,7 +291,7 @@ describe('the body', () => {
     const box = () => StyleSheet.flatten(screen.getByTestId('mail-box').props.style);
     const report = (size: object) =>
       act(() => mailBody().props.onMessage({ nativeEvent: { data: JSON.stringify(size) } }));
-    expect(mailBody().props.scrollEnabled).toBe(false);
+    expect(mailBody().props).toMatchObject({ scrollEnabled: false, scalesPageToFit: false });
 
     report({ width: BOX_WIDTH, height: 900 });
     expect(box().height).toBe(900);

@@ -77,8 +77,10 @@ export const MailBodyView = (({ document, onLinkPress, estimatedHeight }) => {
           dataDetectorTypes="none"
           incognito
           thirdPartyCookiesEnabled={false}
-          // As tall as the mail: nothing to scroll inside. Pinch zoom up to the document's maximum-scale of 3.
+          // As tall as the mail: nothing to scroll inside. The mail is laid out at the view's own width
+          // (Android's wide viewport would zoom a wider mail out by itself, on top of the view's scaling).
           scrollEnabled={false}
+          scalesPageToFit={false}
           overScrollMode="never"
           setBuiltInZoomControls
           setDisplayZoomControls={false}
