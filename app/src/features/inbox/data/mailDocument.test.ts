@@ -21,6 +21,7 @@ describe('mailDocument', () => {
     expect(mailContentPolicy(pictures.remotePictures)).not.toMatch(/script-src|frame-src|unsafe-eval/);
     expect(head(html)).toContain('maximum-scale=3');
     expect(head(html)).toContain('<base target="_blank">');
+    expect(head(html)).toContain('<meta http-equiv="x-dns-prefetch-control" content="off">');
   });
 
   test('says when pictures from the web were left out, and only then', () => {

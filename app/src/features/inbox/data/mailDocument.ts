@@ -85,6 +85,8 @@ export function mailDocument(
     `<meta http-equiv="Content-Security-Policy" content="${mailContentPolicy(remotePictures)}">`,
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=3, user-scalable=yes">',
     '<meta name="referrer" content="no-referrer">',
+    // Looking up the names of the mail's link hosts ahead would tell the sender's name server it was read.
+    '<meta http-equiv="x-dns-prefetch-control" content="off">',
     html ? '<meta name="color-scheme" content="light">' : '',
     '<base target="_blank">',
     '<style>',
