@@ -15,7 +15,7 @@ import { startLocalService } from '../localService';
 import { allProblems, openPhonePage } from '../phonePage';
 import { median, ratioRow } from './pageMarks';
 
-const runs = 7;
+const runs = 9;
 /** VELMO_BENCH_CPU_SLOWDOWN=4 runs the page on a CPU about as fast as a mid-range phone's. */
 const cpuSlowdown = Number(process.env.VELMO_BENCH_CPU_SLOWDOWN ?? 1);
 const mailBytes = 200 * 1024;
