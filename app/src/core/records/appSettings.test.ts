@@ -10,6 +10,7 @@ const DEFAULTS = {
   show_read_messages: true,
   enable_sounds: true,
   has_requested_review: false,
+  load_remote_pictures: false,
 };
 
 describe('AppSettings', () => {
@@ -29,6 +30,7 @@ describe('AppSettings', () => {
       show_read_messages: false,
       enable_sounds: false,
       has_requested_review: true,
+      load_remote_pictures: true,
     };
     expect(AppSettings.fromJson(stored).toJson()).toEqual(stored);
     expect(AppSettings.fromJson({ ...stored, preferred_domain: null, auto_refresh: null }).toJson()).toEqual({
@@ -36,6 +38,9 @@ describe('AppSettings', () => {
       preferred_domain: '',
       auto_refresh: true,
     });
+    // A box written before pictures could be held back keeps them held back.
+    const { load_remote_pictures: _, ...older } = stored;
+    expect(AppSettings.fromJson(older).loadRemotePictures).toBe(false);
   });
 
   test.each([

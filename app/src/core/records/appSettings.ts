@@ -10,6 +10,7 @@ export interface AppSettingsJson {
   show_read_messages: boolean;
   enable_sounds: boolean;
   has_requested_review: boolean;
+  load_remote_pictures: boolean;
 }
 
 export type AppSettingsFields = Pick<
@@ -23,6 +24,7 @@ export type AppSettingsFields = Pick<
   | 'showReadMessages'
   | 'enableSounds'
   | 'hasRequestedReview'
+  | 'loadRemotePictures'
 >;
 
 /** The user's settings; screens change fields in place and hand the object to the app state. */
@@ -41,6 +43,8 @@ export class AppSettings {
   enableSounds = true;
   /** The in-app review is asked for at most once. */
   hasRequestedReview = false;
+  /** Pictures from the web load as a mail opens; off, they wait until the user asks for them. */
+  loadRemotePictures = false;
 
   /** `new AppSettings()` is the default object. */
   constructor(init: Partial<AppSettingsFields> = {}) {
@@ -60,6 +64,7 @@ export class AppSettings {
       showReadMessages: readBool(json, 'show_read_messages'),
       enableSounds: readBool(json, 'enable_sounds'),
       hasRequestedReview: readBool(json, 'has_requested_review'),
+      loadRemotePictures: readBool(json, 'load_remote_pictures'),
     });
   }
 
@@ -74,6 +79,7 @@ export class AppSettings {
       show_read_messages: this.showReadMessages,
       enable_sounds: this.enableSounds,
       has_requested_review: this.hasRequestedReview,
+      load_remote_pictures: this.loadRemotePictures,
     };
   }
 }

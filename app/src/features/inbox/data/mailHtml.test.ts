@@ -1,12 +1,6 @@
 import { readMailFixture } from '@/features/inbox/testing/mailFixture';
-import {
-  MAIL_CONTENT_POLICY,
-  isHtmlBody,
-  mailBodyHeight,
-  mailDocument,
-  mailNavigation,
-  sanitizeMailHtml,
-} from './mailHtml';
+import { isHtmlBody, mailNavigation, sanitizeMailHtml } from './mailHtml';
+import { pictureGate } from './mailPictures';
 
 // Nothing that can run, load a frame, send a form or leave the mail's box.
 const EXECUTABLE_MARKUP = [
@@ -14,6 +8,9 @@ const EXECUTABLE_MARKUP = [
   /\son[a-z]+\s*=/i,
 ];
 const EXECUTABLE_VALUES = [/javascript:/i, /vbscript:/i, /data:text/i, /expression\s*\(/i];
+
+/** The mail's content with pictures from the web shown (or not). */
+const sanitized = (html: string, remotePictures = true) => sanitizeMailHtml(html, pictureGate(remotePictures)).content;
 
 function expectInert(html: string): void {
   // Markup is judged outside the quoted values, where the browser reads it as markup.
@@ -23,7 +20,8 @@ function expectInert(html: string): void {
 }
 
 describe('the hostile sample', () => {
-  const html = sanitizeMailHtml(readMailFixture('html-hostile').html);
+  const mail = sanitizeMailHtml(readMailFixture('html-hostile').html, pictureGate(true));
+  const html = mail.content;
 
   test('keeps nothing executable', () => {
     expectInert(html);
@@ -34,9 +32,10 @@ describe('the hostile sample', () => {
     expect(html).toContain(text);
   });
 
-  test('drops the page-wide style with its text', () => {
-    expect(html).not.toContain('display:none');
-    expect(html).not.toContain('!important');
+  test('keeps its page-wide styles as rules, out of the text, and none of its outside sheet', () => {
+    expect(html).not.toMatch(/display:none|!important/);
+    expect(mail.styleSheet).toBe('body{display:none}\n*{color:red !important}');
+    expect(mail.styleSheet).not.toContain('evil.example');
   });
 });
 
@@ -68,15 +67,30 @@ describe('tricky markup', () => {
     ['an SVG picture, which is a document', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img>'],
     ['a part reference', '<img src="cid:photo1@example.org" alt="photo">', '<img alt="photo">'],
     ['a cleartext picture', '<img src="http://img.example/a.png">', '<img src="http://img.example/a.png">'],
-    ['script in a style url', '<div style="background:url(javascript:alert(1))">x</div>', '<div style>x</div>'],
-    ['a style expression', '<div style="width:expression(alert(1))">x</div>', '<div style>x</div>'],
-    ['a style escape', '<div style="background:url(\\6a avascript:alert(1))">x</div>', '<div style>x</div>'],
+    ['script in a style url', '<div style="background:url(javascript:alert(1))">x</div>', '<div>x</div>'],
+    ['a style expression', '<div style="width:expression(alert(1))">x</div>', '<div>x</div>'],
+    ['a style escape', '<div style="background:url(\\6a avascript:alert(1))">x</div>', '<div>x</div>'],
+    [
+      'a style binding',
+      '<div style="behavior:url(x.htc);-moz-binding:url(x.xml);color:red">x</div>',
+      '<div style="color:red">x</div>',
+    ],
     [
       'a picture in a style',
       '<div style="background-image:url(\'https://cdn.example/a.png\');color:red">x</div>',
-      '<div style="background-image:url(\'https://cdn.example/a.png\'); color:red;">x</div>',
+      '<div style="background-image:url(&quot;https://cdn.example/a.png&quot;);color:red">x</div>',
     ],
-    ['a fixed overlay', '<div style="position:fixed;top:0;color:red">x</div>', '<div style="color:red;">x</div>'],
+    ['a fixed overlay', '<div style="position:fixed;top:0;color:red">x</div>', '<div style="top:0;color:red">x</div>'],
+    [
+      'a size from the view',
+      '<div style="height:100vh;min-height:50dvh;width:90%">x</div>',
+      '<div style="width:90%">x</div>',
+    ],
+    [
+      'classes, ids and a table cell of the usual newsletter',
+      '<td class="hero" id="top" style="line-height:1.4;vertical-align:top" bgcolor="#ffeecc">x</td>',
+      '<td class="hero" id="top" style="line-height:1.4;vertical-align:top" bgcolor="#ffeecc">x</td>',
+    ],
     [
       'markup inside an attribute',
       '<p title="&quot;><img src=x onerror=alert(1)>">x</p>',
@@ -90,20 +104,91 @@ describe('tricky markup', () => {
     ['a refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">ok', 'ok'],
     ['an entity in text stays as written', '<p>Tom &amp; Jerry</p>', '<p>Tom &amp; Jerry</p>'],
   ])('%s', (_case, input, expected) => {
-    const output = sanitizeMailHtml(input);
+    const output = sanitized(input);
     expect(output).toBe(expected);
     expectInert(output);
   });
 
   test('a mutation-style nest keeps no handler', () => {
-    expectInert(sanitizeMailHtml('<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></table>'));
-    expectInert(sanitizeMailHtml('<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'));
+    expectInert(sanitized('<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></table>'));
+    expectInert(sanitized('<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'));
+  });
+});
+
+describe('pictures from the web', () => {
+  const png = 'data:image/png;base64,iVBORw0KGgo=';
+  // [case, markup, kept when pictures from the web show, kept while they are hidden, whether one is held back]
+  test.each<[string, string, string, string, boolean]>([
+    [
+      'a picture',
+      '<img src="https://cdn.example/a.png" alt="Sale">',
+      '<img src="https://cdn.example/a.png" alt="Sale">',
+      '<img alt="Sale">',
+      true,
+    ],
+    [
+      'a tracking pixel',
+      '<img src="https://track.example/open.gif?u=42" width="1" height="1">',
+      '<img src="https://track.example/open.gif?u=42" width="1" height="1">',
+      '<img width="1" height="1">',
+      true,
+    ],
+    [
+      'a picture set beside an embedded picture',
+      `<img src="${png}" srcset="${png} 1x, https://cdn.example/a@2x.png 2x">`,
+      `<img src="${png}" srcset="${png} 1x, https://cdn.example/a@2x.png 2x">`,
+      `<img src="${png}">`,
+      true,
+    ],
+    ['a picture set with a made-up size', '<img srcset="https://cdn.example/a.png huge">', '<img>', '<img>', true],
+    [
+      'a picture element',
+      '<picture><source srcset="https://cdn.example/a.webp" type="image/webp"><img src="https://cdn.example/a.jpg"></picture>',
+      '<picture><source srcset="https://cdn.example/a.webp" type="image/webp"><img src="https://cdn.example/a.jpg"></picture>',
+      '<picture><source type="image/webp"><img></picture>',
+      true,
+    ],
+    [
+      'a cell background',
+      '<td background="https://cdn.example/bg.png" bgcolor="#eeeeee">x</td>',
+      '<td background="https://cdn.example/bg.png" bgcolor="#eeeeee">x</td>',
+      '<td bgcolor="#eeeeee">x</td>',
+      true,
+    ],
+    [
+      'a background in a style',
+      '<div style="background:#fff url(https://cdn.example/bg.png) no-repeat">x</div>',
+      '<div style="background:#fff url(&quot;https://cdn.example/bg.png&quot;) no-repeat">x</div>',
+      '<div style="background:#fff none no-repeat">x</div>',
+      true,
+    ],
+    ['an embedded picture', `<img src="${png}">`, `<img src="${png}">`, `<img src="${png}">`, false],
+    ['a video poster, never fetched', '<video poster="https://cdn.example/p.jpg"></video>', '', '', false],
+    ['a picture button, never fetched', '<input type="image" src="https://cdn.example/b.png">', '', '', false],
+    ['a picture inside SVG, never fetched', '<svg><image href="https://cdn.example/s.png"/></svg>', '', '', false],
+  ])('%s', (_case, markup, shown, hidden, heldBack) => {
+    expect(sanitized(markup, true)).toBe(shown);
+    const gate = pictureGate(false);
+    expect(sanitizeMailHtml(markup, gate).content).toBe(hidden);
+    expect(gate.heldBack).toBe(heldBack);
+  });
+
+  test("the mail's body element keeps its looks, checked like any other", () => {
+    const mail = sanitizeMailHtml(
+      '<body class="page" bgcolor="#f4f4f4" background="https://cdn.example/bg.png" onload="x()" style="color:#333;position:fixed"><p>Hi</p></body>',
+      pictureGate(false),
+    );
+    expect(mail.bodyAttributes).toEqual({ class: 'page', bgcolor: '#f4f4f4', style: 'color:#333' });
+    expect(mail.content).toBe('<p>Hi</p>');
   });
 });
 
 describe('ordinary mail keeps its look', () => {
-  test('a newsletter keeps its pictures and its link', () => {
-    const html = sanitizeMailHtml(readMailFixture('promo-newsletter').html);
+  test('a newsletter keeps its pictures, its link and its class-styled look', () => {
+    const mail = sanitizeMailHtml(readMailFixture('promo-newsletter').html, pictureGate(true));
+    const html = mail.content;
+    expect(html).toContain('<div class="hero">50% off everything</div>');
+    expect(mail.styleSheet).toBe('.hero{font-size:28px}');
     expect(html).toContain('<img src="https://cdn.shop.example/banner.jpg" width="600" alt="Sale">');
     expect(html).toContain(
       '<a href="https://shop.example/sale" target="_blank" rel="noopener noreferrer">Shop now</a>',
@@ -112,40 +197,10 @@ describe('ordinary mail keeps its look', () => {
   });
 
   test('a confirmation keeps its layout, its button and its escaped ampersand', () => {
-    const html = sanitizeMailHtml(readMailFixture('confirm-html-only').html);
+    const html = sanitized(readMailFixture('confirm-html-only').html);
     expect(html).toContain('<table width="100%"><tr><td align="center">');
     expect(html).toContain('href="https://northwind.example/confirm?t=ab12cd34"');
     expect(html).toContain('confirm &amp; finish');
-  });
-});
-
-describe('mailDocument', () => {
-  const style = { textColor: '#E8F4F4', linkColor: '#2196F3', fontSize: 14 };
-
-  test('carries its own content policy, zoom limit and link target before the mail', () => {
-    const doc = mailDocument(readMailFixture('html-hostile').html, style);
-    const head = doc.slice(0, doc.indexOf('<body>'));
-    expect(head).toContain(`<meta http-equiv="Content-Security-Policy" content="${MAIL_CONTENT_POLICY}">`);
-    expect(head).toContain('maximum-scale=3');
-    expect(head).toContain('<base target="_blank">');
-    expect(MAIL_CONTENT_POLICY).toMatch(/^default-src 'none';/);
-    expect(MAIL_CONTENT_POLICY).not.toMatch(/script-src|frame-src|unsafe-eval/);
-    expectInert(doc.slice(doc.indexOf('<body>')));
-  });
-
-  test('an HTML mail sits on white paper; plain text follows the theme', () => {
-    expect(mailDocument('<p>Hi</p>', style)).toContain('background:#FFFFFF;color:#202124');
-    expect(mailDocument('Hi', style)).toContain('background:transparent;color:#E8F4F4');
-  });
-
-  test('plain text keeps its line breaks, shows markup as text and links web and mail addresses', () => {
-    const doc = mailDocument('Hi <you>,\nsee https://acme.example/a?b=1&c=2 or write to help@acme.example', style);
-    expect(doc).toContain(
-      '<div class="plain">Hi &lt;you&gt;,\nsee <a href="https://acme.example/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">https://acme.example/a?b=1&amp;c=2</a>',
-    );
-    expect(doc).toContain(
-      '<a href="mailto:help@acme.example" target="_blank" rel="noopener noreferrer">help@acme.example</a>',
-    );
   });
 });
 
@@ -169,28 +224,5 @@ describe('mailNavigation', () => {
     ['about:blank', 'click', 'launch'],
   ])('%s by %s: %s', (url, type, decision) => {
     expect(mailNavigation(url, type)).toBe(decision);
-  });
-});
-
-describe('mailBodyHeight', () => {
-  const layout = { width: 326, fontSize: 14, maxHeight: 500 };
-  const lineHeight = 14 * 1.45;
-
-  test('an HTML body gets the tallest view, since it cannot report its height', () => {
-    expect(mailBodyHeight(readMailFixture('confirm-html-only').html, layout)).toBe(500);
-  });
-
-  test('a short plain-text mail gets its lines and one to spare, far below the tallest view', () => {
-    const otp = readMailFixture('otp-plain').text;
-    const lines = otp.split('\n').length;
-    const height = mailBodyHeight(otp, layout);
-    expect(height).toBeGreaterThanOrEqual((lines + 1) * lineHeight);
-    expect(height).toBeLessThan(250);
-  });
-
-  test('long lines count as the lines they wrap into; a long mail is capped', () => {
-    const line = 'word '.repeat(30);
-    expect(mailBodyHeight(line, layout)).toBeGreaterThan(mailBodyHeight('word', layout) + lineHeight);
-    expect(mailBodyHeight(`${line}\n`.repeat(100), layout)).toBe(500);
   });
 });

@@ -1,15 +1,28 @@
 // Mail bodies come from strangers. Before one is shown it is cut down to an
-// allow-list of inert markup, then wrapped in a document of its own whose
-// content policy forbids scripts, frames, forms and outside styles, so even
-// a gap in the sanitiser could not run code or reach the app. The document is
-// shown in a script-less WebView on the phone and a sandboxed frame on the web.
-import { FilterXSS, getDefaultCSSWhiteList, type IWhiteList } from 'xss';
+// allow-list of inert markup and styles, then wrapped in a document of its own
+// whose content policy forbids scripts, frames, forms, outside styles and (until
+// the user asks) pictures from the web, so even a gap in the sanitiser could
+// not run code, reach the app or tell the sender the mail was read. The
+// document is shown in a web view on the phone and a sandboxed frame on the
+// web, neither of which runs the mail's script.
+import { FilterXSS, parseAttr, type IWhiteList } from 'xss';
 
 import { launchableUrl } from '@/core/utils/launchableUrl';
-import { linkifySpans, linkTarget } from '@/core/utils/linkify';
+import { sanitizeDeclarations, sanitizeStyleSheet } from './mailCss';
+import { pictureSet, type PictureGate } from './mailPictures';
 
-const GLOBAL_ATTRS = ['style', 'align', 'dir', 'lang', 'title'];
-const CELL_ATTRS = [...GLOBAL_ATTRS, 'width', 'height', 'valign', 'bgcolor', 'colspan', 'rowspan', 'nowrap'];
+const GLOBAL_ATTRS = ['style', 'class', 'id', 'align', 'dir', 'lang', 'title'];
+const CELL_ATTRS = [
+  ...GLOBAL_ATTRS,
+  'width',
+  'height',
+  'valign',
+  'bgcolor',
+  'background',
+  'colspan',
+  'rowspan',
+  'nowrap',
+];
 
 const TEXT_TAGS = (
   'abbr address article aside b bdi bdo big blockquote br center cite code dd del details dfn div dl dt em ' +
@@ -20,7 +33,9 @@ const TEXT_TAGS = (
 const ALLOWED_TAGS: IWhiteList = {
   ...Object.fromEntries(TEXT_TAGS.map((tag) => [tag, GLOBAL_ATTRS])),
   a: [...GLOBAL_ATTRS, 'href'],
-  img: [...GLOBAL_ATTRS, 'src', 'alt', 'width', 'height'],
+  img: [...GLOBAL_ATTRS, 'src', 'srcset', 'alt', 'width', 'height'],
+  picture: GLOBAL_ATTRS,
+  source: ['srcset', 'type'],
   font: [...GLOBAL_ATTRS, 'color', 'size', 'face'],
   table: [...CELL_ATTRS, 'border', 'cellpadding', 'cellspacing'],
   caption: GLOBAL_ATTRS,
@@ -35,23 +50,20 @@ const ALLOWED_TAGS: IWhiteList = {
 };
 
 // Elements whose content is never meant to be read as text. Dropping them
-// whole is only for looks: the allow-list already strips their tags.
+// whole is only for looks: the allow-list already strips their tags. Style
+// elements are dropped too, once their rules have been read out.
 const HIDDEN_BLOCKS = (
-  'head script style title noscript template textarea select iframe object embed svg math xmp noembed ' +
+  'style head script title noscript template textarea select iframe object embed svg math xmp noembed ' +
   'noframes applet'
 ).split(' ');
 
-const IMAGE_DATA = /^data:image\/(?:png|gif|jpe?g|webp|bmp);base64,[a-z0-9+/=\s]*$/i;
-const CSS_DANGER = /\\|expression\s*\(|javascript:|behavior|-moz-binding|@import/i;
-const CSS_URL = /url\s*\(\s*(['"]?)(.*?)\1\s*\)/gi;
-
 /** Escapes text for markup, so the browser reads back exactly what was checked. */
-function escape(value: string): string {
+export function escapeMarkup(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-function attr(name: string, value: string): string {
-  return `${name}="${escape(value)}"`;
+export function markupAttr(name: string, value: string): string {
+  return `${name}="${escapeMarkup(value)}"`;
 }
 
 const NAMED_ENTITIES: Record<string, string> = {
@@ -78,59 +90,98 @@ function attrText(value: string): string {
     .trim();
 }
 
-function imageSource(value: string): string | null {
-  if (IMAGE_DATA.test(value)) return value;
-  const url = launchableUrl(value);
-  return url && /^https?:/i.test(url) ? url : null;
+const CONTROLS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/g;
+
+// Of the mail's own body element, what carries its looks.
+const BODY_ATTRS = new Set(['class', 'style', 'bgcolor', 'background']);
+const COLOUR = /^#?[a-z0-9]+$/i;
+
+/** The mail cut down: its content, its style sheet, and the looks of its body element. */
+export interface SanitizedMail {
+  content: string;
+  styleSheet: string;
+  /** The checked class, style, bgcolor and background of the mail's body element, for the document's own. */
+  bodyAttributes: Record<string, string>;
 }
 
-/** A declaration value that loads nothing but images over the web and holds no escapes or script. */
-function safeCssValue(_name: string, value: string): string {
-  if (CSS_DANGER.test(value)) return '';
-  for (const [, , url] of value.matchAll(CSS_URL)) {
-    if (imageSource(url) === null) return '';
+/** The value an attribute keeps; null drops it; undefined when no rule of its own applies. */
+function checkedValue(name: string, plain: string, pictures: PictureGate): string | null | undefined {
+  switch (name) {
+    case 'href':
+      return launchableUrl(plain);
+    case 'src':
+    case 'background':
+      return pictures.source(plain);
+    case 'srcset':
+      return pictureSet(plain, pictures);
+    case 'style': {
+      const style = sanitizeDeclarations(plain, pictures);
+      return style === '' ? null : style;
+    }
+    case 'bgcolor':
+      return COLOUR.test(plain) ? plain : null;
+    default:
+      return undefined;
   }
-  return value;
 }
 
-const filter = new FilterXSS({
-  whiteList: ALLOWED_TAGS,
-  stripIgnoreTag: true,
-  allowCommentTag: false,
-  stripBlankChar: true,
-  css: { whiteList: { ...getDefaultCSSWhiteList(), position: false }, safeAttrValue: safeCssValue },
-  onTagAttr(tag, name, value, isAllowed) {
-    if (!isAllowed) return '';
-    const plain = attrText(value);
-    if (name === 'href') {
-      const url = launchableUrl(plain);
+function mailFilter(pictures: PictureGate, bodyAttributes: Record<string, string>): FilterXSS {
+  let bodySeen = false;
+  return new FilterXSS({
+    whiteList: ALLOWED_TAGS,
+    allowCommentTag: false,
+    css: false,
+    onTagAttr(_tag, name, value, isAllowed) {
+      if (!isAllowed) return '';
+      const checked = checkedValue(name, attrText(value), pictures);
+      if (checked === undefined) return undefined;
+      if (checked === null) return '';
       // Every kept link opens outside, in a tab that cannot reach back to the app.
-      return url === null ? '' : `${attr('href', url)} target="_blank" rel="noopener noreferrer"`;
-    }
-    if (name === 'src') {
-      const source = imageSource(plain);
-      return source === null ? '' : attr('src', source);
-    }
-    return undefined;
-  },
-  safeAttrValue(_tag, name, value, cssFilter) {
-    const plain = attrText(value);
-    return escape(name === 'style' ? cssFilter.process(plain) : plain);
-  },
-});
+      return name === 'href'
+        ? `${markupAttr(name, checked)} target="_blank" rel="noopener noreferrer"`
+        : markupAttr(name, checked);
+    },
+    // Tags outside the allow-list go; the mail's body element leaves its looks behind.
+    onIgnoreTag(tag, html, { isClosing }) {
+      if (tag === 'body' && !isClosing && !bodySeen) {
+        bodySeen = true;
+        parseAttr(html.replace(/^<body/i, '').replace(/\/?>$/, ''), (name, value) => {
+          const plain = attrText(value);
+          const checked = BODY_ATTRS.has(name) ? checkedValue(name, plain, pictures) : null;
+          if (checked !== null) bodyAttributes[name] = checked ?? plain;
+          return '';
+        });
+      }
+      return '';
+    },
+    safeAttrValue(_tag, _name, value) {
+      return escapeMarkup(attrText(value));
+    },
+  });
+}
 
-/** Removes the hidden blocks with their content; linear, so a mail of unclosed tags cannot stall the screen. */
-function withoutHiddenBlocks(html: string): string {
+interface Block {
+  /** The opening tag as written. */
+  tag: string;
+  content: string;
+}
+
+/**
+ * Removes the hidden blocks with their content, handing each style element's
+ * to `onStyle`; linear, so a mail of unclosed tags cannot stall the screen.
+ */
+function withoutHiddenBlocks(html: string, onStyle: (block: Block) => void): string {
   let result = html;
   for (const tag of HIDDEN_BLOCKS) {
-    const open = new RegExp(`<${tag}\\b`, 'gi');
+    const open = new RegExp(`<${tag}\\b[^>]*>?`, 'gi');
     const close = new RegExp(`</${tag}\\s*>`, 'gi');
     let kept = '';
     let cursor = 0;
     for (let start = open.exec(result); start; start = open.exec(result)) {
-      close.lastIndex = start.index;
+      close.lastIndex = open.lastIndex;
       const end = close.exec(result);
       if (!end) break;
+      if (tag === 'style') onStyle({ tag: start[0], content: result.slice(open.lastIndex, end.index) });
       kept += result.slice(cursor, start.index);
       cursor = close.lastIndex;
       open.lastIndex = cursor;
@@ -140,9 +191,28 @@ function withoutHiddenBlocks(html: string): string {
   return result;
 }
 
-/** The body cut down to inert markup: no scripts, handlers, frames, forms, objects, outside styles or odd links. */
-export function sanitizeMailHtml(html: string): string {
-  return filter.process(withoutHiddenBlocks(html));
+/**
+ * The mail cut down to inert markup and styles: no scripts, handlers, frames,
+ * forms, objects, outside styles or odd links; pictures as `pictures` decides.
+ */
+export function sanitizeMailHtml(html: string, pictures: PictureGate): SanitizedMail {
+  const sheets: string[] = [];
+  const bodyAttributes: Record<string, string> = {};
+  // Controls but line breaks go first, so none can split a tag or a scheme (the library's own pass is far slower).
+  const markup = withoutHiddenBlocks(html.replace(CONTROLS, ''), ({ tag, content }) => {
+    let media = '';
+    parseAttr(tag.replace(/^<style/i, '').replace(/>$/, ''), (name, value) => {
+      if (name === 'media') media = attrText(value);
+      return '';
+    });
+    const sheet = sanitizeStyleSheet(content, pictures, media);
+    if (sheet !== '') sheets.push(sheet);
+  });
+  return {
+    content: mailFilter(pictures, bodyAttributes).process(markup),
+    styleSheet: sheets.join('\n'),
+    bodyAttributes,
+  };
 }
 
 // Known HTML elements only: plain text also holds "<you>" and "<bob@acme.example>".
@@ -154,71 +224,6 @@ export function isHtmlBody(body: string): boolean {
   return HTML_TAG.test(body);
 }
 
-function plainTextAsHtml(text: string): string {
-  return linkifySpans(text)
-    .map((span) => {
-      const shown = escape(span.text);
-      const url = span.kind === 'plain' ? null : launchableUrl(linkTarget(span));
-      return url === null ? shown : `<a ${attr('href', url)} target="_blank" rel="noopener noreferrer">${shown}</a>`;
-    })
-    .join('');
-}
-
-// Images from the web and inline ones only; nothing else loads, nothing runs,
-// no form is sent, and no <base> can redirect the links.
-export const MAIL_CONTENT_POLICY =
-  "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
-
-const PAGE_PADDING = 8;
-const LINE_HEIGHT = 1.45;
-// An average glyph is a little over half the font size wide.
-const GLYPH_WIDTH = 0.55;
-
-/**
- * How tall the view showing a body should be. Neither the web view nor the
- * frame runs script, so neither can report its content's height: an HTML
- * body gets the tallest view (it scrolls inside), a plain-text one the height
- * its wrapped lines need, with a line to spare.
- */
-export function mailBodyHeight(body: string, layout: { width: number; fontSize: number; maxHeight: number }): number {
-  if (isHtmlBody(body)) return layout.maxHeight;
-  const perLine = Math.max(1, Math.floor((layout.width - 2 * PAGE_PADDING) / (layout.fontSize * GLYPH_WIDTH)));
-  const lines = body.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / perLine)), 1);
-  const height = Math.ceil(lines * layout.fontSize * LINE_HEIGHT + 2 * PAGE_PADDING);
-  return Math.min(layout.maxHeight, height);
-}
-
-export interface MailDocumentStyle {
-  /** Text and link colours of a plain-text body (it follows the theme); HTML bodies keep their own on white paper. */
-  textColor: string;
-  linkColor: string;
-  fontSize: number;
-}
-
-/** A complete, self-contained document showing the body safely. */
-export function mailDocument(body: string, style: MailDocumentStyle): string {
-  const html = isHtmlBody(body);
-  const content = html ? sanitizeMailHtml(body) : `<div class="plain">${plainTextAsHtml(body)}</div>`;
-  // Mail written for white paper keeps it in dark mode too; plain text follows the theme.
-  const page = html ? 'background:#FFFFFF;color:#202124' : `background:transparent;color:${style.textColor}`;
-  return [
-    '<!DOCTYPE html><html><head><meta charset="utf-8">',
-    `<meta http-equiv="Content-Security-Policy" content="${MAIL_CONTENT_POLICY}">`,
-    '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=3, user-scalable=yes">',
-    '<meta name="referrer" content="no-referrer">',
-    '<base target="_blank">',
-    '<style>',
-    `html,body{margin:0;padding:0;${page}}`,
-    `body{padding:${PAGE_PADDING}px;font-family:-apple-system,Roboto,"Segoe UI",sans-serif;`,
-    `font-size:${style.fontSize}px;line-height:${LINE_HEIGHT};overflow-wrap:anywhere}`,
-    `a[href]{color:${html ? '#1A73E8' : style.linkColor}}`,
-    'img{max-width:100%;height:auto}table{max-width:100%}pre,.plain{white-space:pre-wrap;margin:0}',
-    '</style></head><body>',
-    content,
-    '</body></html>',
-  ].join('');
-}
-
 export type MailNavigation = 'load' | 'launch' | 'ignore';
 
 /**
@@ -226,8 +231,8 @@ export type MailNavigation = 'load' | 'launch' | 'ignore';
  * document; a tapped link is handed to the URL launcher; anything else
  * (a redirect, a reload, a form) goes nowhere. iOS names the navigation
  * type; Android does not (it reports every one as "other"), so there the type
- * is left out: with scripts off and refreshes stripped, what Android asks
- * about is a tap.
+ * is left out: with the mail's scripts refused and refreshes stripped, what
+ * Android asks about is a tap.
  */
 export function mailNavigation(url: string, navigationType?: string): MailNavigation {
   if (navigationType === 'click') return 'launch';

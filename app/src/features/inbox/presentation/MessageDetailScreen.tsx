@@ -43,10 +43,16 @@ export function MessageDetailScreen({ route, navigation }: Props) {
         <MessageContentCard
           body={message.body}
           isLoading={state.isLoading}
+          remotePictures={state.remotePictures}
+          onShowPictures={state.showPictures}
           onLinkPress={(url) => void state.launchUrl(url)}
         />
-        {message.attachments.length > 0 ? (
-          <AttachmentsCard attachments={message.attachments} onDownload={state.showDownloadNotice} />
+        {state.attachments.length > 0 ? (
+          <AttachmentsCard
+            attachments={state.attachments}
+            progress={state.downloadProgress}
+            onDownload={(attachment) => void state.downloadAttachment(attachment)}
+          />
         ) : null}
       </ScrollView>
       <BottomAdBar />

@@ -1,5 +1,6 @@
 // The message screen's state: the list entry it opened with, the full
-// message once fetched, and its copy, code and link actions.
+// message once fetched, whether its pictures from the web show, the
+// attachments it offers, and its copy, code, link and download actions.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { BrandColors } from '@/core/palette';
@@ -7,13 +8,18 @@ import type { EmailMessage } from '@/core/records';
 import { findVerificationCode } from '@/core/utils/verificationCode';
 import { clipboard } from '@/device/clipboard';
 import { urlLauncher } from '@/device/urlLauncher';
+import { offeredAttachments } from '@/features/inbox/data/mailAttachments';
 import { messageCopyText } from '@/features/inbox/data/messageFormat';
-import { useAppActions } from '@/state/appState';
+import { useAppActions, useAppStateValue } from '@/state/appState';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { toast } from '@/ui/overlays/toast';
+import { useAttachmentDownloads } from './useAttachmentDownloads';
 
 export function useMessageDetailScreenState(listEntry: EmailMessage) {
   const { getMessageDetails } = useAppActions();
+  const loadRemotePictures = useAppStateValue((state) => state.settings.loadRemotePictures);
+  const [picturesAsked, setPicturesAsked] = useState(false);
+  const downloads = useAttachmentDownloads();
   const [isLoading, setIsLoading] = useState(false);
   const [fullMessage, setFullMessage] = useState<EmailMessage | null>(null);
   const mounted = useRef(false);
@@ -40,6 +46,10 @@ export function useMessageDetailScreenState(listEntry: EmailMessage) {
   }, [_loadFullMessageContent]);
 
   const displayMessage = fullMessage ?? listEntry;
+  const attachments = useMemo(
+    () => offeredAttachments(displayMessage.body, displayMessage.attachments),
+    [displayMessage],
+  );
   const verificationCode = useMemo(
     () =>
       displayMessage.isVerificationCode ? findVerificationCode(displayMessage.subject, displayMessage.body) : null,
@@ -62,8 +72,6 @@ export function useMessageDetailScreenState(listEntry: EmailMessage) {
     if (!opened && mounted.current) snackBar.show('Something went wrong', { backgroundColor: BrandColors.errorRed });
   }, []);
 
-  const showDownloadNotice = useCallback(() => toast.show('Download feature coming soon'), []);
-
   return {
     isLoading,
     displayMessage,
@@ -71,6 +79,11 @@ export function useMessageDetailScreenState(listEntry: EmailMessage) {
     copyMessageContent,
     copyVerificationCode,
     launchUrl,
-    showDownloadNotice,
+    /** Pictures from the web show when the settings say so, or once asked for on this mail. */
+    remotePictures: loadRemotePictures || picturesAsked,
+    showPictures: useCallback(() => setPicturesAsked(true), []),
+    attachments,
+    downloadProgress: downloads.progress,
+    downloadAttachment: downloads.download,
   };
 }

@@ -200,6 +200,16 @@ test('"Show Read Messages" is stored and followed by the interstitial', async ()
   expect(ad.shown).toBe(1);
 });
 
+test('"Load remote pictures" is off until turned on, and then stored', async () => {
+  await showSettings();
+  const pictures = () => screen.getByRole('switch', { name: 'Load remote pictures' });
+  expect(pictures().props.value).toBe(false);
+  fireEvent(pictures(), 'valueChange', true);
+  await sleep(350);
+  expect((await storedSettings()).loadRemotePictures).toBe(true);
+  expect(pictures().props.value).toBe(true);
+});
+
 describe('Rate App', () => {
   const opening = ['📱 Opening Play Store...', { duration: 'short' }];
   const rateUs = ['⭐ Please rate us in the Play Store!', { duration: 'long' }];

@@ -74,6 +74,13 @@ export function SettingsScreen() {
             value={settings.showReadMessages}
             onValueChange={(value) => updateSetting('showReadMessages', value)}
           />
+          <SwitchTile
+            icon="image-outline"
+            title="Load remote pictures"
+            subtitle="Show pictures from the web when a message opens"
+            value={settings.loadRemotePictures}
+            onValueChange={(value) => updateSetting('loadRemotePictures', value)}
+          />
         </SettingsCard>
 
         <SectionHeader title="Auto Refresh" />

@@ -5,42 +5,50 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { BrandColors } from '@/core/palette';
-import { mailBodyHeight, mailDocument } from '@/features/inbox/data/mailHtml';
+import { estimatedMailHeight, mailDocument } from '@/features/inbox/data/mailDocument';
 import { useAppTheme } from '@/ui/theme/paperTheme';
+import { HiddenPicturesBanner } from './HiddenPicturesBanner';
 import { MailBodyView } from './MailBodyView';
 
 const LINK_BLUE = '#2196F3';
 // The screen's and the card's padding on both sides.
 const CARD_INSETS = 2 * 16 + 2 * 16;
 
-function HtmlContent({ html, onLinkPress }: { html: string; onLinkPress: (url: string) => void }) {
+interface BodyProps {
+  html: string;
+  remotePictures: boolean;
+  onShowPictures: () => void;
+  onLinkPress: (url: string) => void;
+}
+
+function MailBody({ html, remotePictures, onShowPictures, onLinkPress }: BodyProps) {
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const fontSize = theme.fonts.bodyMedium.fontSize ?? 14;
-  const document = useMemo(
-    () => mailDocument(html, { textColor: theme.colors.ink, linkColor: LINK_BLUE, fontSize }),
-    [html, theme.colors.ink, fontSize],
+  const mail = useMemo(
+    () => mailDocument(html, { textColor: theme.colors.ink, linkColor: LINK_BLUE, fontSize }, { remotePictures }),
+    [html, theme.colors.ink, fontSize, remotePictures],
+  );
+  const estimatedHeight = useMemo(
+    () => estimatedMailHeight(html, { width: window.width - CARD_INSETS, fontSize }),
+    [html, window.width, fontSize],
   );
   if (html === '') {
     return <Text style={[styles.centred, styles.empty]}>No content available</Text>;
   }
-  const height = mailBodyHeight(html, {
-    width: window.width - CARD_INSETS,
-    fontSize,
-    maxHeight: Math.max(320, window.height * 0.6),
-  });
-  return <MailBodyView document={document} onLinkPress={onLinkPress} height={height} />;
+  return (
+    <>
+      {mail.picturesHeldBack ? <HiddenPicturesBanner onShowPictures={onShowPictures} /> : null}
+      <MailBodyView document={mail.html} onLinkPress={onLinkPress} estimatedHeight={estimatedHeight} />
+    </>
+  );
 }
 
 export function MessageContentCard({
   body,
   isLoading,
-  onLinkPress,
-}: {
-  body: string;
-  isLoading: boolean;
-  onLinkPress: (url: string) => void;
-}) {
+  ...bodyProps
+}: Omit<BodyProps, 'html'> & { body: string; isLoading: boolean }) {
   const theme = useAppTheme();
   return (
     <View style={[styles.card, theme.components.card.style]}>
@@ -54,7 +62,7 @@ export function MessageContentCard({
       {isLoading ? (
         <Text style={styles.centred}>Loading full content...</Text>
       ) : (
-        <HtmlContent html={body} onLinkPress={onLinkPress} />
+        <MailBody html={body} {...bodyProps} />
       )}
     </View>
   );
