@@ -1,6 +1,7 @@
-// The two icon sets the app draws, with only the glyphs it names: each full
-// map would put up to 210 KB into the first screen's JavaScript. Paper's own
-// icons come from here too (see metro.config.js).
+// The two icon sets the app draws, with only the glyphs it names, in fonts cut
+// to those glyphs: the full maps would put up to 210 KB into the first screen's
+// JavaScript and the full fonts 1.6 MB into its first start. Paper's own icons
+// come from here too (see metro.config.js).
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import glyphs from './glyphs.json';
@@ -8,11 +9,11 @@ import glyphs from './glyphs.json';
 export const MaterialIcons = createIconSet(
   glyphs.MaterialIcons,
   'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  require('@assets/fonts/MaterialIcons.ttf'),
 );
 
 export const MaterialCommunityIcons = createIconSet(
   glyphs.MaterialCommunityIcons,
   'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  require('@assets/fonts/MaterialCommunityIcons.ttf'),
 );
