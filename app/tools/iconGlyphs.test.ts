@@ -1,11 +1,19 @@
 import { readFileSync } from 'node:fs';
 
-import { glyphsFile, glyphsText, usedGlyphs } from './iconGlyphs';
+import { cutFont, fontFile, glyphsFile, glyphsText, iconSetNames, usedGlyphs, type IconGlyphs } from './iconGlyphs';
 
-describe('icon glyph maps', () => {
+describe('icon glyph maps and fonts', () => {
   it('hold every icon name the sources use: run `npm run icons` when this fails', () => {
     expect(readFileSync(glyphsFile, 'utf8')).toBe(glyphsText(usedGlyphs()));
   });
+
+  it.each(iconSetNames)(
+    '%s font is cut to the committed glyph map: run `npm run icons` when this fails',
+    async (set) => {
+      const glyphs = JSON.parse(readFileSync(glyphsFile, 'utf8')) as IconGlyphs;
+      expect((await cutFont(set, glyphs[set])).equals(readFileSync(fontFile(set)))).toBe(true);
+    },
+  );
 
   it('keep the names the screens and Paper draw, and nothing they do not', () => {
     const glyphs = usedGlyphs();

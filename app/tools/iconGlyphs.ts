@@ -1,14 +1,16 @@
-// Writes the glyph maps of the app's two icon sets, cut to the names that
-// appear as string literals in the app's sources (and, for Paper's set, in
-// Paper's): the full maps are 270 KB of the first screen's JavaScript.
+// Cuts the app's two icon sets to the names that appear as string literals in
+// the app's sources (and, for Paper's set, in Paper's): the glyph maps, whose
+// full forms are 270 KB of the first screen's JavaScript, and the fonts, whose
+// full forms are 1.6 MB that every first start would fetch.
 // Run `npm run icons` after using an icon the maps lack; a test says when.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import subsetFont from 'subset-font';
 
 const appRoot = resolve(__dirname, '..');
-const glyphFolder = join(
+const vendorFolder = join(
   require.resolve('@expo/vector-icons/package.json'),
-  '../build/vendor/react-native-vector-icons/glyphmaps',
+  '../build/vendor/react-native-vector-icons',
 );
 export const glyphsFile = join(appRoot, 'src/ui/icons/glyphs.json');
 
@@ -17,6 +19,11 @@ export interface IconGlyphs {
   MaterialIcons: GlyphMap;
   MaterialCommunityIcons: GlyphMap;
 }
+export type IconSetName = keyof IconGlyphs;
+export const iconSetNames: IconSetName[] = ['MaterialIcons', 'MaterialCommunityIcons'];
+
+/** Where the app's cut copy of a set's font lives (the icon sets load it from there). */
+export const fontFile = (set: IconSetName) => join(appRoot, 'assets/fonts', `${set}.ttf`);
 
 function sourceFiles(dir: string, accept: (name: string) => boolean): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -36,8 +43,8 @@ function literals(files: string[]): Set<string> {
   return found;
 }
 
-function subset(set: keyof IconGlyphs, names: Set<string>): GlyphMap {
-  const full = JSON.parse(readFileSync(join(glyphFolder, `${set}.json`), 'utf8')) as GlyphMap;
+function subset(set: IconSetName, names: Set<string>): GlyphMap {
+  const full = JSON.parse(readFileSync(join(vendorFolder, 'glyphmaps', `${set}.json`), 'utf8')) as GlyphMap;
   return Object.fromEntries(
     [...names]
       .filter((name) => name in full)
@@ -60,11 +67,26 @@ export function usedGlyphs(): IconGlyphs {
 
 export const glyphsText = (glyphs: IconGlyphs) => `${JSON.stringify(glyphs, null, 2)}\n`;
 
-if (require.main === module) {
+/** The set's font with only the glyphs of `glyphs` (TrueType, which the phones and browsers all read). */
+export function cutFont(set: IconSetName, glyphs: GlyphMap): Promise<Buffer> {
+  const full = readFileSync(join(vendorFolder, 'Fonts', `${set}.ttf`));
+  return subsetFont(full, String.fromCodePoint(...Object.values(glyphs)), { targetFormat: 'truetype' });
+}
+
+async function main(): Promise<void> {
   const glyphs = usedGlyphs();
   writeFileSync(glyphsFile, glyphsText(glyphs));
-  console.log(
-    `${glyphsFile}: ${Object.keys(glyphs.MaterialIcons).length} MaterialIcons, ` +
-      `${Object.keys(glyphs.MaterialCommunityIcons).length} MaterialCommunityIcons`,
-  );
+  for (const set of iconSetNames) {
+    const font = await cutFont(set, glyphs[set]);
+    mkdirSync(dirname(fontFile(set)), { recursive: true });
+    writeFileSync(fontFile(set), font);
+    console.log(`${set}: ${Object.keys(glyphs[set]).length} glyphs, ${(font.length / 1024).toFixed(1)} KB font`);
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

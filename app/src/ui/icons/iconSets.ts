@@ -1,9 +1,10 @@
-// The two icon sets the app draws, with only the glyphs it names: each full
-// map would put up to 210 KB into the first screen's JavaScript. Paper's own
-// icons come from here too (see metro.config.js). Icons decorate: a control
-// names itself. On the web a glyph is text, so it is hidden from screen
-// readers there and stays out of names taken from a control's text; phones
-// read a control's label, not its glyph.
+// The two icon sets the app draws, with only the glyphs it names, in fonts cut
+// to those glyphs: the full maps would put up to 210 KB into the first screen's
+// JavaScript and the full fonts 1.6 MB into its first start. Paper's own icons
+// come from here too (see metro.config.js). Icons decorate: a control names
+// itself. On the web a glyph is text, so it is hidden from screen readers there
+// and stays out of names taken from a control's text; phones read a control's
+// label, not its glyph.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { createElement, type ComponentType } from 'react';
 import { Platform } from 'react-native';
@@ -18,17 +19,13 @@ function decorative<P extends object, T extends ComponentType<P>>(Icon: T & Comp
 }
 
 export const MaterialIcons = decorative(
-  createIconSet(
-    glyphs.MaterialIcons,
-    'material',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-  ),
+  createIconSet(glyphs.MaterialIcons, 'material', require('@assets/fonts/MaterialIcons.ttf')),
 );
 
 export const MaterialCommunityIcons = decorative(
   createIconSet(
     glyphs.MaterialCommunityIcons,
     'material-community',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+    require('@assets/fonts/MaterialCommunityIcons.ttf'),
   ),
 );
