@@ -5,7 +5,6 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
-import { GENERATED_CERT_FILE } from './smtp/tlsCredentials.js';
 
 export interface ServerConfig {
   httpPort: number;
@@ -182,6 +181,9 @@ function flag(env: Env, name: string): boolean {
 }
 
 export const SERVICE_KEY_FILE = 'service-key';
+/** The STARTTLS pair made in the data folder when no files are configured. */
+export const GENERATED_CERT_FILE = 'smtp-tls-cert.pem';
+export const GENERATED_KEY_FILE = 'smtp-tls-key.pem';
 
 /** The key from VELMO_SERVICE_KEY, else one generated once and kept in the data folder. */
 function serviceKey(env: Env, dataDir: string): string {

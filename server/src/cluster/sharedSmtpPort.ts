@@ -8,9 +8,9 @@ import { createServer, connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { SharedClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
-import type { LogLine } from '../http/requestLog.js';
-import { startSmtpIntake, type CommitListener, type SmtpIntake } from '../smtp/intake.js';
-import { newRelaySecret, relayOpening } from './relayGate.js';
+import type { LogLine } from '../log.js';
+import { startSmtpIntake, type CommitListener, type SmtpIntake } from '../intake/smtpIntake.js';
+import { newRelaySecret, relayOpening } from '../smtp/relayGate.js';
 
 const LOOPBACK = '127.0.0.1';
 

@@ -3,7 +3,7 @@
 // STARTTLS is offered; plain sessions keep working for senders that do not upgrade.
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import type { AddressInfo, Socket } from 'node:net';
-import type { ConnectionGate } from '../cluster/relayGate.js';
+import type { ConnectionGate } from './relayGate.js';
 import type { ServerConfig } from '../config.js';
 import { unlimitedRoom, type DiskRoom } from '../disk/diskRoom.js';
 import { isOutOfSpace } from '../disk/outOfSpace.js';

@@ -3,7 +3,7 @@
 // refused message never reaches the store, a failed commit rejects, and a copy
 // for an address that expired meanwhile is not among the ids kept.
 import type { MailStore } from '../store/mailStore.js';
-import { wallClockMs, type CommittedMessage } from './liveEvents.js';
+import { wallClockMs, type CommittedMessage } from '../live/liveEvents.js';
 
 export function announceCommits(store: MailStore, announce: (messages: CommittedMessage[]) => void): MailStore {
   return {

@@ -4,7 +4,7 @@
 // 250 is lost. Reading the two headers is bounded (64 KB, linear), so it runs
 // on the intake thread without a parser.
 import type { IncomingMessage } from '../store/mailStore.js';
-import { stripControls } from './parseMessage.js';
+import { stripControls } from '../mail/parseMessage.js';
 
 export const UNREADABLE_TEXT = 'This message could not be displayed in full';
 

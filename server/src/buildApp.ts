@@ -2,21 +2,22 @@
 // optionally the app's web build. Statuses other than 200 are kept for what
 // could not be served: 400, 401, 404, 408, 413, 429, 500, and 503 while the database is out of reach.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { systemClock } from '../clock.js';
-import type { ServerConfig } from '../config.js';
-import { createLiveHub, type LiveHub } from '../live/liveHub.js';
-import type { MailOperations } from '../mailOperations.js';
-import { apiRoutes } from '../routes/index.js';
-import { RETRY_AFTER_SECONDS, StoreUnavailableError, UNAVAILABLE_MESSAGE } from '../store/storeUnavailable.js';
-import type { WebApp } from '../web/webApp.js';
-import { appVersionRoutes } from './appVersion.js';
-import { addCompression } from './compression.js';
-import { failure } from './envelope.js';
-import { healthRoutes, type Readiness } from './health.js';
-import type { MountedService, ServiceRoutes } from './mountedService.js';
-import { addRequestLog, type LogLine } from './requestLog.js';
-import { addRequestRateLimit } from './requestRate.js';
-import { addSecurityHeaders, applySecurityHeaders } from './securityHeaders.js';
+import { systemClock } from './clock.js';
+import type { ServerConfig } from './config.js';
+import { appVersionRoutes } from './http/appVersion.js';
+import { addCompression } from './http/compression.js';
+import { failure } from './http/envelope.js';
+import { healthRoutes, type Readiness } from './http/health.js';
+import type { MountedService, ServiceRoutes } from './http/mountedService.js';
+import { addRequestLog } from './http/requestLog.js';
+import { addRequestRateLimit } from './http/requestRate.js';
+import { addSecurityHeaders, applySecurityHeaders } from './http/securityHeaders.js';
+import { createLiveHub, type LiveHub } from './live/liveHub.js';
+import type { LogLine } from './log.js';
+import type { MailOperations } from './mailOperations.js';
+import { apiRoutes } from './routes/index.js';
+import { RETRY_AFTER_SECONDS, StoreUnavailableError, UNAVAILABLE_MESSAGE } from './store/storeUnavailable.js';
+import type { WebApp } from './web/webApp.js';
 
 export interface AppOptions {
   services: MountedService[];

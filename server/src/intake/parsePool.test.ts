@@ -5,7 +5,7 @@ import { manyPartsMail } from '../testing/craftedMail.js';
 import { DIE_AT, dyingParseThread } from '../testing/dyingParseThread.js';
 import { fixtureMail } from '../testing/testService.js';
 import { takeHandOff } from './handOff.js';
-import { parseMessage } from './parseMessage.js';
+import { parseMessage } from '../mail/parseMessage.js';
 import { startParsePool, type ParseBudget, type ParsedDeliveries, type ParseRoute } from './parsePool.js';
 import { UNREADABLE_TEXT } from './unreadableMessage.js';
 
