@@ -31,10 +31,11 @@ function setup(
   const store = openSqliteMailStore(config.dataDir);
   const lines: string[] = [];
   const handlers = { ...createMailOperations(store, config, { now: () => Date.now() }), ...override };
+  const log = (line: string) => void lines.push(line);
   return {
     lines,
     async start() {
-      const built = await buildApp(handlers, config, { services, log: (line) => lines.push(line) });
+      const built = await buildApp(handlers, config, { services, log, requestLog: log });
       const close = async () => {
         if (!open.delete(close)) return;
         await built.close();

@@ -22,8 +22,10 @@ import type { WebApp } from './web/webApp.js';
 export interface AppOptions {
   services: MountedService[];
   web?: WebApp;
-  /** Where the request and fault lines go; without one, requests are not logged at all. */
+  /** Where fault lines go. */
   log?: LogLine;
+  /** One line per request; without it requests are not logged. */
+  requestLog?: LogLine;
   /** The hub the event streams follow; without one (no SMTP beside the app) it gets a hub of its own. */
   live?: LiveHub;
   /** What /readyz asks; without it the app has no health routes. */
@@ -84,7 +86,7 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
     }
   });
 
-  if (options.log) addRequestLog(app, options.log);
+  if (options.requestLog) addRequestLog(app, options.requestLog);
   addSecurityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

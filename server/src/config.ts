@@ -72,6 +72,8 @@ export interface ServerConfig {
   imageUploadPreset: string;
   /** House ads: make every ad load fail, to exercise the app's retry paths. */
   adsFail: boolean;
+  /** One log line per HTTP request; off unless asked for. */
+  logRequests: boolean;
   /** Live delivery: event streams one client address may hold open at once. */
   liveStreamsPerClient: number;
   /** A comment line on every idle event stream this often, so proxies and phones keep it open. */
@@ -276,6 +278,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     imageCloudName: env.VELMO_IMAGE_CLOUD_NAME || 'velmomail',
     imageUploadPreset: env.VELMO_IMAGE_UPLOAD_PRESET || 'velmomail_unsigned',
     adsFail: flag(env, 'VELMO_ADS_FAIL'),
+    logRequests: flag(env, 'VELMO_LOG_REQUESTS'),
     liveStreamsPerClient: integer(env, 'VELMO_LIVE_STREAMS_PER_CLIENT', 4),
     liveHeartbeatMs: integer(env, 'VELMO_LIVE_HEARTBEAT_MS', 15_000, 100),
     liveReplayMinutes: integer(env, 'VELMO_LIVE_REPLAY_MINUTES', 5, 0),

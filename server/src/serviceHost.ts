@@ -20,7 +20,7 @@ import { startExpirySweeper } from './sweeper.js';
 import { createWebApp } from './web/webApp.js';
 
 export interface ServiceOptions {
-  /** Request log; silent when absent. */
+  /** Where faults and notices go, and one line per request when the settings ask for it; silent when absent. */
   log?: LogLine;
   /** A hand-set time for tests, shared with the SMTP thread. */
   clock?: SharedClock;
@@ -64,7 +64,8 @@ export async function startServiceWith(
     intake: () => smtp?.isRunning() ?? false,
   };
   try {
-    const built = await buildApp(operations, config, { services, web, log, live, readiness });
+    const requestLog = config.logRequests ? log : undefined;
+    const built = await buildApp(operations, config, { services, web, log, requestLog, live, readiness });
     closers.push(() => built.close());
     await built.app.listen({ port: config.httpPort, host: config.httpHost });
     const startSmtp = options.sharedPorts ? startSharedSmtpIntake : startSmtpIntake;

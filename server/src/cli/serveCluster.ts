@@ -5,6 +5,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { loadServerConfig } from '../config.js';
+import { batchedLines } from '../log.js';
 import { startService } from '../standardServices.js';
 import { smtpTlsPair } from '../smtp/tlsCredentials.js';
 
@@ -79,9 +80,11 @@ async function runPrimary(): Promise<void> {
 
 async function runWorker(): Promise<void> {
   const id = cluster.worker!.id;
-  // Without the request log, for load tests.
+  // Without any log lines, for load tests.
   const { values } = parseArgs({ options: OPTIONS, allowPositionals: true });
-  const log = values.quiet ? () => {} : (line: string) => console.log(`[${id}] ${line}`);
+  const lines = batchedLines((text) => process.stdout.write(text));
+  process.once('exit', lines.flush);
+  const log = values.quiet ? () => {} : (line: string) => lines(`[${id}] ${line}`);
   const config = { ...loadServerConfig(process.env), webDir: '' };
   const service = await startService(config, { log, sharedPorts: true });
   process.send!({ type: 'ready', httpUrl: service.httpUrl, smtpPort: service.smtpPort } satisfies WorkerReport);
