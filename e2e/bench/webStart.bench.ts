@@ -84,7 +84,7 @@ async function main(): Promise<void> {
   const sites: Site[] = [];
   let browser: Browser | null = null;
   try {
-    const appWebDir = ensureWebBuild(resolve(__dirname, '../../app'));
+    const appWebDir = await ensureWebBuild(resolve(__dirname, '../../app'));
     sites.push({ local: await startLocalService(), webDir: appWebDir, readyTestId: 'dashboard-screen' });
     const emptyWebDir = exportEmptyApp(emptyDir);
     const empty = await startLocalService({ VELMO_WEB_DIR: emptyWebDir });

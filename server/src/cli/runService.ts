@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.js';
 import { batchedLines } from '../log.js';
 import { startService } from '../standardServices.js';
 import { StartRefusal } from '../store/mailFileChecks.js';
+import { startLines } from './startLines.js';
 
 export async function runService(config: ServerConfig, appUrlLabel?: string): Promise<void> {
   const log = batchedLines((text) => process.stdout.write(text));
@@ -14,11 +15,14 @@ export async function runService(config: ServerConfig, appUrlLabel?: string): Pr
     process.exit(1);
   });
   const url = new URL(service.httpUrl);
-  if (appUrlLabel) console.log(`${appUrlLabel}: ${service.httpUrl}/`);
-  console.log(`API:   ${service.httpUrl}/api`);
-  console.log(`SMTP:  ${url.hostname}:${service.smtpPort}`);
-  console.log(`Domains: ${config.domains.join(', ')}`);
-  console.log(`Data:  ${config.dataDir}`);
+  const facts: Array<[string, string]> = [
+    ['API', `${service.httpUrl}/api`],
+    ['SMTP', `${url.hostname}:${service.smtpPort}`],
+    ['Domains', config.domains.join(', ')],
+    ['Data', config.dataDir],
+  ];
+  if (appUrlLabel) facts.unshift([appUrlLabel, `${service.httpUrl}/`]);
+  console.log(startLines(facts));
 
   let stopping = false;
   const stop = (signal: string) => {

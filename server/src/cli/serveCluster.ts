@@ -8,6 +8,7 @@ import { loadServerConfig } from '../config.js';
 import { batchedLines } from '../log.js';
 import { startService } from '../standardServices.js';
 import { smtpTlsPair } from '../smtp/tlsCredentials.js';
+import { startLines } from './startLines.js';
 
 const USAGE = 'usage: VELMO_DATABASE_URL=postgres://… npm run serve:cluster -- --instances N [--quiet]';
 const OPTIONS = { instances: { type: 'string' }, quiet: { type: 'boolean' } } as const;
@@ -44,10 +45,14 @@ async function runPrimary(): Promise<void> {
       console.log(`instance ${worker.id} ready, pid ${worker.process.pid}`);
       if (announced || ready.size < instances) return;
       announced = true;
-      console.log(`Instances: ${instances}, on ${new URL(config.databaseUrl).pathname.slice(1) || 'PostgreSQL'}`);
-      console.log(`API:   ${report.httpUrl}/api`);
-      console.log(`SMTP:  ${new URL(report.httpUrl).hostname}:${report.smtpPort}`);
-      console.log(`Domains: ${config.domains.join(', ')}`);
+      const database = new URL(config.databaseUrl).pathname.slice(1) || 'PostgreSQL';
+      const facts: Array<[string, string]> = [
+        ['Instances', `${instances}, on ${database}`],
+        ['API', `${report.httpUrl}/api`],
+        ['SMTP', `${new URL(report.httpUrl).hostname}:${report.smtpPort}`],
+        ['Domains', config.domains.join(', ')],
+      ];
+      console.log(startLines(facts));
     });
   };
   cluster.on('exit', (worker, code, signal) => {
