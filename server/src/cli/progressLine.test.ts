@@ -15,6 +15,6 @@ it('counts the seconds in place on a terminal, and stops counting once the step 
   progress.done();
   const settled = writes.length;
   await new Promise((resolve) => setTimeout(resolve, 1100));
-  assert.deepEqual(writes, ['\r\x1b[KWork…', '\r\x1b[KWork… 1 s', '\r\x1b[KWork: done in 1 s\n']);
+  assert.deepEqual(writes, ['\r\x1b[KWork…', '\r\x1b[KWork… 1 s', '\r\x1b[KWork… done in 1 s\n']);
   assert.equal(writes.length, settled);
 });

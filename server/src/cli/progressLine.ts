@@ -24,7 +24,7 @@ export function progressLine(out: ProgressOutput, task: string, now = () => perf
   const timer = setInterval(() => draw(`${task}… ${seconds()}`), 1000);
   const end = (outcome: string) => {
     clearInterval(timer);
-    draw(`${task}: ${outcome}\n`);
+    draw(`${task}… ${outcome}\n`);
   };
   return { done: () => end(`done in ${seconds()}`), failed: () => end('failed') };
 }
