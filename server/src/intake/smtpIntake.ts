@@ -6,13 +6,13 @@
 import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import type { SharedClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
-import type { LogLine } from '../log.js';
 import type { CommittedMessage } from '../live/liveEvents.js';
-import { supervise } from './supervisor.js';
+import type { LogLine } from '../log.js';
+import type { SmtpIngress } from '../smtp/ingress.js';
 import { listStampsFor } from '../store/listStamps.js';
 import { mailFileIn } from '../store/sqliteMailStore.js';
+import { supervise } from './supervisor.js';
 import { startTsWorker } from './tsWorker.js';
-import type { SmtpIngress } from '../smtp/ingress.js';
 
 export interface IntakeData {
   config: ServerConfig;

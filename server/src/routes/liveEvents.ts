@@ -5,8 +5,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { envelopeSchema, failure } from '../http/envelope.js';
 import { startEventStream } from '../http/eventStream.js';
-import type { LiveHub } from '../live/liveHub.js';
 import { createStreamRegistry } from '../http/streamRegistry.js';
+import type { LiveHub } from '../live/liveHub.js';
 import { failures } from '../mailOperations.js';
 import type { ApiContext } from './apiContext.js';
 import { segment } from './schemas.js';
