@@ -2,7 +2,7 @@
 // cluster's processes only for their main threads, and SMTP runs in its own
 // thread; so the thread listens on a loopback port, and the main thread takes
 // the shared port and passes each connection on, opened with this process's
-// relay secret (relayGate.ts) and a PROXY protocol line that names the real
+// relay secret (smtp/relayGate.ts) and a PROXY protocol line that names the real
 // client for the per-client limits.
 import { createServer, connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
