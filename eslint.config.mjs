@@ -60,6 +60,38 @@ const layerZones = [
   { target: './server/src', from: './app', message: 'The service never imports the app.' },
 ];
 
+// The service's layers, lowest first: each may import only the layers it names (and itself). Tests and test
+// support (testing/) may build on any of them, as they start the whole service to test one part.
+const serviceLayers = {
+  base: { paths: ['clock.ts', 'config.ts', 'ids.ts', 'clientGroup.ts', 'log.ts', 'disk'], uses: [] },
+  storage: { paths: ['store'], uses: ['base'] },
+  domain: { paths: ['mail', 'mailOperations.ts', 'sweeper.ts'], uses: ['base', 'storage'] },
+  smtp: { paths: ['smtp'], uses: ['base', 'storage', 'domain'] },
+  live: { paths: ['live'], uses: ['base', 'storage', 'domain'] },
+  intake: { paths: ['intake'], uses: ['base', 'storage', 'domain', 'smtp', 'live'] },
+  http: { paths: ['http'], uses: ['base', 'storage', 'domain', 'live'] },
+  services: {
+    paths: ['routes', 'web', 'images', 'ads', 'docstore', 'firebaseAuth'],
+    uses: ['base', 'storage', 'domain', 'live', 'http'],
+  },
+};
+const servicePaths = (layer) => serviceLayers[layer].paths.map((path) => `./server/src/${path}`);
+// Everything in server/src that is in no layer above is composition (serviceHost.ts, buildApp.ts, cli/, cluster/, …).
+const layered = Object.values(serviceLayers).flatMap(({ paths }) => paths);
+const serviceComposition = readdirSync(join(root, 'server/src'))
+  .filter((name) => !layered.includes(name) && name !== 'testing' && !name.endsWith('.test.ts'))
+  .map((name) => `./server/src/${name}`);
+const serviceLayerZones = Object.entries(serviceLayers).map(([layer, { uses }]) => ({
+  target: servicePaths(layer),
+  from: [
+    ...Object.keys(serviceLayers)
+      .filter((other) => other !== layer && !uses.includes(other))
+      .flatMap(servicePaths),
+    ...serviceComposition,
+  ],
+  message: `The service's ${layer} layer imports only ${uses.length ? uses.join(', ') : 'Node and packages'}: pass what it needs from higher layers in.`,
+}));
+
 const noReact = {
   regex: '^(react|react-native|react-dom|expo|@expo|expo-.*|@react-native.*|@react-navigation/.*)(/.*)?$',
   message: 'The core imports nothing from React or React Native.',
@@ -140,6 +172,20 @@ export default tseslint.config(
     rules: {
       'import/no-restricted-paths': ['error', { basePath: root, zones: [...layerZones, ...featureZones] }],
     },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: root, zones: [...layerZones, ...serviceLayerZones] }],
+    },
+  },
+  // No import circles in the service (type-only imports aside, which leave nothing at run time).
+  {
+    files: ['server/src/**/*.ts'],
+    // The plugin reads each imported module to follow its imports in turn.
+    settings: { 'import/parsers': { '@typescript-eslint/parser': ['.ts'] }, 'import/extensions': ['.ts', '.js'] },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   // A later block replaces a rule's options, so each block names every pattern its files take.
   {

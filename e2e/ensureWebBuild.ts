@@ -4,4 +4,4 @@ import { resolve } from 'node:path';
 
 import { ensureWebBuild } from '../server/src/cli/webBuild';
 
-ensureWebBuild(resolve(__dirname, '../app'));
+void ensureWebBuild(resolve(__dirname, '../app'));

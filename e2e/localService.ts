@@ -19,7 +19,7 @@ export interface LocalService {
 }
 
 export async function startLocalService(settings: Record<string, string> = {}): Promise<LocalService> {
-  const webDir = ensureWebBuild(resolve(__dirname, '../app'));
+  const webDir = await ensureWebBuild(resolve(__dirname, '../app'));
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
   const service = await startService(
     loadServerConfig({

@@ -61,6 +61,24 @@ const cases: Array<{ file: string; source: string; refused: RegExp | null }> = [
   { file: 'server/src/x.ts', source: "import '@/core/config';", refused: /never imports the app/ },
   { file: 'app/src/ui/x.ts', source: "import '@/core/testing/manualFrames';", refused: /tests only/ },
   { file: 'app/src/ui/x.test.ts', source: "import '@/core/testing/manualFrames';", refused: null },
+  // The service's layers: each imports only those below it that it names.
+  { file: 'server/src/clock.ts', source: "import './smtp/tlsCredentials.js';", refused: /base layer/ },
+  { file: 'server/src/store/x.ts', source: "import '../intake/deliveryWriter.js';", refused: /storage layer/ },
+  { file: 'server/src/store/x.ts', source: "import '../config.js';", refused: null },
+  { file: 'server/src/mail/x.ts', source: "import '../live/liveEvents.js';", refused: /domain layer/ },
+  { file: 'server/src/mailOperations.ts', source: "import './intake/parsePool.js';", refused: /domain layer/ },
+  { file: 'server/src/smtp/x.ts', source: "import '../cluster/sharedSmtpPort.js';", refused: /smtp layer/ },
+  { file: 'server/src/smtp/x.ts', source: "import '../mailOperations.js';", refused: null },
+  { file: 'server/src/live/x.ts', source: "import '../http/securityHeaders.js';", refused: /live layer/ },
+  { file: 'server/src/intake/x.ts', source: "import '../smtp/ingress.js';", refused: null },
+  { file: 'server/src/intake/x.ts', source: "import '../http/requestLog.js';", refused: /intake layer/ },
+  { file: 'server/src/http/x.ts', source: "import '../routes/index.js';", refused: /http layer/ },
+  { file: 'server/src/http/x.ts', source: "import '../buildApp.js';", refused: /http layer/ },
+  { file: 'server/src/http/x.ts', source: "import '../live/liveHub.js';", refused: null },
+  { file: 'server/src/routes/x.ts', source: "import '../intake/smtpIntake.js';", refused: /services layer/ },
+  { file: 'server/src/docstore/x.ts', source: "import '../images/imageFiles.js';", refused: null },
+  { file: 'server/src/cli/x.ts', source: "import '../intake/smtpIntake.js';", refused: null },
+  { file: 'server/src/store/x.test.ts', source: "import '../intake/deliveryWriter.js';", refused: null },
 ];
 
 // The answers may not depend on the folder lint runs from.

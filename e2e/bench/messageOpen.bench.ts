@@ -96,7 +96,7 @@ async function main(): Promise<void> {
   }
   // A copy of the web build: the tree's build may be remade while the bench runs.
   const webDir = mkdtempSync(join(tmpdir(), 'velmo-bench-web-'));
-  cpSync(ensureWebBuild(resolve(__dirname, '../../app')), webDir, { recursive: true });
+  cpSync(await ensureWebBuild(resolve(__dirname, '../../app')), webDir, { recursive: true });
   const local = await startLocalService({ VELMO_WEB_DIR: webDir, VELMO_HTTP_REQUESTS_PER_MINUTE: '100000' });
   const browser = await launchChromium();
   try {

@@ -107,7 +107,7 @@ async function main(): Promise<void> {
   const sites: Site[] = [];
   let browser: Browser | null = null;
   try {
-    ensureWebBuild(resolve(__dirname, '../../app'));
+    await ensureWebBuild(resolve(__dirname, '../../app'));
     sites.push({ local: await startLocalService(), readyTestId: 'dashboard-screen' });
     const emptyWebDir = exportEmptyApp(emptyDir);
     const empty = await startLocalService({ VELMO_WEB_DIR: emptyWebDir });

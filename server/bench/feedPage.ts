@@ -14,10 +14,9 @@ import { join } from 'node:path';
 
 import { createServiceDocumentStore, FeedService, type DocumentStore } from '@velmomail/testing';
 
-import { sqliteDocumentDatabase } from '../src/docstore/documentDatabase.js';
 import { storeRoutes } from '../src/docstore/routes.js';
 import { feedAccessRules } from '../src/docstore/rules.js';
-import { StoreDatabase } from '../src/docstore/storeDatabase.js';
+import { sqliteDocumentDatabase, StoreDatabase } from '../src/docstore/storeDatabase.js';
 import { decodeDocument, encodeValue, Instant, type DocumentFields } from '../src/docstore/values.js';
 import { benchStoreFlood } from './storeFlood.js';
 

@@ -1,5 +1,5 @@
 // Runs HTTP load on a few worker threads at once and adds up what they saw.
-import { startTsWorker } from '../src/workers/tsWorker.js';
+import { startTsWorker } from '../src/intake/tsWorker.js';
 import type { HttpLoadJob, HttpLoadResult } from './httpLoad.worker.js';
 
 const WORKER_URL = new URL('./httpLoad.worker.ts', import.meta.url);

@@ -3,7 +3,7 @@
 // of their own (so the servers measured keep their event loops to themselves).
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
-import { startTsWorker } from '../src/workers/tsWorker.js';
+import { startTsWorker } from '../src/intake/tsWorker.js';
 import type { LoadJob, LoadResult } from './loadWorker.js';
 
 const WORKER_URL = new URL('./loadWorker.ts', import.meta.url);

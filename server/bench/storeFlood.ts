@@ -12,7 +12,7 @@ import type { Worker } from 'node:worker_threads';
 
 import { generateServiceKey, loadServerConfig } from '../src/config.js';
 import { startService } from '../src/standardServices.js';
-import { startTsWorker } from '../src/workers/tsWorker.js';
+import { startTsWorker } from '../src/intake/tsWorker.js';
 import { BENCH_ENV } from './benchService.js';
 import type { FloodJob, FloodResult } from './storeFlood.worker.js';
 

@@ -5,7 +5,6 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
-import { GENERATED_CERT_FILE } from './smtp/tlsCredentials.js';
 
 export interface ServerConfig {
   httpPort: number;
@@ -73,6 +72,8 @@ export interface ServerConfig {
   imageUploadPreset: string;
   /** House ads: make every ad load fail, to exercise the app's retry paths. */
   adsFail: boolean;
+  /** One log line per HTTP request; off unless asked for. */
+  logRequests: boolean;
   /** Live delivery: event streams one client address may hold open at once. */
   liveStreamsPerClient: number;
   /** A comment line on every idle event stream this often, so proxies and phones keep it open. */
@@ -182,6 +183,9 @@ function flag(env: Env, name: string): boolean {
 }
 
 export const SERVICE_KEY_FILE = 'service-key';
+/** The STARTTLS pair made in the data folder when no files are configured. */
+export const GENERATED_CERT_FILE = 'smtp-tls-cert.pem';
+export const GENERATED_KEY_FILE = 'smtp-tls-key.pem';
 
 /** The key from VELMO_SERVICE_KEY, else one generated once and kept in the data folder. */
 function serviceKey(env: Env, dataDir: string): string {
@@ -274,6 +278,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     imageCloudName: env.VELMO_IMAGE_CLOUD_NAME || 'velmomail',
     imageUploadPreset: env.VELMO_IMAGE_UPLOAD_PRESET || 'velmomail_unsigned',
     adsFail: flag(env, 'VELMO_ADS_FAIL'),
+    logRequests: flag(env, 'VELMO_LOG_REQUESTS'),
     liveStreamsPerClient: integer(env, 'VELMO_LIVE_STREAMS_PER_CLIENT', 4),
     liveHeartbeatMs: integer(env, 'VELMO_LIVE_HEARTBEAT_MS', 15_000, 100),
     liveReplayMinutes: integer(env, 'VELMO_LIVE_REPLAY_MINUTES', 5, 0),

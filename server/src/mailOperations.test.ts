@@ -4,13 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'node:test';
 import { loadServerConfig } from './config.js';
+import { startDeliveryWriter } from './intake/deliveryWriter.js';
 import { createMailOperations } from './mailOperations.js';
 import { openSqliteMailStore } from './store/sqliteMailStore.js';
 import { TEST_KEY } from './testing/testService.js';
 
 it('shows a message whose seen flag cannot be written (a full disk), noting the fault', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-ops-'));
-  const store = openSqliteMailStore(dir);
+  const store = openSqliteMailStore(dir, startDeliveryWriter(dir));
   try {
     const now = Date.now();
     await store.createAddress({ token: 't', email: 'a@velmo.test', createdAt: now, expiresAt: now + 60_000 }, now);

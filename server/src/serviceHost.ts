@@ -5,22 +5,22 @@ import type { AddressInfo } from 'node:net';
 import { systemClock, type SharedClock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import { createMailOperations } from './mailOperations.js';
-import { buildApp } from './http/buildApp.js';
+import { buildApp } from './buildApp.js';
 import { announceAddressEnds } from './live/addressEnds.js';
 import { createLiveHub } from './live/liveHub.js';
 import type { MountedService } from './http/mountedService.js';
-import type { LogLine } from './http/requestLog.js';
+import type { LogLine } from './log.js';
 import { holdRunningLock } from './backup/runningLock.js';
 import { relayOtherInstances } from './cluster/liveRelay.js';
 import { startSharedSmtpIntake } from './cluster/sharedSmtpPort.js';
 import type { Readiness } from './http/health.js';
-import { startSmtpIntake, type SmtpIntake } from './smtp/intake.js';
+import { startSmtpIntake, type SmtpIntake } from './intake/smtpIntake.js';
 import { openMailStore } from './store/openMailStore.js';
 import { startExpirySweeper } from './sweeper.js';
 import { createWebApp } from './web/webApp.js';
 
 export interface ServiceOptions {
-  /** Request log; silent when absent. */
+  /** Where faults and notices go, and one line per request when the settings ask for it; silent when absent. */
   log?: LogLine;
   /** A hand-set time for tests, shared with the SMTP thread. */
   clock?: SharedClock;
@@ -64,7 +64,8 @@ export async function startServiceWith(
     intake: () => smtp?.isRunning() ?? false,
   };
   try {
-    const built = await buildApp(operations, config, { services, web, log, live, readiness });
+    const requestLog = config.logRequests ? log : undefined;
+    const built = await buildApp(operations, config, { services, web, log, requestLog, live, readiness });
     closers.push(() => built.close());
     await built.app.listen({ port: config.httpPort, host: config.httpHost });
     const startSmtp = options.sharedPorts ? startSharedSmtpIntake : startSmtpIntake;

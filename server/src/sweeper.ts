@@ -1,6 +1,6 @@
 // Removes expired addresses, with their mail, well within a minute of expiry.
 import type { MailOperations } from './mailOperations.js';
-import type { LogLine } from './http/requestLog.js';
+import type { LogLine } from './log.js';
 
 export const SWEEP_INTERVAL_MS = 15_000;
 

@@ -3,4 +3,4 @@
 // up to date.
 import { APP_DIR, ensureWebBuild } from './webBuild.js';
 
-console.log(`Web build: ${ensureWebBuild(APP_DIR)}`);
+console.log(`Web build: ${await ensureWebBuild(APP_DIR)}`);

@@ -1,21 +1,28 @@
 // Shared by the CLIs: start, print where to reach the service, stop cleanly on Ctrl-C.
 import type { ServerConfig } from '../config.js';
+import { batchedLines } from '../log.js';
 import { startService } from '../standardServices.js';
 import { StartRefusal } from '../store/mailFileChecks.js';
+import { startLines } from './startLines.js';
 
 export async function runService(config: ServerConfig, appUrlLabel?: string): Promise<void> {
-  const service = await startService(config, { log: (line) => console.log(line) }).catch((error: unknown) => {
+  const log = batchedLines((text) => process.stdout.write(text));
+  process.once('exit', log.flush);
+  const service = await startService(config, { log }).catch((error: unknown) => {
     // Files the service will not start on: the message says which and what to do; a stack would only hide it.
     if (!(error instanceof StartRefusal)) throw error;
     console.error(`Not started: ${error.message}`);
     process.exit(1);
   });
   const url = new URL(service.httpUrl);
-  if (appUrlLabel) console.log(`${appUrlLabel}: ${service.httpUrl}/`);
-  console.log(`API:   ${service.httpUrl}/api`);
-  console.log(`SMTP:  ${url.hostname}:${service.smtpPort}`);
-  console.log(`Domains: ${config.domains.join(', ')}`);
-  console.log(`Data:  ${config.dataDir}`);
+  const facts: Array<[string, string]> = [
+    ['API', `${service.httpUrl}/api`],
+    ['SMTP', `${url.hostname}:${service.smtpPort}`],
+    ['Domains', config.domains.join(', ')],
+    ['Data', config.dataDir],
+  ];
+  if (appUrlLabel) facts.unshift([appUrlLabel, `${service.httpUrl}/`]);
+  console.log(startLines(facts));
 
   let stopping = false;
   const stop = (signal: string) => {

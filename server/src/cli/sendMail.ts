@@ -5,6 +5,7 @@ import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import nodemailer from 'nodemailer';
 import { loadServerConfig } from '../config.js';
+import { fromCaller } from './calledFrom.js';
 
 const USAGE =
   'usage: npm run send-mail -- --to ADDRESS [--from ADDRESS] [--subject TEXT] [--text TEXT] [--html FILE] [--attach FILE]… [--port N]';
@@ -41,8 +42,8 @@ try {
     to: values.to,
     subject: values.subject,
     text: values.text,
-    html: values.html ? readFileSync(values.html, 'utf8') : undefined,
-    attachments: values.attach.map((path) => ({ filename: basename(path), content: readFileSync(path) })),
+    html: values.html ? readFileSync(fromCaller(values.html), 'utf8') : undefined,
+    attachments: values.attach.map((path) => ({ filename: basename(path), content: readFileSync(fromCaller(path)) })),
   });
   console.log(`sent: ${info.response}`);
 } catch (error) {

@@ -31,6 +31,8 @@ describe('serve:cluster', { skip: postgresSkip }, () => {
         VELMO_HTTP_PORT: '0',
         VELMO_SMTP_PORT: '0',
         VELMO_SERVICE_KEY: TEST_KEY,
+        // Each instance's request lines tell which served what.
+        VELMO_LOG_REQUESTS: '1',
       },
       2,
     );

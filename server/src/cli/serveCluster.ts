@@ -5,8 +5,10 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { loadServerConfig } from '../config.js';
+import { batchedLines } from '../log.js';
 import { startService } from '../standardServices.js';
 import { smtpTlsPair } from '../smtp/tlsCredentials.js';
+import { startLines } from './startLines.js';
 
 const USAGE = 'usage: VELMO_DATABASE_URL=postgres://… npm run serve:cluster -- --instances N [--quiet]';
 const OPTIONS = { instances: { type: 'string' }, quiet: { type: 'boolean' } } as const;
@@ -43,10 +45,14 @@ async function runPrimary(): Promise<void> {
       console.log(`instance ${worker.id} ready, pid ${worker.process.pid}`);
       if (announced || ready.size < instances) return;
       announced = true;
-      console.log(`Instances: ${instances}, on ${new URL(config.databaseUrl).pathname.slice(1) || 'PostgreSQL'}`);
-      console.log(`API:   ${report.httpUrl}/api`);
-      console.log(`SMTP:  ${new URL(report.httpUrl).hostname}:${report.smtpPort}`);
-      console.log(`Domains: ${config.domains.join(', ')}`);
+      const database = new URL(config.databaseUrl).pathname.slice(1) || 'PostgreSQL';
+      const facts: Array<[string, string]> = [
+        ['Instances', `${instances}, on ${database}`],
+        ['API', `${report.httpUrl}/api`],
+        ['SMTP', `${new URL(report.httpUrl).hostname}:${report.smtpPort}`],
+        ['Domains', config.domains.join(', ')],
+      ];
+      console.log(startLines(facts));
     });
   };
   cluster.on('exit', (worker, code, signal) => {
@@ -79,9 +85,11 @@ async function runPrimary(): Promise<void> {
 
 async function runWorker(): Promise<void> {
   const id = cluster.worker!.id;
-  // Without the request log, for load tests.
+  // Without any log lines, for load tests.
   const { values } = parseArgs({ options: OPTIONS, allowPositionals: true });
-  const log = values.quiet ? () => {} : (line: string) => console.log(`[${id}] ${line}`);
+  const lines = batchedLines((text) => process.stdout.write(text));
+  process.once('exit', lines.flush);
+  const log = values.quiet ? () => {} : (line: string) => lines(`[${id}] ${line}`);
   const config = { ...loadServerConfig(process.env), webDir: '' };
   const service = await startService(config, { log, sharedPorts: true });
   process.send!({ type: 'ready', httpUrl: service.httpUrl, smtpPort: service.smtpPort } satisfies WorkerReport);

@@ -4,6 +4,6 @@ import { runService } from './runService.js';
 import { APP_DIR, ensureWebBuild } from './webBuild.js';
 
 const config = loadServerConfig(process.env);
-const webDir = config.webDir || ensureWebBuild(APP_DIR);
+const webDir = config.webDir || (await ensureWebBuild(APP_DIR));
 
 await runService({ ...config, webDir }, 'App');

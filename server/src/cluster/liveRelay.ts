@@ -6,7 +6,7 @@
 // poll the list, so they miss nothing but the moment).
 import type pg from 'pg';
 import type { ServerConfig } from '../config.js';
-import type { LogLine } from '../http/requestLog.js';
+import type { LogLine } from '../log.js';
 import { wallClockMs } from '../live/liveEvents.js';
 import type { LiveHub } from '../live/liveHub.js';
 import { sharedPostgresDatabase } from '../store/postgresDatabase.js';

@@ -2,15 +2,15 @@
 // cluster's processes only for their main threads, and SMTP runs in its own
 // thread; so the thread listens on a loopback port, and the main thread takes
 // the shared port and passes each connection on, opened with this process's
-// relay secret (relayGate.ts) and a PROXY protocol line that names the real
+// relay secret (smtp/relayGate.ts) and a PROXY protocol line that names the real
 // client for the per-client limits.
 import { createServer, connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { SharedClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
-import type { LogLine } from '../http/requestLog.js';
-import { startSmtpIntake, type CommitListener, type SmtpIntake } from '../smtp/intake.js';
-import { newRelaySecret, relayOpening } from './relayGate.js';
+import type { LogLine } from '../log.js';
+import { startSmtpIntake, type CommitListener, type SmtpIntake } from '../intake/smtpIntake.js';
+import { newRelaySecret, relayOpening } from '../smtp/relayGate.js';
 
 const LOOPBACK = '127.0.0.1';
 

@@ -8,10 +8,10 @@ import Database from 'better-sqlite3';
 
 import { openPostgresDatabase } from '../store/postgresDatabase.js';
 import { createTestDatabase, postgresSkip } from '../testing/testDatabase.js';
-import { sqliteDocumentDatabase, type DocumentDatabase, type DocumentWrite } from './documentDatabase.js';
+import type { DocumentDatabase, DocumentWrite } from './documentDatabase.js';
 import { openPostgresStoreDatabase } from './postgresStoreDatabase.js';
 import { pageOf, type QuerySpec } from './query.js';
-import { StoreDatabase } from './storeDatabase.js';
+import { sqliteDocumentDatabase, StoreDatabase } from './storeDatabase.js';
 import type { DocumentFields } from './values.js';
 
 interface Backend {

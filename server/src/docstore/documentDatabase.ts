@@ -1,7 +1,6 @@
 // What the document store's routes need of a database, asynchronous so that a
 // networked one fits behind it; the SQLite file answers it at once.
 import type { Page, StoredDocument } from './query.js';
-import type { StoreDatabase } from './storeDatabase.js';
 import { decodeDocument, encodeDocument, type DocumentFields } from './values.js';
 
 /** A document as both databases keep it: its fields as JSON text. */
@@ -44,26 +43,4 @@ export interface DocumentDatabase {
   /** False when the device id is already registered. */
   addDevice(deviceId: string, secretHash: Buffer): Promise<boolean>;
   close(): Promise<void>;
-}
-
-export function sqliteDocumentDatabase(db: StoreDatabase): DocumentDatabase {
-  return {
-    getDocument: async (path) => db.getDocument(path),
-    getDocuments: async (paths) => paths.flatMap((path) => db.getDocument(path) ?? []),
-    queryPage: async (collection, page) => db.queryPage(collection, page),
-    async writeAtomically(paths, decide) {
-      // One SQLite transaction: the file has one writer at a time, so what was read still holds when it writes.
-      db.transaction(() => {
-        const writes = decide(new Map(paths.map((path) => [path, db.getDocument(path)])));
-        const version = db.nextVersion();
-        for (const write of writes) {
-          if (write.fields === null) db.removeDocument(write.path);
-          else db.putDocument(write.path, write.collection, write.id, version, write.fields);
-        }
-      });
-    },
-    deviceSecretHash: async (deviceId) => db.deviceSecretHash(deviceId),
-    addDevice: async (deviceId, secretHash) => db.addDevice(deviceId, secretHash),
-    close: async () => db.close(),
-  };
 }

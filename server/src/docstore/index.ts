@@ -5,12 +5,12 @@ import { systemClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import type { ServiceRoutes } from '../http/mountedService.js';
 import { openOnSharedDatabase } from '../store/postgresDatabase.js';
-import { sqliteDocumentDatabase, type DocumentDatabase } from './documentDatabase.js';
+import type { DocumentDatabase } from './documentDatabase.js';
 import { servicePictureUrls } from './pictureUrls.js';
 import { openPostgresStoreDatabase } from './postgresStoreDatabase.js';
 import { storeRoutes } from './routes.js';
 import { feedAccessRules } from './rules.js';
-import { StoreDatabase } from './storeDatabase.js';
+import { sqliteDocumentDatabase, StoreDatabase } from './storeDatabase.js';
 import { WriteQuota } from './writeQuota.js';
 
 /** PostgreSQL when a database URL is set, else the SQLite file in the data folder. */

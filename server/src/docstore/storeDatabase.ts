@@ -3,7 +3,7 @@
 // document in every ordering of its collection, and the registered devices.
 import Database from 'better-sqlite3';
 
-import { documentFromRow, fieldsText, type DocumentRow } from './documentDatabase.js';
+import { documentFromRow, fieldsText, type DocumentDatabase, type DocumentRow } from './documentDatabase.js';
 import { orderChanges, orderEntries, orderScope, type OrderEntry } from './orderKeys.js';
 import type { Page, StoredDocument } from './query.js';
 import type { DocumentFields } from './values.js';
@@ -157,4 +157,27 @@ export class StoreDatabase {
   close(): void {
     this.db.close();
   }
+}
+
+/** The DocumentDatabase the routes use, on this file. */
+export function sqliteDocumentDatabase(db: StoreDatabase): DocumentDatabase {
+  return {
+    getDocument: async (path) => db.getDocument(path),
+    getDocuments: async (paths) => paths.flatMap((path) => db.getDocument(path) ?? []),
+    queryPage: async (collection, page) => db.queryPage(collection, page),
+    async writeAtomically(paths, decide) {
+      // One SQLite transaction: the file has one writer at a time, so what was read still holds when it writes.
+      db.transaction(() => {
+        const writes = decide(new Map(paths.map((path) => [path, db.getDocument(path)])));
+        const version = db.nextVersion();
+        for (const write of writes) {
+          if (write.fields === null) db.removeDocument(write.path);
+          else db.putDocument(write.path, write.collection, write.id, version, write.fields);
+        }
+      });
+    },
+    deviceSecretHash: async (deviceId) => db.deviceSecretHash(deviceId),
+    addDevice: async (deviceId, secretHash) => db.addDevice(deviceId, secretHash),
+    close: async () => db.close(),
+  };
 }

@@ -6,7 +6,7 @@ import type { MailOperations } from '../mailOperations.js';
 import { startDatabaseProxy, type DatabaseProxy } from '../testing/databaseProxy.js';
 import { createTestDatabase, postgresSkip, type TestDatabase } from '../testing/testDatabase.js';
 import { startTestService, type TestService } from '../testing/testService.js';
-import { buildApp } from './buildApp.js';
+import { buildApp } from '../buildApp.js';
 import { READY_TIMEOUT_MS, type Readiness } from './health.js';
 
 async function health(httpUrl: string, path: '/healthz' | '/readyz') {

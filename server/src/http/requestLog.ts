@@ -1,8 +1,7 @@
 // One line per request: method, route, status, time. The route template is
 // logged instead of the path, so keys, tokens and ids never reach the log.
 import type { FastifyInstance } from 'fastify';
-
-export type LogLine = (line: string) => void;
+import type { LogLine } from '../log.js';
 
 export function routeLabel(template: string | undefined, path: string, status: number): string {
   // The web build's files and pages name no secret; anything else unrouted may.

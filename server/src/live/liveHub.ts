@@ -4,7 +4,7 @@
 // waits: a subscriber takes an event or drops itself.
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
-import type { LogLine } from '../http/requestLog.js';
+import type { LogLine } from '../log.js';
 import { expiredEvent, messageEvent, wallClockMs, type CommittedMessage, type LiveEvent } from './liveEvents.js';
 import { ReplayRing } from './replayRing.js';
 

@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import { it } from 'node:test';
 import type { SmtpSendJob, SmtpSendResult } from '../testing/smtpSend.worker.js';
 import { startTestService } from '../testing/testService.js';
-import { startTsWorker } from '../workers/tsWorker.js';
+import { startTsWorker } from '../intake/tsWorker.js';
 
 const STALL_MS = 3000;
 

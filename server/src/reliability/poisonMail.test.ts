@@ -3,7 +3,7 @@
 // sender waited without a reply.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { UNREADABLE_TEXT } from '../mail/unreadableMessage.js';
+import { UNREADABLE_TEXT } from '../intake/unreadableMessage.js';
 import { hostileHtmlMail } from '../testing/craftedMail.js';
 import { startTestService, type TestService } from '../testing/testService.js';
 

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { systemClock } from '../clock.js';
-import { buildApp } from '../http/buildApp.js';
+import { buildApp } from '../buildApp.js';
 import { invalidKeyMessage } from '../http/serviceKey.js';
 import { createLiveHub } from '../live/liveHub.js';
 import { failures, type MailOperations } from '../mailOperations.js';

@@ -4,9 +4,9 @@
 // sends Last-Event-ID and first gets what it missed.
 import type { FastifyPluginAsync } from 'fastify';
 import { envelopeSchema, failure } from '../http/envelope.js';
-import { startEventStream } from '../live/eventStream.js';
+import { startEventStream } from '../http/eventStream.js';
+import { createStreamRegistry } from '../http/streamRegistry.js';
 import type { LiveHub } from '../live/liveHub.js';
-import { createStreamRegistry } from '../live/streamRegistry.js';
 import { failures } from '../mailOperations.js';
 import type { ApiContext } from './apiContext.js';
 import { segment } from './schemas.js';

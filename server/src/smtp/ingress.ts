@@ -3,13 +3,13 @@
 // STARTTLS is offered; plain sessions keep working for senders that do not upgrade.
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import type { AddressInfo, Socket } from 'node:net';
-import type { ConnectionGate } from '../cluster/relayGate.js';
 import type { ServerConfig } from '../config.js';
 import { unlimitedRoom, type DiskRoom } from '../disk/diskRoom.js';
 import { isOutOfSpace } from '../disk/outOfSpace.js';
 import type { MailOperations } from '../mailOperations.js';
 import { ClientLimits } from './clientLimits.js';
 import { IdleSessions } from './idleSessions.js';
+import type { ConnectionGate } from './relayGate.js';
 import type { TlsPair } from './selfSignedCertificate.js';
 
 export interface SmtpIngress {

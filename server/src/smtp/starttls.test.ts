@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import nodemailer from 'nodemailer';
 import { startTestService, type TestService } from '../testing/testService.js';
+import { GENERATED_CERT_FILE, GENERATED_KEY_FILE } from '../config.js';
 import { createSelfSignedPair } from './selfSignedCertificate.js';
-import { GENERATED_CERT_FILE, GENERATED_KEY_FILE } from './tlsCredentials.js';
 
 const folders: string[] = [];
 after(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));

@@ -3,11 +3,8 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
-import type { ServerConfig } from '../config.js';
+import { GENERATED_CERT_FILE, GENERATED_KEY_FILE, type ServerConfig } from '../config.js';
 import { createSelfSignedPair, type TlsPair } from './selfSignedCertificate.js';
-
-export const GENERATED_CERT_FILE = 'smtp-tls-cert.pem';
-export const GENERATED_KEY_FILE = 'smtp-tls-key.pem';
 
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { startDeliveryWriter } from '../intake/deliveryWriter.js';
 import { mailStoreContract, type ContractContext } from '../testing/mailStoreContract.js';
 import { createTestDatabase, postgresSkip } from '../testing/testDatabase.js';
 import type { MailStore } from './mailStore.js';
@@ -24,7 +25,7 @@ const backends: Backend[] = [
     async prepare() {
       const dir = mkdtempSync(join(tmpdir(), 'velmo-store-'));
       return {
-        open: async () => openSqliteMailStore(dir),
+        open: async () => openSqliteMailStore(dir, startDeliveryWriter(dir)),
         async stored() {
           const db = new Database(join(dir, 'mail.sqlite'), { readonly: true });
           try {

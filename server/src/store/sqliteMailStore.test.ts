@@ -5,15 +5,18 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Delivery, MailStore } from './mailStore.js';
+import { startDeliveryWriter } from '../intake/deliveryWriter.js';
 import { writeMailFile } from '../testing/mailFiles.js';
 import { openSqliteMailStore } from './sqliteMailStore.js';
 
 let dir: string;
 let store: MailStore;
+// Each store with a writer of its own, as each thread that delivers has.
+const open = () => openSqliteMailStore(dir, startDeliveryWriter(dir));
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'velmo-store-'));
-  store = openSqliteMailStore(dir);
+  store = open();
 });
 afterEach(async () => {
   await store.close();
@@ -34,7 +37,7 @@ function delivery(id: string, token: string, receivedAt = 1): Delivery {
 // What every store does is in the store contract (mailStore.contract.test.ts); here, what only a file does.
 describe('SQLite mail store', () => {
   it('answers list revisions from memory only while no thread has changed the list since', async () => {
-    const other = openSqliteMailStore(dir);
+    const other = open();
     try {
       await store.createAddress({ token: 't', email: 'a@x.test', createdAt: 0, expiresAt: DAY }, 0);
       const revision = async () => store.listRevision('t', 0);
@@ -69,7 +72,7 @@ describe('SQLite mail store', () => {
       INSERT INTO addresses (token, email, created_at, expires_at) VALUES ('a', 'a@x.test', 0, ${DAY}),
       ('b', 'b@x.test', 0, ${DAY});`);
     old.close();
-    store = openSqliteMailStore(dir);
+    store = open();
     assert.equal(await store.replaceAddress('a', { token: 'a2', email: 'kim@x.test' }, 0, DAY), 'replaced');
     assert.equal(await store.replaceAddress('b', { token: 'b2', email: 'a@x.test' }, 0, DAY), 'taken');
     assert.equal(await store.replaceAddress('a2', { token: 'a3', email: 'a@x.test' }, 0, DAY), 'replaced');
@@ -93,7 +96,7 @@ describe('SQLite mail store', () => {
       INSERT INTO messages (id, address_id, sender, subject, text, html, preview, received_at)
       VALUES ('m-old', 1, 'f', 'old', 't', '', 't', 1);`);
     old.close();
-    store = openSqliteMailStore(dir);
+    store = open();
     assert.deepEqual(
       (await store.listChanges('a', -1, 0))!.messages.map((m) => m.id),
       ['m-old'],
@@ -110,7 +113,7 @@ describe('SQLite mail store', () => {
     rmSync(dir, { recursive: true, force: true });
     dir = mkdtempSync(join(tmpdir(), 'velmo-store-'));
     writeMailFile(dir, 'unsharedContents');
-    store = openSqliteMailStore(dir);
+    store = open();
     const now = Date.UTC(2025, 0, 1);
     const listed = await store.listMessages('kept-token');
     assert.deepEqual(

@@ -3,13 +3,12 @@
 import { randomUUID } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { MessagePort } from 'node:worker_threads';
-import { startDeliveryWriter, type DeliveryWriter } from './deliveryWriter.js';
 import { ListStamps, listStampsFor } from './listStamps.js';
 import { FOREVER, toAddress, toAttachment, type AddressRow, type AttachmentInfoRow } from './mailRows.js';
 import type {
   AddressRecord,
   AttachmentInfo,
+  Delivery,
   ListChanges,
   MailStore,
   MessageRecord,
@@ -52,9 +51,14 @@ function toSummary(row: SummaryRow, attachments: AttachmentInfo[]): MessageSumma
 
 export const mailFileIn = (dataDir: string) => join(dataDir, 'mail.sqlite');
 
-/** The store with its writer, to which parsing threads may send deliveries directly. */
+/** Commits the store's deliveries to its file from a thread of its own (the intake's delivery writer). */
+export interface MailFileWriter {
+  deliver(deliveries: Delivery[]): Promise<string[]>;
+  /** Commits what is pending, then stops. */
+  close(): Promise<void>;
+}
+
 export interface SqliteMailStore extends MailStore {
-  readonly writer: DeliveryWriter;
   /**
    * Room inside the file for new mail: its free pages, less what the disk still owes the file (the growth a
    * checkpoint will make copying the log in, and the room the log may still grow into). Negative when it owes more.
@@ -62,13 +66,11 @@ export interface SqliteMailStore extends MailStore {
   roomInFile(): number;
 }
 
-/** `announce`: the writer tells it of every message it commits (see deliveryWriter.ts). */
-export function openSqliteMailStore(dataDir: string, announce?: MessagePort): SqliteMailStore {
+/** `writer`: commits its deliveries, and is closed with it; without one (the HTTP side) the store takes no mail. */
+export function openSqliteMailStore(dataDir: string, writer?: MailFileWriter): SqliteMailStore {
   const file = mailFileIn(dataDir);
   const db = openMailDatabase(file);
-  const stampsBuffer = listStampsFor(file);
-  const stamps = new ListStamps(stampsBuffer);
-  const writer = startDeliveryWriter(file, stampsBuffer, announce);
+  const stamps = new ListStamps(listStampsFor(file));
   // Polls ask for a revision far more often than lists change: the last answer per token, with its stamp.
   const revisions = new Map<string, { revision: number; expiresAt: number; stamp: number }>();
   const REMEMBERED = 50_000;
@@ -220,7 +222,6 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
   const pageSize = db.pragma('page_size', { simple: true }) as number;
 
   return {
-    writer,
     roomInFile() {
       const pages = (name: string) => (db.pragma(name, { simple: true }) as number) * pageSize;
       const size = (path: string) => statSync(path, { throwIfNoEntry: false })?.size ?? 0;
@@ -248,7 +249,8 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
       return deleteAddress(token, now, quarantineMs);
     },
     deliver(deliveries) {
-      return closed ? Promise.reject(new Error('Mail store is closed')) : writer.deliver(deliveries);
+      if (closed) return Promise.reject(new Error('Mail store is closed'));
+      return writer ? writer.deliver(deliveries) : Promise.reject(new Error('This mail store takes no deliveries'));
     },
     async listMessages(token) {
       const address = q.addressIdOf.get(token);
@@ -290,7 +292,7 @@ export function openSqliteMailStore(dataDir: string, announce?: MessagePort): Sq
     async close() {
       if (closed) return;
       closed = true;
-      await writer.close();
+      await writer?.close();
       db.close();
     },
   };

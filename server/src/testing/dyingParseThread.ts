@@ -2,7 +2,7 @@
 // first copy's token is one of DIE_AT, just before or just after it sends them.
 // Tests import the cues and the module's URL; only a thread runs the rest.
 import { isMainThread, MessagePort } from 'node:worker_threads';
-import type { ParsedDeliveries } from '../mail/parsePool.js';
+import type { ParsedDeliveries } from '../intake/parsePool.js';
 
 export const DIE_AT = { beforeSend: 'die-before-send', afterSend: 'die-after-send' } as const;
 
@@ -16,5 +16,5 @@ if (!isMainThread) {
     post.call(this, message, transfer);
     if (cue === DIE_AT.afterSend) process.exit(1);
   };
-  await import('../mail/parsePool.worker.js');
+  await import('../intake/parsePool.worker.js');
 }

@@ -1,6 +1,6 @@
 // HTTP readers on a thread of their own: `connections` loops fetching one URL
 // until stopped, as a phone app refreshing an inbox would, only without pause.
-import { startTsWorker } from '../workers/tsWorker.js';
+import { startTsWorker } from '../intake/tsWorker.js';
 
 export interface ReadLoad {
   requests: number;

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { loadServerConfig, type Env } from '../config.js';
 import { createMailOperations } from '../mailOperations.js';
-import { buildApp } from '../http/buildApp.js';
+import { buildApp } from '../buildApp.js';
 import { openSqliteMailStore } from '../store/sqliteMailStore.js';
 import { TEST_KEY } from '../testing/testService.js';
 import { brotliCompressSync } from 'node:zlib';

@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'node:test';
 import { systemClock } from '../clock.js';
-import { startParsePool } from '../mail/parsePool.js';
 import type { Receipt } from '../mailOperations.js';
 import { openSqliteMailStore } from '../store/sqliteMailStore.js';
 import { DIE_AT, dyingParseThread } from '../testing/dyingParseThread.js';
+import { startDeliveryWriter } from './deliveryWriter.js';
+import { startParsePool } from './parsePool.js';
 import { writerReceiver } from './writerReceiver.js';
 
 const DAY = 86_400_000;
@@ -19,11 +20,12 @@ it(
   { timeout: 30_000 },
   async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmo-writer-receiver-'));
-    const store = openSqliteMailStore(dir);
+    const writer = startDeliveryWriter(dir);
+    const store = openSqliteMailStore(dir, writer);
     const budget = { threads: 1, timeoutMs: 10_000, memoryMb: 256, maxParts: 100 };
-    const route = { writerPort: () => store.writer.port() };
+    const route = { writerPort: () => writer.port() };
     const pool = startParsePool(budget, { route, threadModule: dyingParseThread });
-    const receive = writerReceiver(pool, store, systemClock);
+    const receive = writerReceiver(pool, store, writer, systemClock);
     try {
       const now = Date.now();
       for (const token of [DIE_AT.beforeSend, DIE_AT.afterSend, 'live']) {
@@ -34,7 +36,7 @@ it(
       const afterSend: Receipt | 'failed' = await receive([DIE_AT.afterSend], mail('after')).catch(() => 'failed');
       assert.deepEqual(await receive(['live'], mail('live')), { kept: 1 }, 'the next thread takes mail');
       await pool.close();
-      await store.writer.close();
+      await writer.close();
 
       const subjects = async (token: string) => (await store.listMessages(token)).map((m) => m.subject);
       assert.deepEqual(await subjects(DIE_AT.beforeSend), []);

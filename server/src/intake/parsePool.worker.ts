@@ -3,8 +3,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { clockOn, systemClock } from '../clock.js';
 import { newSecretId } from '../ids.js';
+import { readMail } from '../mail/parseMessage.js';
 import { swapCell } from './handOff.js';
-import { readMail } from './parseMessage.js';
 import type { ParsedDeliveries, ParseReply, ParseRequest, ParseThreadData } from './parsePool.js';
 
 const { maxParts, cells: cellsBuffer, clockMemory, writer } = workerData as ParseThreadData;

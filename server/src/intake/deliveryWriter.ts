@@ -1,11 +1,13 @@
-// Main-thread side of the writer thread: each delivery call resolves once its
-// messages are committed to disk. The thread starts with the first delivery, so
-// a store that only reads (the HTTP side) never runs one. Parsing threads may
+// Main-thread side of the writer thread of a SQLite mail file, which its store
+// hands its deliveries: each delivery call resolves once its messages are
+// committed to disk. The thread starts with the first delivery. Parsing threads may
 // send their deliveries to the thread themselves, on ports from `port()`, under
 // a ticket from `expect()`; the answer still comes back here.
 import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
-import type { Delivery } from './mailStore.js';
-import { startTsWorker } from '../workers/tsWorker.js';
+import { listStampsFor } from '../store/listStamps.js';
+import type { Delivery } from '../store/mailStore.js';
+import { mailFileIn, type MailFileWriter } from '../store/sqliteMailStore.js';
+import { startTsWorker } from './tsWorker.js';
 
 export interface WriterBatch {
   id: number;
@@ -23,20 +25,19 @@ export interface WriterData {
   announce?: MessagePort;
 }
 
-export interface DeliveryWriter {
-  deliver(deliveries: Delivery[]): Promise<string[]>;
+export interface DeliveryWriter extends MailFileWriter {
   /** A port on which another thread sends deliveries (ParsedDeliveries) to the writer. */
   port(): MessagePort;
   /** A ticket for deliveries sent on a port, and the ids the commit kept of them. */
   expect(): { ticket: number; kept: Promise<string[]> };
   /** Drops a ticket nothing will be sent under. */
   forget(ticket: number): void;
-  /** Commits what is pending, then stops the thread. */
-  close(): Promise<void>;
 }
 
-/** `stamps`: the file's list stamps (see listStamps.ts), bumped for each address that gets mail. */
-export function startDeliveryWriter(file: string, stamps: SharedArrayBuffer, announce?: MessagePort): DeliveryWriter {
+/** The writer of the mail file in `dataDir`: it bumps the file's list stamps (listStamps.ts) for each address that gets mail. */
+export function startDeliveryWriter(dataDir: string, announce?: MessagePort): DeliveryWriter {
+  const file = mailFileIn(dataDir);
+  const stamps = listStampsFor(file);
   const waiting = new Map<number, { resolve(ids: string[]): void; reject(error: Error): void }>();
   let worker: Worker | null = null;
   let nextId = 0;

@@ -2,9 +2,9 @@
 // has not read stays in a bounded buffer, and a client that lets it fill is
 // dropped, so a stalled phone costs a little memory and nothing else.
 import type { ServerResponse } from 'node:http';
-import { ALWAYS_HEADERS, DEFAULT_POLICY } from '../http/securityHeaders.js';
-import type { LiveSubscriber } from './liveHub.js';
-import type { LiveEvent } from './liveEvents.js';
+import type { LiveEvent } from '../live/liveEvents.js';
+import type { LiveSubscriber } from '../live/liveHub.js';
+import { ALWAYS_HEADERS, DEFAULT_POLICY } from './securityHeaders.js';
 
 export interface EventStream extends LiveSubscriber {
   heartbeat(): void;

@@ -5,12 +5,12 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { loadServerConfig } from '../config.js';
-import { createMailOperations, type MailOperations } from '../mailOperations.js';
-import { openSqliteMailStore } from '../store/sqliteMailStore.js';
-import { TEST_KEY } from '../testing/testService.js';
+import { loadServerConfig } from './config.js';
+import { createMailOperations, type MailOperations } from './mailOperations.js';
+import { openSqliteMailStore } from './store/sqliteMailStore.js';
+import { TEST_KEY } from './testing/testService.js';
 import { buildApp } from './buildApp.js';
-import type { MountedService } from './mountedService.js';
+import type { MountedService } from './http/mountedService.js';
 
 // A failed assertion skips a test's own close; what it left open is closed here, so the run can end.
 const open = new Set<() => Promise<void>>();
@@ -31,10 +31,11 @@ function setup(
   const store = openSqliteMailStore(config.dataDir);
   const lines: string[] = [];
   const handlers = { ...createMailOperations(store, config, { now: () => Date.now() }), ...override };
+  const log = (line: string) => void lines.push(line);
   return {
     lines,
     async start() {
-      const built = await buildApp(handlers, config, { services, log: (line) => lines.push(line) });
+      const built = await buildApp(handlers, config, { services, log, requestLog: log });
       const close = async () => {
         if (!open.delete(close)) return;
         await built.close();

@@ -6,25 +6,27 @@
 // them (a thread that dies first fails the message instead), so the ticket's
 // answer needs no timeout of its own.
 import type { Clock } from '../clock.js';
-import type { ParsePool } from '../mail/parsePool.js';
 import { keepParsed, type Receiver } from '../mailOperations.js';
-import type { SqliteMailStore } from '../store/sqliteMailStore.js';
+import type { MailStore } from '../store/mailStore.js';
+import type { DeliveryWriter } from './deliveryWriter.js';
+import type { ParsePool } from './parsePool.js';
 
-export function writerReceiver(pool: ParsePool, store: SqliteMailStore, clock: Clock): Receiver {
+/** `writer`: the one `store` hands its deliveries. */
+export function writerReceiver(pool: ParsePool, store: MailStore, writer: DeliveryWriter, clock: Clock): Receiver {
   const keep = keepParsed(store, clock);
   return async (tokens, raw) => {
     const unique = [...new Set(tokens)];
     if (unique.length === 0) return keep(unique, await pool.parse(raw));
-    const { ticket, kept } = store.writer.expect();
+    const { ticket, kept } = writer.expect();
     let parsed;
     try {
       parsed = await pool.parseAndSend(raw, { ticket, tokens: unique });
     } catch (error) {
-      store.writer.forget(ticket);
+      writer.forget(ticket);
       throw error;
     }
     if (parsed === 'sent') return { kept: (await kept).length };
-    store.writer.forget(ticket);
+    writer.forget(ticket);
     return keep(unique, parsed);
   };
 }

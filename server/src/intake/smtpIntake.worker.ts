@@ -1,20 +1,31 @@
 // The SMTP intake thread: its own store connection, parser pool and mail
 // operations behind the SMTP server. Ends once asked and everything is closed.
+// Being another thread, it composes them itself, here, as serviceHost.ts
+// composes the service.
 import { parentPort, workerData } from 'node:worker_threads';
 import { clockOn, systemClock } from '../clock.js';
-import { relayGate } from '../cluster/relayGate.js';
-import { diskRoom, freeBytesIn, unlimitedRoom } from '../disk/diskRoom.js';
-import { announceCommits } from '../live/announceCommits.js';
-import { startParsePool, type ParseBudget, type ParsePool } from '../mail/parsePool.js';
+import { diskRoom, freeBytesIn, unlimitedRoom, type DiskRoom } from '../disk/diskRoom.js';
 import { createMailOperations, parsingReceiver, type Receiver } from '../mailOperations.js';
+import { startSmtpIngress, type SmtpIngress } from '../smtp/ingress.js';
+import { relayGate } from '../smtp/relayGate.js';
+import { smtpTlsPair } from '../smtp/tlsCredentials.js';
 import { adoptListStamps } from '../store/listStamps.js';
 import type { MailStore } from '../store/mailStore.js';
 import { openMailStore } from '../store/openMailStore.js';
 import { mailFileIn, openSqliteMailStore } from '../store/sqliteMailStore.js';
-import type { IntakeData, IntakeReply, IntakeRequest } from './intake.js';
-import { startSmtpIngress, type SmtpIngress } from './ingress.js';
-import { smtpTlsPair } from './tlsCredentials.js';
+import { announceCommits } from './announceCommits.js';
+import { startDeliveryWriter } from './deliveryWriter.js';
+import { startParsePool, type ParseBudget, type ParsePool } from './parsePool.js';
+import type { IntakeData, IntakeReply, IntakeRequest } from './smtpIntake.js';
 import { writerReceiver } from './writerReceiver.js';
+
+/** What the SMTP server runs on: where mail is kept, how it is parsed and kept, and the disk's room for it. */
+interface IntakeMail {
+  store: MailStore;
+  parsers: ParsePool;
+  receive: Receiver;
+  room: DiskRoom;
+}
 
 const { config, clockMemory, listStamps, commits, relaySecret } = workerData as IntakeData;
 // Its commits bump the stamps the HTTP side reads.
@@ -31,25 +42,25 @@ const budget: ParseBudget = {
 
 // Each commit is told to the HTTP side, which passes it on to the clients watching the address:
 // by the SQLite writer thread itself, else from here.
-let store: MailStore;
-let parsers: ParsePool;
-let receive: Receiver;
-// On SQLite the mail is on the data folder's disk, and fills the file's free pages first.
-let room = unlimitedRoom;
-if (config.databaseUrl) {
-  store = announceCommits(await openMailStore(config), (messages) => commits.postMessage(messages));
-  parsers = startParsePool(budget);
-  receive = parsingReceiver(store, clock, parsers.parse);
-} else {
-  const sqlite = openSqliteMailStore(config.dataDir, commits);
-  store = sqlite;
-  parsers = startParsePool(budget, { route: { writerPort: () => sqlite.writer.port(), clockMemory } });
-  receive = writerReceiver(parsers, sqlite, clock);
-  room = diskRoom(
-    freeBytesIn(config.dataDir, () => sqlite.roomInFile()),
+async function postgresMail(): Promise<IntakeMail> {
+  const store = announceCommits(await openMailStore(config), (messages) => commits.postMessage(messages));
+  const parsers = startParsePool(budget);
+  return { store, parsers, receive: parsingReceiver(store, clock, parsers.parse), room: unlimitedRoom };
+}
+
+function sqliteMail(): IntakeMail {
+  const writer = startDeliveryWriter(config.dataDir, commits);
+  const store = openSqliteMailStore(config.dataDir, writer);
+  const parsers = startParsePool(budget, { route: { writerPort: () => writer.port(), clockMemory } });
+  // The mail is on the data folder's disk, and fills the file's free pages first.
+  const room = diskRoom(
+    freeBytesIn(config.dataDir, () => store.roomInFile()),
     config.minFreeDiskBytes,
   );
+  return { store, parsers, receive: writerReceiver(parsers, store, writer, clock), room };
 }
+
+const { store, parsers, receive, room } = config.databaseUrl ? await postgresMail() : sqliteMail();
 const operations = createMailOperations(store, config, clock, { receive });
 
 async function stop(ingress?: SmtpIngress): Promise<never> {

@@ -1,7 +1,7 @@
 // Keeps one worker thread running: whenever it stops without being asked to,
 // another is started after a pause (and again, should starting fail).
 import type { Worker } from 'node:worker_threads';
-import type { LogLine } from '../http/requestLog.js';
+import type { LogLine } from '../log.js';
 
 export interface SupervisorOptions {
   name: string;

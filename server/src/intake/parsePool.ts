@@ -10,10 +10,10 @@
 // sent it, the writer took it, or the pool gave up on it or failed it is
 // settled by one atomic cell per job (handOff.ts).
 import type { MessagePort, Worker } from 'node:worker_threads';
+import type { ParsedMail } from '../mail/parseMessage.js';
 import type { Delivery } from '../store/mailStore.js';
-import { startTsWorker } from '../workers/tsWorker.js';
 import { cellChanged, FREE, swapCell, type HandOff } from './handOff.js';
-import type { ParsedMail } from './parseMessage.js';
+import { startTsWorker } from './tsWorker.js';
 import { unreadableMessage } from './unreadableMessage.js';
 
 export interface ParseBudget {

@@ -3,11 +3,11 @@
 // runs joins the next one, from the intake and from the parsing threads alike.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { wallClockMs, type CommittedMessage } from '../live/liveEvents.js';
-import { takeHandOff } from '../mail/handOff.js';
-import type { ParsedDeliveries } from '../mail/parsePool.js';
-import { deliveryCommitter, openMailDatabase, WAL_SIZE_LIMIT_BYTES } from './sqliteDatabase.js';
+import { ListStamps } from '../store/listStamps.js';
+import { deliveryCommitter, openMailDatabase, WAL_SIZE_LIMIT_BYTES } from '../store/sqliteDatabase.js';
 import type { WriterBatch, WriterData, WriterReply, WriterRequest } from './deliveryWriter.js';
-import { ListStamps } from './listStamps.js';
+import { takeHandOff } from './handOff.js';
+import type { ParsedDeliveries } from './parsePool.js';
 
 const { file, stamps: stampsBuffer, announce } = workerData as WriterData;
 const db = openMailDatabase(file);

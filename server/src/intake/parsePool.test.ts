@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import { parseMessage } from '../mail/parseMessage.js';
 import { manyPartsMail } from '../testing/craftedMail.js';
 import { DIE_AT, dyingParseThread } from '../testing/dyingParseThread.js';
 import { fixtureMail } from '../testing/testService.js';
 import { takeHandOff } from './handOff.js';
-import { parseMessage } from './parseMessage.js';
 import { startParsePool, type ParseBudget, type ParsedDeliveries, type ParseRoute } from './parsePool.js';
 import { UNREADABLE_TEXT } from './unreadableMessage.js';
 

@@ -2,8 +2,8 @@
 // is announced with its summary. Only what the commit kept is announced: a
 // refused message never reaches the store, a failed commit rejects, and a copy
 // for an address that expired meanwhile is not among the ids kept.
+import { wallClockMs, type CommittedMessage } from '../live/liveEvents.js';
 import type { MailStore } from '../store/mailStore.js';
-import { wallClockMs, type CommittedMessage } from './liveEvents.js';
 
 export function announceCommits(store: MailStore, announce: (messages: CommittedMessage[]) => void): MailStore {
   return {

@@ -3,8 +3,8 @@
 // body, and the whole raw source as an attachment, so nothing that was answered
 // 250 is lost. Reading the two headers is bounded (64 KB, linear), so it runs
 // on the intake thread without a parser.
+import { stripControls } from '../mail/parseMessage.js';
 import type { IncomingMessage } from '../store/mailStore.js';
-import { stripControls } from './parseMessage.js';
 
 export const UNREADABLE_TEXT = 'This message could not be displayed in full';
 

@@ -6,13 +6,13 @@
 import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import type { SharedClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
-import type { LogLine } from '../http/requestLog.js';
 import type { CommittedMessage } from '../live/liveEvents.js';
-import { supervise } from '../workers/supervisor.js';
+import type { LogLine } from '../log.js';
+import type { SmtpIngress } from '../smtp/ingress.js';
 import { listStampsFor } from '../store/listStamps.js';
 import { mailFileIn } from '../store/sqliteMailStore.js';
-import { startTsWorker } from '../workers/tsWorker.js';
-import type { SmtpIngress } from './ingress.js';
+import { supervise } from './supervisor.js';
+import { startTsWorker } from './tsWorker.js';
 
 export interface IntakeData {
   config: ServerConfig;
@@ -37,7 +37,7 @@ export interface SmtpIntake extends SmtpIngress {
 /** Hears of every message the thread has committed. */
 export type CommitListener = (messages: CommittedMessage[]) => void;
 
-const WORKER_URL = new URL('./intake.worker.ts', import.meta.url);
+const WORKER_URL = new URL('./smtpIntake.worker.ts', import.meta.url);
 const RESTART_DELAY_MS = 1000;
 
 function launch(

@@ -2,27 +2,30 @@
 // optionally the app's web build. Statuses other than 200 are kept for what
 // could not be served: 400, 401, 404, 408, 413, 429, 500, and 503 while the database is out of reach.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { systemClock } from '../clock.js';
-import type { ServerConfig } from '../config.js';
-import { createLiveHub, type LiveHub } from '../live/liveHub.js';
-import type { MailOperations } from '../mailOperations.js';
-import { apiRoutes } from '../routes/index.js';
-import { RETRY_AFTER_SECONDS, StoreUnavailableError, UNAVAILABLE_MESSAGE } from '../store/storeUnavailable.js';
-import type { WebApp } from '../web/webApp.js';
-import { appVersionRoutes } from './appVersion.js';
-import { addCompression } from './compression.js';
-import { failure } from './envelope.js';
-import { healthRoutes, type Readiness } from './health.js';
-import type { MountedService, ServiceRoutes } from './mountedService.js';
-import { addRequestLog, type LogLine } from './requestLog.js';
-import { addRequestRateLimit } from './requestRate.js';
-import { addSecurityHeaders, applySecurityHeaders } from './securityHeaders.js';
+import { systemClock } from './clock.js';
+import type { ServerConfig } from './config.js';
+import { appVersionRoutes } from './http/appVersion.js';
+import { addCompression } from './http/compression.js';
+import { failure } from './http/envelope.js';
+import { healthRoutes, type Readiness } from './http/health.js';
+import type { MountedService, ServiceRoutes } from './http/mountedService.js';
+import { addRequestLog } from './http/requestLog.js';
+import { addRequestRateLimit } from './http/requestRate.js';
+import { addSecurityHeaders, applySecurityHeaders } from './http/securityHeaders.js';
+import { createLiveHub, type LiveHub } from './live/liveHub.js';
+import type { LogLine } from './log.js';
+import type { MailOperations } from './mailOperations.js';
+import { apiRoutes } from './routes/index.js';
+import { RETRY_AFTER_SECONDS, StoreUnavailableError, UNAVAILABLE_MESSAGE } from './store/storeUnavailable.js';
+import type { WebApp } from './web/webApp.js';
 
 export interface AppOptions {
   services: MountedService[];
   web?: WebApp;
-  /** Where the request and fault lines go; without one, requests are not logged at all. */
+  /** Where fault lines go. */
   log?: LogLine;
+  /** One line per request; without it requests are not logged. */
+  requestLog?: LogLine;
   /** The hub the event streams follow; without one (no SMTP beside the app) it gets a hub of its own. */
   live?: LiveHub;
   /** What /readyz asks; without it the app has no health routes. */
@@ -83,7 +86,7 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
     }
   });
 
-  if (options.log) addRequestLog(app, options.log);
+  if (options.requestLog) addRequestLog(app, options.requestLog);
   addSecurityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
