@@ -28,9 +28,9 @@ const ceilings = { dashboard: 1.5, firstOpen: 1.5, openAgain: 2, scroll: 1.1, ar
 const timeout = 60_000;
 
 const marks = {
-  dashboard: '[aria-label="Copy email address"]',
+  dashboard: '[aria-label^="Copy email address"]',
   // A card, or the empty list's heading: the list is drawn.
-  inbox: '[data-testid="inbox-list"] [role="button"], [data-testid="inbox-list"] [role="heading"]',
+  inbox: '[data-testid="inbox-list"] [data-testid="message-card"], [data-testid="inbox-list"] [role="heading"]',
 };
 
 interface Site {
@@ -100,7 +100,7 @@ const scrollInPage = `async ({ step, frames }) => {
   const list = document.querySelector('[data-testid="inbox-list"]');
   const box = list.getBoundingClientRect();
   const probes = [0.25, 0.5, 0.75].map((f) => [box.left + box.width / 2, box.top + box.height * f]);
-  const showsCard = () => probes.some(([x, y]) => document.elementFromPoint(x, y)?.closest('[role="button"]'));
+  const showsCard = () => probes.some(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="message-card"]'));
   const longTasks = [];
   const observer = new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries()) longTasks.push(entry.duration);
@@ -133,13 +133,13 @@ const scrollInPage = `async ({ step, frames }) => {
   });
   observer.disconnect();
   const settle = frames ? 0 : 29;
-  const cards = list.querySelectorAll('[role="button"]');
+  const cards = list.querySelectorAll('[data-testid="message-card"]');
   return {
     totalMs: (frames ? last : endedAt) - start,
     intervals: intervals.slice(0, intervals.length - settle),
     longTasks,
     blankFrames: frames ? 0 : blankFrames,
-    lastCard: cards.length ? cards[cards.length - 1].getAttribute('aria-label') : null,
+    lastCard: cards.length ? cards[cards.length - 1].textContent : null,
   };
 }`;
 
@@ -164,8 +164,8 @@ async function runOnce(site: Site, scrollFrames?: number): Promise<RunFigures> {
 /** Milliseconds from the service's 250 for a new message to its card in the inbox the page shows. */
 async function arrival(local: LocalService, site: Site, n: number): Promise<number> {
   const { page } = site.phone;
-  const message = { from: 'news@arrivals.example', to: site.address, subject: `Arrival ${n}`, text: 'Just in.' };
-  await rearmMark(page, 'arrival', `[aria-label=${JSON.stringify(`${message.from}, ${message.subject}`)}]`);
+  const message = { from: 'news@arrivals.example', to: site.address, subject: `Arrival ${n} is in`, text: 'Just in.' };
+  await rearmMark(page, 'arrival', '[data-testid="message-card"]', message.subject);
   await local.sendMail(message);
   const acceptedAt = Date.now();
   const shownAt = await markTime(page, 'arrival', timeout);
@@ -220,7 +220,7 @@ async function main(): Promise<void> {
     // driven for as many frames as the full one took to reach its end.
     const warm = await runOnce(full);
     const oldest = nthMessage(0, full.address);
-    if (warm.scroll.lastCard !== `${oldest.from}, ${oldest.subject}`) {
+    if (!warm.scroll.lastCard?.includes(oldest.subject)) {
       throw new Error(`The scroll stopped short of the oldest message (last card: ${warm.scroll.lastCard})`);
     }
     await runOnce(empty, warm.scroll.intervals.length);

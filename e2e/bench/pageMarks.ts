@@ -33,15 +33,23 @@ export async function recordMarks(page: Page, selectors: Record<string, string>)
   });
 }
 
-/** From now on, records in the mark `name` the moment the selector next starts to match. */
-export async function rearmMark(page: Page, name: string, selector: string): Promise<void> {
+/**
+ * From now on, records in the mark `name` the moment the selector next starts to match (with `text`: an element
+ * it matches holding that text).
+ */
+export async function rearmMark(page: Page, name: string, selector: string, text?: string): Promise<void> {
   await page.evaluate(`{
     const selector = ${JSON.stringify(selector)};
+    const text = ${JSON.stringify(text ?? null)};
+    const matches = () =>
+      text === null
+        ? document.querySelector(selector) !== null
+        : [...document.querySelectorAll(selector)].some((element) => element.textContent.includes(text));
     const marks = (window.__marks ??= {});
     delete marks[${JSON.stringify(name)}];
-    let absent = !document.querySelector(selector);
+    let absent = !matches();
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) absent = true;
+      if (!matches()) absent = true;
       else if (absent) {
         marks[${JSON.stringify(name)}] = performance.now();
         observer.disconnect();

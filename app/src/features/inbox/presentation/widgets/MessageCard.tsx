@@ -64,6 +64,7 @@ export const MessageCard = memo(function MessageCard({ entry, onOpen, onCopyCode
   return (
     <View style={[styles.card, { backgroundColor: theme.colors.surface }, cardStyle]}>
       <Pressable
+        testID="message-card"
         accessibilityRole="button"
         {...contentLabel(cardLabel(entry, age))}
         accessibilityHint={unread ? 'Unread message' : undefined}
