@@ -20,7 +20,7 @@ import { announceCommits } from './announceCommits.js';
 import { startDeliveryWriter } from './deliveryWriter.js';
 import { startParsePool, type ParseBudget, type ParsePool } from './parsePool.js';
 import type { IntakeData, IntakeReply, IntakeRequest } from './smtpIntake.js';
-import { startSmtpListeners, type SmtpListeners } from './smtpListeners.js';
+import { startSmtpListeners } from './smtpListeners.js';
 import { writerReceiver } from './writerReceiver.js';
 
 /** What the SMTP server runs on: where mail is kept, how it is parsed and kept, and the disk's room for it. */
@@ -72,20 +72,21 @@ const mail = mailSideOn(createMailOperations(store, config, clock, { receive }),
 /** The SMTP server on threads of its own, or in this one. */
 async function listen(): Promise<SmtpIngress> {
   const tls = await smtpTlsPair(config);
-  if (threads === 1) {
-    const gate = relaySecret ? relayGate(relaySecret) : undefined;
-    const ingress = await startSmtpIngress(mail, config, tls, { gate, reusePort: sharedPort });
-    Atomics.store(listeningNow, 0, 1);
-    return ingress;
+  // Sockets that share a port: beside other instances it is theirs too; else it must be free first.
+  const reusePort = threads > 1 || sharedPort;
+  const smtpPort =
+    !reusePort || (sharedPort && config.smtpPort !== 0)
+      ? config.smtpPort
+      : await claimPort(config.smtpPort, config.smtpHost);
+  const settings = { ...config, smtpPort };
+  if (threads > 1) {
+    const log = (line: string) => port.postMessage({ type: 'log', line } satisfies IntakeReply);
+    return startSmtpListeners(threads, settings, tls, mail, log, (all) => Atomics.store(listeningNow, 0, all ? 1 : 0));
   }
-  // Beside other instances the port is theirs too; alone, it must be free first.
-  const smtpPort = sharedPort ? config.smtpPort : await claimPort(config.smtpPort, config.smtpHost);
-  const log = (line: string) => port.postMessage({ type: 'log', line } satisfies IntakeReply);
-  let listeners: SmtpListeners | undefined;
-  const onChange = () => Atomics.store(listeningNow, 0, listeners?.allRunning() ? 1 : 0);
-  listeners = await startSmtpListeners(threads, { ...config, smtpPort }, tls, mail, log, onChange);
-  onChange();
-  return listeners;
+  const gate = relaySecret ? relayGate(relaySecret) : undefined;
+  const ingress = await startSmtpIngress(mail, settings, tls, { gate, reusePort });
+  Atomics.store(listeningNow, 0, 1);
+  return ingress;
 }
 
 async function stop(ingress?: SmtpIngress): Promise<never> {

@@ -28,22 +28,21 @@ export type { ListeningReply as ListenerReply } from './tsWorker.js';
 
 export interface SmtpListeners {
   port: number;
-  /** Whether every thread is up. */
-  allRunning(): boolean;
   close(): Promise<void>;
 }
 
 const WORKER_URL = new URL('./smtpListener.worker.ts', import.meta.url);
 const RESTART_DELAY_MS = 1000;
 
-/** `config.smtpPort` must be one no other socket takes (sharedPort.ts: claimPort), or one other instances share. */
+/** `config.smtpPort`: a port claimed for sockets to share (sharedPort.ts), or the one the other instances share. */
 export async function startSmtpListeners(
   count: number,
   config: ServerConfig,
   tls: TlsPair,
   mail: MailSide,
   log: LogLine,
-  onChange: () => void = () => {},
+  /** Told whether every thread is up, whenever one stops or starts. */
+  onChange: (allRunning: boolean) => void = () => {},
 ): Promise<SmtpListeners> {
   const limits = ClientLimits.memory();
   const started = new Set<Worker>();
@@ -58,27 +57,27 @@ export async function startSmtpListeners(
       port1.close();
       started.delete(worker);
     });
-    return { worker, port: await whenListening(worker, 'SMTP listener') };
+    await whenListening(worker, 'SMTP listener');
+    return worker;
   }
 
   const supervisors: Supervisor[] = [];
+  const allRunning = () => supervisors.length === count && supervisors.every((supervisor) => supervisor.isRunning());
   try {
-    // The first one listens first: with a port of 0 the others then take the one it got.
-    const first = await launch(config.smtpPort);
-    const rest = await Promise.all(Array.from({ length: count - 1 }, () => launch(first.port)));
-    for (const { worker } of [first, ...rest]) {
-      const supervisor = supervise(worker, async () => (await launch(first.port)).worker, {
+    const threads = await Promise.all(Array.from({ length: count }, () => launch(config.smtpPort)));
+    for (const worker of threads) {
+      const supervisor = supervise(worker, () => launch(config.smtpPort), {
         name: 'SMTP listener',
         log,
         restartDelayMs: RESTART_DELAY_MS,
         stop: (thread) => thread.postMessage({ type: 'close' } satisfies ListenerRequest),
-        onChange,
+        onChange: () => onChange(allRunning()),
       });
       supervisors.push(supervisor);
     }
+    onChange(allRunning());
     return {
-      port: first.port,
-      allRunning: () => supervisors.every((supervisor) => supervisor.isRunning()),
+      port: config.smtpPort,
       close: async () => void (await Promise.all(supervisors.map((supervisor) => supervisor.close()))),
     };
   } catch (error) {
