@@ -81,7 +81,8 @@ async function listen(): Promise<SmtpIngress> {
   const settings = { ...config, smtpPort };
   if (threads > 1) {
     const log = (line: string) => port.postMessage({ type: 'log', line } satisfies IntakeReply);
-    return startSmtpListeners(threads, settings, tls, mail, log, (all) => Atomics.store(listeningNow, 0, all ? 1 : 0));
+    const onChange = (all: boolean) => Atomics.store(listeningNow, 0, all ? 1 : 0);
+    return startSmtpListeners(threads, settings, tls, mail, { log, onChange });
   }
   const gate = relaySecret ? relayGate(relaySecret) : undefined;
   const ingress = await startSmtpIngress(mail, settings, tls, { gate, reusePort });

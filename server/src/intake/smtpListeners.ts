@@ -34,15 +34,21 @@ export interface SmtpListeners {
 const WORKER_URL = new URL('./smtpListener.worker.ts', import.meta.url);
 const RESTART_DELAY_MS = 1000;
 
+export interface ListenerOptions {
+  log: LogLine;
+  /** Told whether every thread is up, whenever one stops or starts. */
+  onChange?(allRunning: boolean): void;
+  /** The threads' module; tests put one that dies on cue in its place. */
+  threadModule?: URL;
+}
+
 /** `config.smtpPort`: a port claimed for sockets to share (sharedPort.ts), or the one the other instances share. */
 export async function startSmtpListeners(
   count: number,
   config: ServerConfig,
   tls: TlsPair,
   mail: MailSide,
-  log: LogLine,
-  /** Told whether every thread is up, whenever one stops or starts. */
-  onChange: (allRunning: boolean) => void = () => {},
+  { log, onChange = () => {}, threadModule = WORKER_URL }: ListenerOptions,
 ): Promise<SmtpListeners> {
   const limits = ClientLimits.memory();
   const started = new Set<Worker>();
@@ -51,7 +57,7 @@ export async function startSmtpListeners(
     const { port1, port2 } = new MessageChannel();
     serveMailSide(port1, mail);
     const data: ListenerData = { config: { ...config, smtpPort: port }, tls, limits, mail: port2 };
-    const worker = startTsWorker(WORKER_URL, data, undefined, [port2]);
+    const worker = startTsWorker(threadModule, data, undefined, [port2]);
     started.add(worker);
     worker.once('exit', () => {
       port1.close();
