@@ -270,7 +270,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     parseTimeoutMs: integer(env, 'VELMO_PARSE_TIMEOUT_MS', 5000),
     parseMemoryMb: integer(env, 'VELMO_PARSE_MEMORY_MB', 256, 16),
     parseThreads: integer(env, 'VELMO_PARSE_THREADS', Math.max(1, Math.min(4, availableParallelism() - 2))),
-    smtpThreads: Math.min(availableParallelism(), integer(env, 'VELMO_SMTP_THREADS', 4)),
+    smtpThreads: Math.min(availableParallelism(), integer(env, 'VELMO_SMTP_THREADS', 2)),
     httpRequestsPerMinute: integer(env, 'VELMO_HTTP_REQUESTS_PER_MINUTE', 1200),
     storeWritesPerMinute: integer(env, 'VELMO_STORE_WRITES_PER_MINUTE', 300),
     httpRequestTimeoutMs: integer(env, 'VELMO_HTTP_REQUEST_TIMEOUT_MS', 30_000),

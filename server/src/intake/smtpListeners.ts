@@ -53,10 +53,10 @@ export async function startSmtpListeners(
   const limits = ClientLimits.memory();
   const started = new Set<Worker>();
 
-  async function launch(port: number) {
+  async function launch() {
     const { port1, port2 } = new MessageChannel();
     serveMailSide(port1, mail);
-    const data: ListenerData = { config: { ...config, smtpPort: port }, tls, limits, mail: port2 };
+    const data: ListenerData = { config, tls, limits, mail: port2 };
     const worker = startTsWorker(threadModule, data, undefined, [port2]);
     started.add(worker);
     worker.once('exit', () => {
@@ -70,9 +70,9 @@ export async function startSmtpListeners(
   const supervisors: Supervisor[] = [];
   const allRunning = () => supervisors.length === count && supervisors.every((supervisor) => supervisor.isRunning());
   try {
-    const threads = await Promise.all(Array.from({ length: count }, () => launch(config.smtpPort)));
+    const threads = await Promise.all(Array.from({ length: count }, launch));
     for (const worker of threads) {
-      const supervisor = supervise(worker, () => launch(config.smtpPort), {
+      const supervisor = supervise(worker, launch, {
         name: 'SMTP listener',
         log,
         restartDelayMs: RESTART_DELAY_MS,
