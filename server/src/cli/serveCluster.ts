@@ -37,7 +37,8 @@ async function runPrimary(): Promise<void> {
   cluster.setupPrimary({ serialization: 'json' });
   const env: Env = { ...process.env, VELMO_SERVICE_KEY: config.serviceKey };
   // Instances that listen themselves must agree on the port (0 would give each its own), and it must be free.
-  if (await runtimeSharesPorts()) env.VELMO_SMTP_PORT = String(await claimPort(config.smtpPort, config.smtpHost));
+  const claim = (await runtimeSharesPorts()) ? await claimPort(config.smtpPort, config.smtpHost) : null;
+  if (claim) env.VELMO_SMTP_PORT = String(claim.port);
 
   let stopping = false;
   const ready = new Set<Worker>();
@@ -50,6 +51,7 @@ async function runPrimary(): Promise<void> {
       console.log(`instance ${worker.id} ready, pid ${worker.process.pid}`);
       if (announced || ready.size < instances) return;
       announced = true;
+      void claim?.release();
       const database = new URL(config.databaseUrl).pathname.slice(1) || 'PostgreSQL';
       const facts: Array<[string, string]> = [
         ['Instances', `${instances}, on ${database}`],

@@ -72,22 +72,21 @@ const mail = mailSideOn(createMailOperations(store, config, clock, { receive }),
 /** The SMTP server on threads of its own, or in this one. */
 async function listen(): Promise<SmtpIngress> {
   const tls = await smtpTlsPair(config);
+  if (threads === 1 && !sharedPort) {
+    const gate = relaySecret ? relayGate(relaySecret) : undefined;
+    return startSmtpIngress(mail, config, tls, { gate });
+  }
   // Sockets that share a port: beside other instances it is theirs too; else it must be free first.
-  const reusePort = threads > 1 || sharedPort;
-  const smtpPort =
-    !reusePort || (sharedPort && config.smtpPort !== 0)
-      ? config.smtpPort
-      : await claimPort(config.smtpPort, config.smtpHost);
-  const settings = { ...config, smtpPort };
-  if (threads > 1) {
+  const claim = sharedPort && config.smtpPort !== 0 ? null : await claimPort(config.smtpPort, config.smtpHost);
+  const settings = { ...config, smtpPort: claim?.port ?? config.smtpPort };
+  try {
+    if (threads === 1) return await startSmtpIngress(mail, settings, tls, { reusePort: true });
     const log = (line: string) => port.postMessage({ type: 'log', line } satisfies IntakeReply);
     const onChange = (all: boolean) => Atomics.store(listeningNow, 0, all ? 1 : 0);
-    return startSmtpListeners(threads, settings, tls, mail, { log, onChange });
+    return await startSmtpListeners(threads, settings, tls, mail, { log, onChange });
+  } finally {
+    await claim?.release();
   }
-  const gate = relaySecret ? relayGate(relaySecret) : undefined;
-  const ingress = await startSmtpIngress(mail, settings, tls, { gate, reusePort });
-  Atomics.store(listeningNow, 0, 1);
-  return ingress;
 }
 
 async function stop(ingress?: SmtpIngress): Promise<never> {
@@ -101,6 +100,8 @@ async function stop(ingress?: SmtpIngress): Promise<never> {
 try {
   Atomics.store(listeningNow, 0, 0);
   const ingress = await listen();
+  // With several threads they say so themselves, as each stops and starts.
+  if (threads === 1) Atomics.store(listeningNow, 0, 1);
   port.on('message', (request: IntakeRequest) => {
     if (request.type === 'close') void stop(ingress);
   });

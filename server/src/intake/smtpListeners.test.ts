@@ -29,12 +29,14 @@ describe('SMTP on several threads', { skip }, () => {
 
   before(async () => {
     const config = loadServerConfig({ VELMO_DATA_DIR: dataDir, VELMO_SERVICE_KEY: 'K'.repeat(40) });
-    port = await claimPort(0, '127.0.0.1');
+    const claim = await claimPort(0, '127.0.0.1');
+    port = claim.port;
     listeners = await startSmtpListeners(2, { ...config, smtpPort: port }, await smtpTlsPair(config), mail, {
       log: (line) => logged.push(line),
       onChange: (all) => states.push(all),
       threadModule: dyingSmtpListener,
     });
+    await claim.release();
   });
   after(async () => {
     await listeners.close();

@@ -46,16 +46,24 @@ export function runtimeSharesPorts(): Promise<boolean> {
   return answer;
 }
 
+export interface ClaimedPort {
+  port: number;
+  /** Lets go of the port, once the sockets that share it listen. */
+  release(): Promise<void>;
+}
+
 /**
  * A port for sockets that will share it: `port` when nothing listens there (else fails as listening would, with
- * EADDRINUSE), or for 0 one the system has free. Sockets that share a port do not see each other as taking it, nor
- * does the system, handing them one for 0, avoid ports that others share already; so this is asked, on a socket of
- * its own, before the first of them listens. A second service started on the same port is then refused, as it
- * would be on one socket, instead of quietly taking half of the mail.
+ * EADDRINUSE), or for 0 one the system has free. Sockets that share a port do not see each other as taking it, so
+ * this asks on a socket of its own before any of them listens: a second service started on the same port is then
+ * refused, as it would be on one socket, instead of quietly taking half of the mail. Till released the port is held
+ * by a socket that shares it, so nothing else takes it meanwhile; what connects to that socket is closed.
  */
-export async function claimPort(port: number, host: string): Promise<number> {
+export async function claimPort(port: number, host: string): Promise<ClaimedPort> {
   const probe = await listening({ port, host });
   const claimed = (probe.address() as { port: number }).port;
   await closed(probe);
-  return claimed;
+  const holder = await listening({ port: claimed, host, reusePort: true });
+  holder.on('connection', (socket) => socket.destroy());
+  return { port: claimed, release: () => closed(holder) };
 }
