@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateServiceKey, loadServerConfig } from '../src/config.js';
+import { smtpThreadCount } from '../src/intake/smtpIntake.js';
 import { startServiceWith } from '../src/serviceHost.js';
 import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
 import { BENCH_ENV } from './benchService.js';
@@ -27,7 +28,7 @@ const SESSIONS = [1, 20, 200];
 const CROWD = 200;
 const SIZES = [1024, 50 * 1024];
 
-/** `VELMO_BENCH=smtp,list` runs only the parts named. */
+/** `VELMO_BENCH=smtp,list` runs only the parts named; `VELMO_SMTP_THREADS=1` measures SMTP on one thread. */
 const parts = new Set(
   (process.env.VELMO_BENCH || 'smtp,latency,list,reads,live,html,memory,disk').split(',').map((p) => p.trim()),
 );
@@ -67,18 +68,19 @@ async function benchIngest(servicePort: number, discardPort: number, api: Api): 
       }
     }
   }
-  const ratioOf = (sessions: number, reuse: boolean) => {
-    const cell = cells.find((c) => c.size === 1024 && c.sessions === sessions && c.reuse === reuse)!;
+  const ratioOf = (size: number, sessions: number, reuse: boolean) => {
+    const cell = cells.find((c) => c.size === size && c.sessions === sessions && c.reuse === reuse)!;
     return cell.durable / cell.ceiling;
   };
   return (
     [
-      ['1 KB over 20 reused sessions', ratioOf(20, true)],
-      [`1 KB from ${CROWD} concurrent sessions, one connection per message`, ratioOf(CROWD, false)],
+      ['1 KB over 20 reused sessions', ratioOf(1024, 20, true), 0.7],
+      ['50 KB over 20 reused sessions', ratioOf(50 * 1024, 20, true), 0.5],
+      [`1 KB from ${CROWD} concurrent sessions, one connection per message`, ratioOf(1024, CROWD, false), 0.9],
     ] as const
   ).map(
-    ([label, ratio]) =>
-      `  durable ${label} >= 0.7 of the ceiling: ${ratio.toFixed(2)} ${ratio >= 0.7 ? 'met' : 'NOT MET'}`,
+    ([label, ratio, goal]) =>
+      `  durable ${label} >= ${goal} of the ceiling: ${ratio.toFixed(2)} ${ratio >= goal ? 'met' : 'NOT MET'}`,
   );
 }
 
@@ -111,7 +113,8 @@ async function benchListedLatency(smtpPort: number, api: Api, message: string): 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-bench-'));
   const key = generateServiceKey();
-  const config = loadServerConfig({ ...BENCH_ENV, VELMO_DATA_DIR: dataDir, VELMO_SERVICE_KEY: key });
+  const threads = process.env.VELMO_SMTP_THREADS ? { VELMO_SMTP_THREADS: process.env.VELMO_SMTP_THREADS } : {};
+  const config = loadServerConfig({ ...BENCH_ENV, ...threads, VELMO_DATA_DIR: dataDir, VELMO_SERVICE_KEY: key });
   const service = await startServiceWith(config, []);
   const discard = await startDiscardServer();
   const api = (method: string, path: string) =>
@@ -119,7 +122,10 @@ async function main() {
 
   const goals: string[] = [];
   try {
-    if (parts.has('smtp')) goals.push(...(await benchIngest(service.smtpPort, discard.port, api)));
+    if (parts.has('smtp')) {
+      console.log(`SMTP intake on ${await smtpThreadCount(config)} thread(s), ${config.parseThreads} parse thread(s)`);
+      goals.push(...(await benchIngest(service.smtpPort, discard.port, api)));
+    }
     const small = messageOfSize(1024);
     if (parts.has('latency')) goals.push(await benchListedLatency(service.smtpPort, api, small));
     if (parts.has('list')) {

@@ -2,13 +2,14 @@
 // ingest (1 KB, 20 reused sessions, and 200 for a load that can keep several
 // instances busy) on SQLite with one instance and on PostgreSQL with 1, 2 and
 // 4 instances (serve:cluster, sharing the ports), each beside the discard-only
-// smtp-server measured in the same run; then the
+// smtp-server measured in the same run, with the CPU time the service's
+// processes spent per message (read from /proc, where there is one); then the
 // message list's reads per second with 1 and 4 instances beside a plain
 // Fastify route that sends the same reply. Needs a PostgreSQL server where it
 // may create a database (VELMO_BENCH_DATABASE_URL, else VELMO_TEST_DATABASE_URL);
 // without one it says so and stops. Loopback only.
 import Fastify from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,11 +32,17 @@ const READ_CONNECTIONS = 64;
 const READ_THREADS = 4;
 const READ_MS = 3000;
 const GOAL = 2.5;
+/** CPU per message with 4 instances against 1, at the larger load. */
+const CPU_GOAL = 1.3;
+/** /proc counts CPU time in ticks of 1/100 s (USER_HZ) on Linux. */
+const TICK_MS = 10;
 
 interface Deployment {
   label: string;
   httpUrl: string;
   smtpPort: number;
+  /** The processes that serve it. */
+  pids(): number[];
   /** Where the load goes, with an address for each of its sessions. */
   prepare(sessions: number): Promise<{ ports: number[]; recipients: string[] }>;
   close(): Promise<void>;
@@ -54,6 +61,7 @@ async function sqliteInstances(count: number): Promise<Deployment> {
     label: count === 1 ? 'SQLite, 1 instance' : `SQLite, ${count} apart (no sharing)`,
     httpUrl: children[0].httpUrl,
     smtpPort: children[0].smtpPort,
+    pids: () => children.map((child) => child.child.pid!),
     async prepare(sessions) {
       // Load thread i sends to instance i % count, and its sessions' addresses live there.
       const share = Math.ceil(sessions / LOAD_THREADS);
@@ -82,6 +90,7 @@ async function postgresCluster(baseUrl: string, instances: number): Promise<Depl
     label: `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`,
     httpUrl: cluster.api.replace(/\/api$/, ''),
     smtpPort: cluster.smtpPort,
+    pids: () => [cluster.primary.pid!, ...cluster.workerPids()],
     async prepare(sessions) {
       const httpUrl = cluster.api.replace(/\/api$/, '');
       const addresses = await Promise.all(Array.from({ length: sessions }, () => newAddress(httpUrl)));
@@ -95,14 +104,33 @@ async function postgresCluster(baseUrl: string, instances: number): Promise<Depl
   };
 }
 
+/** CPU time (user and system, every thread) the processes have spent, in ms; NaN without /proc. */
+function cpuMs(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th of them.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return NaN;
+    }
+  }
+  return ticks * TICK_MS;
+}
+
 async function ingest(
   ports: number[],
   sessions: number,
   recipients: string[],
-): Promise<{ perSecond: number; refused: number }> {
+  pids: () => number[] = () => [],
+): Promise<{ perSecond: number; refused: number; cpuMsPerMessage: number }> {
   const job = { sessions, recipients, message, reuseConnections: true };
   await runSpreadLoad({ ...job, durationMs: WARM_MS }, LOAD_THREADS, ports);
-  return runSpreadLoad({ ...job, durationMs: RUN_MS }, LOAD_THREADS, ports);
+  const cpuBefore = cpuMs(pids());
+  const run = await runSpreadLoad({ ...job, durationMs: RUN_MS }, LOAD_THREADS, ports);
+  const messages = (run.perSecond * RUN_MS) / 1000;
+  return { ...run, cpuMsPerMessage: (cpuMs(pids()) - cpuBefore) / messages };
 }
 
 /** An inbox of INBOX_SIZE messages; answers its list path and one reply body. */
@@ -160,8 +188,9 @@ async function main(): Promise<void> {
   console.log(
     `${'discard-only smtp-server'.padEnd(28)}${ceilings.map((c) => `${c.toFixed(0).padStart(7)}`.padStart(30)).join('')}`,
   );
-  /** Messages per second by row, then by session count. */
+  /** Messages per second by row, then by session count; and the CPU ms per message. */
   const rates = new Map<string, number[]>();
+  const cpu = new Map<string, number[]>();
   const reads: Array<{ label: string; perSecond: number; failed: number; body: string }> = [];
   const rows: Array<[string, () => Promise<Deployment>]> = [
     ['sqlite', () => sqliteInstances(1)],
@@ -172,19 +201,23 @@ async function main(): Promise<void> {
     const deployment = await setup();
     try {
       const row: number[] = [];
+      const cpuRow: number[] = [];
       let refused = 0;
       for (const sessions of SESSIONS) {
         const target = await deployment.prepare(sessions);
-        const run = await ingest(target.ports, sessions, target.recipients);
+        const run = await ingest(target.ports, sessions, target.recipients, deployment.pids);
         row.push(run.perSecond);
+        cpuRow.push(run.cpuMsPerMessage);
         refused += run.refused;
       }
       rates.set(name, row);
+      cpu.set(name, cpuRow);
       const base = rates.get(name.startsWith('pg') ? 'pg1' : 'sqlite')!;
       console.log(
         `${deployment.label.padEnd(28)}${row.map((rate, i) => cell(rate, ceilings[i], base[i]).padStart(30)).join('')}` +
           (refused > 0 ? `   (${refused} refused)` : ''),
       );
+      console.log(`${''.padEnd(28)}${cpuRow.map((ms) => `${ms.toFixed(2)} ms CPU/message`.padStart(30)).join('')}`);
       if (name === 'pg1' || name === 'pg4') {
         const list = await seededList(deployment);
         reads.push({ label: deployment.label, ...(await listReads(deployment.httpUrl, list.path)), body: list.body });
@@ -214,6 +247,12 @@ async function main(): Promise<void> {
   );
   const machine = rates.get('sqlite apart')![0] / rates.get('sqlite')![0];
   console.log(`    (on this machine, 4 SQLite instances that share nothing reach ${machine.toFixed(2)}x of one)`);
+  const last = SESSIONS.length - 1;
+  const cpuRatio = cpu.get('pg4')![last] / cpu.get('pg1')![last];
+  console.log(
+    `  CPU per message (${SESSIONS[last]} sessions) with 4 instances on PostgreSQL <= ${CPU_GOAL}x one instance: ` +
+      `${cpuRatio.toFixed(2)}x ${cpuRatio <= CPU_GOAL ? 'met' : Number.isNaN(cpuRatio) ? 'not measured (no /proc)' : 'NOT MET'}`,
+  );
 }
 
 await main();

@@ -53,6 +53,8 @@ export interface ServerConfig {
   parseTimeoutMs: number;
   parseMemoryMb: number;
   parseThreads: number;
+  /** Threads SMTP intake listens on, one per core up to this (one where the runtime cannot share a port). */
+  smtpThreads: number;
   /** HTTP requests one client address may make per minute. */
   httpRequestsPerMinute: number;
   /** Documents one device may write to the document store per minute (and at once). */
@@ -268,6 +270,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     parseTimeoutMs: integer(env, 'VELMO_PARSE_TIMEOUT_MS', 5000),
     parseMemoryMb: integer(env, 'VELMO_PARSE_MEMORY_MB', 256, 16),
     parseThreads: integer(env, 'VELMO_PARSE_THREADS', Math.max(1, Math.min(4, availableParallelism() - 2))),
+    smtpThreads: Math.min(availableParallelism(), integer(env, 'VELMO_SMTP_THREADS', 2)),
     httpRequestsPerMinute: integer(env, 'VELMO_HTTP_REQUESTS_PER_MINUTE', 1200),
     storeWritesPerMinute: integer(env, 'VELMO_STORE_WRITES_PER_MINUTE', 300),
     httpRequestTimeoutMs: integer(env, 'VELMO_HTTP_REQUEST_TIMEOUT_MS', 30_000),

@@ -8,6 +8,7 @@ import { createMailOperations } from './mailOperations.js';
 import { buildApp } from './buildApp.js';
 import { announceAddressEnds } from './live/addressEnds.js';
 import { createLiveHub } from './live/liveHub.js';
+import type { CommittedMessage } from './live/liveEvents.js';
 import type { MountedService } from './http/mountedService.js';
 import type { LogLine } from './log.js';
 import { holdRunningLock } from './backup/runningLock.js';
@@ -68,10 +69,10 @@ export async function startServiceWith(
     const built = await buildApp(operations, config, { services, web, log, requestLog, live, readiness });
     closers.push(() => built.close());
     await built.app.listen({ port: config.httpPort, host: config.httpHost });
-    const startSmtp = options.sharedPorts ? startSharedSmtpIntake : startSmtpIntake;
-    const intake = await startSmtp(config, log, options.clock, (messages) =>
-      messages.forEach((message) => live.publish(message)),
-    );
+    const onCommitted = (messages: CommittedMessage[]) => messages.forEach((message) => live.publish(message));
+    const intake = options.sharedPorts
+      ? await startSharedSmtpIntake(config, log, options.clock, onCommitted)
+      : await startSmtpIntake(config, log, { clock: options.clock, onCommitted });
     smtp = intake;
     closers.push(() => intake.close());
     if (config.databaseUrl) {

@@ -1,12 +1,15 @@
 // `npm run serve:cluster -- --instances N [--quiet]`: N instances of the service on this
-// machine, on one PostgreSQL database (VELMO_DATABASE_URL), sharing the HTTP and
-// SMTP ports through Node's cluster module. An instance that dies is replaced.
+// machine, on one PostgreSQL database (VELMO_DATABASE_URL), sharing the HTTP port
+// through Node's cluster module, and the SMTP port too: each instance's SMTP
+// threads listen on it themselves where the runtime lets sockets share a port,
+// else through the cluster's relay. An instance that dies is replaced.
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
-import { loadServerConfig } from '../config.js';
+import { loadServerConfig, type Env } from '../config.js';
 import { batchedLines } from '../log.js';
 import { startService } from '../standardServices.js';
+import { claimPort, runtimeSharesPorts } from '../smtp/sharedPort.js';
 import { smtpTlsPair } from '../smtp/tlsCredentials.js';
 import { startLines } from './startLines.js';
 
@@ -32,7 +35,10 @@ async function runPrimary(): Promise<void> {
   // Made once here, so the instances do not race to create the key and the certificate in the data folder.
   await smtpTlsPair(config);
   cluster.setupPrimary({ serialization: 'json' });
-  const env = { ...process.env, VELMO_SERVICE_KEY: config.serviceKey };
+  const env: Env = { ...process.env, VELMO_SERVICE_KEY: config.serviceKey };
+  // Instances that listen themselves must agree on the port (0 would give each its own), and it must be free.
+  const claim = (await runtimeSharesPorts()) ? await claimPort(config.smtpPort, config.smtpHost) : null;
+  if (claim) env.VELMO_SMTP_PORT = String(claim.port);
 
   let stopping = false;
   const ready = new Set<Worker>();
@@ -45,6 +51,7 @@ async function runPrimary(): Promise<void> {
       console.log(`instance ${worker.id} ready, pid ${worker.process.pid}`);
       if (announced || ready.size < instances) return;
       announced = true;
+      void claim?.release();
       const database = new URL(config.databaseUrl).pathname.slice(1) || 'PostgreSQL';
       const facts: Array<[string, string]> = [
         ['Instances', `${instances}, on ${database}`],

@@ -1,9 +1,11 @@
-// SMTP for one worker of a cluster. Node shares a listening port between the
-// cluster's processes only for their main threads, and SMTP runs in its own
-// thread; so the thread listens on a loopback port, and the main thread takes
-// the shared port and passes each connection on, opened with this process's
-// relay secret (smtp/relayGate.ts) and a PROXY protocol line that names the real
-// client for the per-client limits.
+// SMTP for one worker of a cluster. Where the runtime lets sockets share a port,
+// each instance's SMTP threads listen on the SMTP port themselves, beside the
+// other instances'. Elsewhere Node shares a listening port between the cluster's
+// processes only for their main threads, and SMTP runs in its own thread; so the
+// thread listens on a loopback port, and the main thread takes the shared port
+// and passes each connection on, opened with this process's relay secret
+// (smtp/relayGate.ts) and a PROXY protocol line that names the real client for
+// the per-client limits.
 import { createServer, connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { SharedClock } from '../clock.js';
@@ -11,6 +13,7 @@ import type { ServerConfig } from '../config.js';
 import type { LogLine } from '../log.js';
 import { startSmtpIntake, type CommitListener, type SmtpIntake } from '../intake/smtpIntake.js';
 import { newRelaySecret, relayOpening } from '../smtp/relayGate.js';
+import { runtimeSharesPorts } from '../smtp/sharedPort.js';
 
 const LOOPBACK = '127.0.0.1';
 
@@ -29,13 +32,12 @@ export async function startSharedSmtpIntake(
   clock: SharedClock | undefined,
   onCommitted: CommitListener,
 ): Promise<SmtpIntake> {
-  const secret = newRelaySecret();
+  if (await runtimeSharesPorts()) return startSmtpIntake(config, log, { clock, onCommitted, sharedPort: true });
+  const relaySecret = newRelaySecret();
   const intake = await startSmtpIntake(
     { ...config, smtpHost: LOOPBACK, smtpPort: 0, smtpTrustedProxies: [LOOPBACK] },
     log,
-    clock,
-    onCommitted,
-    secret,
+    { clock, onCommitted, relaySecret },
   );
   // A peer the settings trust (a load balancer) sends its own PROXY line first: that one is passed on as it is.
   const trusted = new Set(config.smtpTrustedProxies);
@@ -53,7 +55,7 @@ export async function startSharedSmtpIntake(
     client.on('error', end).on('close', end);
     upstream.on('error', end).on('close', end);
     const peer = (client.remoteAddress ?? '').replace(/^::ffff:/, '');
-    upstream.write(relayOpening(secret));
+    upstream.write(relayOpening(relaySecret));
     if (!trusted.has(peer)) upstream.write(proxyLine(client, relayPort));
     client.pipe(upstream);
     upstream.pipe(client);

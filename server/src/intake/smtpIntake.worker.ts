@@ -1,13 +1,16 @@
 // The SMTP intake thread: its own store connection, parser pool and mail
-// operations behind the SMTP server. Ends once asked and everything is closed.
-// Being another thread, it composes them itself, here, as serviceHost.ts
-// composes the service.
+// operations, and the SMTP server on them, here or on threads of its own
+// (smtpListeners.ts) that ask this one for the mail side. Ends once asked and
+// everything is closed. Being another thread, it composes them itself, here, as
+// serviceHost.ts composes the service.
 import { parentPort, workerData } from 'node:worker_threads';
 import { clockOn, systemClock } from '../clock.js';
 import { diskRoom, freeBytesIn, unlimitedRoom, type DiskRoom } from '../disk/diskRoom.js';
 import { createMailOperations, parsingReceiver, type Receiver } from '../mailOperations.js';
 import { startSmtpIngress, type SmtpIngress } from '../smtp/ingress.js';
+import { mailSideOn } from '../smtp/mailSide.js';
 import { relayGate } from '../smtp/relayGate.js';
+import { claimPort } from '../smtp/sharedPort.js';
 import { smtpTlsPair } from '../smtp/tlsCredentials.js';
 import { adoptListStamps } from '../store/listStamps.js';
 import type { MailStore } from '../store/mailStore.js';
@@ -17,6 +20,7 @@ import { announceCommits } from './announceCommits.js';
 import { startDeliveryWriter } from './deliveryWriter.js';
 import { startParsePool, type ParseBudget, type ParsePool } from './parsePool.js';
 import type { IntakeData, IntakeReply, IntakeRequest } from './smtpIntake.js';
+import { startSmtpListeners } from './smtpListeners.js';
 import { writerReceiver } from './writerReceiver.js';
 
 /** What the SMTP server runs on: where mail is kept, how it is parsed and kept, and the disk's room for it. */
@@ -27,11 +31,13 @@ interface IntakeMail {
   room: DiskRoom;
 }
 
-const { config, clockMemory, listStamps, commits, relaySecret } = workerData as IntakeData;
+const { config, clockMemory, listStamps, commits, relaySecret, threads, sharedPort, listening } =
+  workerData as IntakeData;
 // Its commits bump the stamps the HTTP side reads.
 adoptListStamps(mailFileIn(config.dataDir), listStamps);
 const port = parentPort!;
 const reply = (message: IntakeReply) => port.postMessage(message);
+const listeningNow = new Int32Array(listening);
 const clock = clockMemory ? clockOn(clockMemory) : systemClock;
 const budget: ParseBudget = {
   threads: config.parseThreads,
@@ -61,9 +67,30 @@ function sqliteMail(): IntakeMail {
 }
 
 const { store, parsers, receive, room } = config.databaseUrl ? await postgresMail() : sqliteMail();
-const operations = createMailOperations(store, config, clock, { receive });
+const mail = mailSideOn(createMailOperations(store, config, clock, { receive }), room);
+
+/** The SMTP server on threads of its own, or in this one. */
+async function listen(): Promise<SmtpIngress> {
+  const tls = await smtpTlsPair(config);
+  if (threads === 1 && !sharedPort) {
+    const gate = relaySecret ? relayGate(relaySecret) : undefined;
+    return startSmtpIngress(mail, config, tls, { gate });
+  }
+  // Sockets that share a port: beside other instances it is theirs too; else it must be free first.
+  const claim = sharedPort && config.smtpPort !== 0 ? null : await claimPort(config.smtpPort, config.smtpHost);
+  const settings = { ...config, smtpPort: claim?.port ?? config.smtpPort };
+  try {
+    if (threads === 1) return await startSmtpIngress(mail, settings, tls, { reusePort: true });
+    const log = (line: string) => port.postMessage({ type: 'log', line } satisfies IntakeReply);
+    const onChange = (all: boolean) => Atomics.store(listeningNow, 0, all ? 1 : 0);
+    return await startSmtpListeners(threads, settings, tls, mail, { log, onChange });
+  } finally {
+    await claim?.release();
+  }
+}
 
 async function stop(ingress?: SmtpIngress): Promise<never> {
+  Atomics.store(listeningNow, 0, 0);
   await ingress?.close();
   await parsers.close();
   await store.close();
@@ -71,8 +98,10 @@ async function stop(ingress?: SmtpIngress): Promise<never> {
 }
 
 try {
-  const gate = relaySecret ? relayGate(relaySecret) : undefined;
-  const ingress = await startSmtpIngress(operations, config, await smtpTlsPair(config), { room, gate });
+  Atomics.store(listeningNow, 0, 0);
+  const ingress = await listen();
+  // With several threads they say so themselves, as each stops and starts.
+  if (threads === 1) Atomics.store(listeningNow, 0, 1);
   port.on('message', (request: IntakeRequest) => {
     if (request.type === 'close') void stop(ingress);
   });

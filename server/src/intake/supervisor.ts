@@ -9,6 +9,8 @@ export interface SupervisorOptions {
   restartDelayMs: number;
   /** Asks a thread to finish its work and exit. */
   stop(worker: Worker): void;
+  /** Told whenever a thread stops or another has started. */
+  onChange?(): void;
 }
 
 export interface Supervisor {
@@ -35,9 +37,11 @@ export function supervise(first: Worker, launch: () => Promise<Worker>, options:
   };
   const watch = (worker: Worker) => {
     running = worker;
+    options.onChange?.();
     worker.on('error', (error) => log(`${name} failed: ${error.message}`));
     worker.once('exit', () => {
       running = null;
+      options.onChange?.();
       if (closing) return;
       log(`${name} stopped; starting it again`);
       setTimeout(restart, restartDelayMs).unref();

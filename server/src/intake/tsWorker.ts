@@ -22,3 +22,20 @@ export function startTsWorker(
   const script = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(moduleUrl.href)}); })`;
   return new Worker(script, { ...options, eval: true });
 }
+
+/** What a thread that listens on a port says once it has started. */
+export type ListeningReply = { type: 'ready'; port: number } | { type: 'failed'; message: string };
+
+/** The port `worker` listens on, once it says it is ready; fails if it fails or stops first. */
+export function whenListening(worker: Worker, name: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number) => reject(new Error(`The ${name} thread stopped while starting (exit ${code})`));
+    const onReply = (reply: ListeningReply | { type: string }) => {
+      if (reply.type !== 'ready' && reply.type !== 'failed') return;
+      worker.off('exit', onExit).off('error', reject).off('message', onReply);
+      if ('port' in reply) resolve(reply.port);
+      else reject(new Error((reply as { message: string }).message));
+    };
+    worker.once('exit', onExit).once('error', reject).on('message', onReply);
+  });
+}

@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { liveFailures } from '../routes/liveEvents.js';
+import { runtimeSharesPorts } from '../smtp/sharedPort.js';
 import { openEventStreamClient, type EventStreamClient } from '../testing/eventStreamClient.js';
 import { ownListeningPorts } from '../testing/listeningPorts.js';
 import { openSmtpDialogue, type SmtpDialogue } from '../testing/smtpDialogue.js';
@@ -14,40 +15,47 @@ import { startTestService, TEST_KEY, type TestService } from '../testing/testSer
 const proxyLine = (client: string) =>
   `PROXY ${client.includes(':') ? 'TCP6' : 'TCP4'} ${client} ${client} 40000 25\r\n`;
 
-describe("a cluster instance's SMTP intake thread", { skip: ownListeningPorts() === null && 'needs /proc' }, () => {
-  let service: TestService;
-  let intakePort: number;
-  before(async () => {
-    const before = new Set(ownListeningPorts());
-    service = await startTestService({ VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS: '1' }, undefined, { sharedPorts: true });
-    const known = new Set([...before, service.smtpPort, Number(new URL(service.httpUrl).port)]);
-    const found = ownListeningPorts()!.filter((port) => !known.has(port));
-    assert.equal(found.length, 1, `one more port than the service's own: ${found.join(', ')}`);
-    intakePort = found[0];
-  });
-  after(() => service.close());
+// Where sockets can share a port every instance listens on the SMTP port itself: there is no loopback port to reach.
+const relayed = !(await runtimeSharesPorts()) || 'this runtime shares the SMTP port, with no relay';
 
-  it('answers no local process that reaches its port with PROXY lines of its own', async () => {
-    const forged = await Promise.all(
-      ['203.0.113.1', '203.0.113.2', '2001:db8::1'].map((client) =>
-        openSmtpDialogue(intakePort, undefined, proxyLine(client)),
-      ),
-    );
-    forged.forEach((smtp) => smtp.close());
-    assert.deepEqual(
-      forged.map((smtp) => smtp.greeting),
-      ['(closed)', '(closed)', '(closed)'],
-      'before, each forged client was greeted with 220, one budget each',
-    );
+describe(
+  "a cluster instance's SMTP intake thread",
+  { skip: ownListeningPorts() === null ? 'needs /proc' : relayed },
+  () => {
+    let service: TestService;
+    let intakePort: number;
+    before(async () => {
+      const before = new Set(ownListeningPorts());
+      service = await startTestService({ VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS: '1' }, undefined, { sharedPorts: true });
+      const known = new Set([...before, service.smtpPort, Number(new URL(service.httpUrl).port)]);
+      const found = ownListeningPorts()!.filter((port) => !known.has(port));
+      assert.equal(found.length, 1, `one more port than the service's own: ${found.join(', ')}`);
+      intakePort = found[0];
+    });
+    after(() => service.close());
 
-    // Through the shared port, the relay names the real client, who still has its one connection.
-    const real = await openSmtpDialogue(service.smtpPort);
-    const again = await openSmtpDialogue(service.smtpPort);
-    real.close();
-    again.close();
-    assert.deepEqual([real.greeting.slice(0, 3), again.greeting.slice(0, 3)], ['220', '421']);
-  });
-});
+    it('answers no local process that reaches its port with PROXY lines of its own', async () => {
+      const forged = await Promise.all(
+        ['203.0.113.1', '203.0.113.2', '2001:db8::1'].map((client) =>
+          openSmtpDialogue(intakePort, undefined, proxyLine(client)),
+        ),
+      );
+      forged.forEach((smtp) => smtp.close());
+      assert.deepEqual(
+        forged.map((smtp) => smtp.greeting),
+        ['(closed)', '(closed)', '(closed)'],
+        'before, each forged client was greeted with 220, one budget each',
+      );
+
+      // Through the shared port, the relay names the real client, who still has its one connection.
+      const real = await openSmtpDialogue(service.smtpPort);
+      const again = await openSmtpDialogue(service.smtpPort);
+      real.close();
+      again.close();
+      assert.deepEqual([real.greeting.slice(0, 3), again.greeting.slice(0, 3)], ['220', '421']);
+    });
+  },
+);
 
 describe('one client, one budget, whichever address of its /64 it takes', () => {
   let service: TestService;

@@ -4,12 +4,11 @@
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import type { AddressInfo, Socket } from 'node:net';
 import type { ServerConfig } from '../config.js';
-import { unlimitedRoom, type DiskRoom } from '../disk/diskRoom.js';
-import { isOutOfSpace } from '../disk/outOfSpace.js';
-import type { MailOperations } from '../mailOperations.js';
 import { ClientLimits } from './clientLimits.js';
 import { IdleSessions } from './idleSessions.js';
+import type { KeepOutcome, MailSide } from './mailSide.js';
 import type { ConnectionGate } from './relayGate.js';
+import type { SharedListenOptions } from './sharedPort.js';
 import type { TlsPair } from './selfSignedCertificate.js';
 
 export interface SmtpIngress {
@@ -26,6 +25,7 @@ function smtpError(code: number, message: string): Error {
 
 export const smtpReplies = {
   tooManyConnections: () => smtpError(421, 'Too many connections from your address, try again later'),
+  full: () => smtpError(421, 'Too many connected clients, try again in a moment'),
   rateLimited: () => smtpError(450, 'Too many messages from your address, try again later'),
   tooMuchData: () => smtpError(452, 'Too much mail from your address in the last minute, try again later'),
   noRoom: () => smtpError(452, 'Insufficient system storage, try again later'),
@@ -55,22 +55,34 @@ function declaredSize(args: object | false): number {
 }
 
 export interface IngressOptions {
-  /** Room on the disk the mail is kept on; a message that would eat into its reserve is refused with 452. */
-  room?: DiskRoom;
   /** What each connection must pass before its session starts (the cluster's relay check). */
   gate?: ConnectionGate;
+  /** The per-client counts (ClientLimits.memory()), shared by every thread that listens for the service. */
+  limits?: SharedArrayBuffer;
+  /** Listen beside other sockets on the same port (several threads, or instances, of the service). */
+  reusePort?: boolean;
 }
 
+const refusals: Record<Exclude<KeepOutcome, 'stored'>, (config: ServerConfig) => Error> = {
+  noRoom: () => smtpReplies.noRoom(),
+  tooManyParts: (config) => smtpReplies.tooManyParts(config.maxMessageParts),
+  noSuchMailbox: () => smtpReplies.noSuchMailbox(),
+};
+
 export async function startSmtpIngress(
-  operations: MailOperations,
+  mail: MailSide,
   config: ServerConfig,
   tls: TlsPair,
-  { room = unlimitedRoom, gate }: IngressOptions = {},
+  { gate, limits: limitsMemory, reusePort = false }: IngressOptions = {},
 ): Promise<SmtpIngress> {
   const limits = new ClientLimits(
-    config.smtpMaxClientsPerAddress,
-    config.smtpMessagesPerMinute,
-    config.smtpBytesPerMinute,
+    {
+      maxOpen: config.smtpMaxClients,
+      maxOpenPerClient: config.smtpMaxClientsPerAddress,
+      messagesPerMinute: config.smtpMessagesPerMinute,
+      bytesPerMinute: config.smtpBytesPerMinute,
+    },
+    limitsMemory,
   );
   const counted = new Set<string>();
   // The live address found at RCPT, by the recipient smtp-server keeps in the envelope.
@@ -84,20 +96,14 @@ export async function startSmtpIngress(
   /** Keeps the message within the client's minute and the disk's room: null once stored, else the refusal. */
   async function store(client: string, recipients: string[], raw: Buffer): Promise<Error | null> {
     // Stored once whatever its recipients, so counted once: by its size.
-    if (!limits.tryBytes(client, raw.length)) return smtpReplies.tooMuchData();
-    let release: (() => void) | null = null;
-    let kept = 0;
+    const giveBack = limits.takeBytes(client, raw.length);
+    if (!giveBack) return smtpReplies.tooMuchData();
+    let outcome: KeepOutcome | undefined;
     try {
-      release = await room.take(raw.length);
-      if (!release) return smtpReplies.noRoom();
-      const receipt = await operations.receive(recipients, raw);
-      if ('refused' in receipt) return smtpReplies.tooManyParts(config.maxMessageParts);
-      kept = receipt.kept;
-      // Every recipient expired between RCPT and the end of DATA.
-      return kept === 0 ? smtpReplies.noSuchMailbox() : null;
+      outcome = await mail.keep(recipients, raw);
+      return outcome === 'stored' ? null : refusals[outcome](config);
     } finally {
-      release?.();
-      if (kept === 0) limits.returnBytes(client, raw.length);
+      if (outcome !== 'stored') giveBack();
     }
   }
 
@@ -119,7 +125,8 @@ export async function startSmtpIngress(
     useProxy: config.smtpTrustedProxies.length > 0 ? config.smtpTrustedProxies : false,
 
     onConnect(session, callback) {
-      if (!limits.tryOpen(session.remoteAddress)) return callback(smtpReplies.tooManyConnections());
+      const refusal = limits.tryOpen(session.remoteAddress);
+      if (refusal) return callback(refusal === 'all' ? smtpReplies.full() : smtpReplies.tooManyConnections());
       counted.add(session.id);
       idle.open(session.id);
       callback();
@@ -132,7 +139,7 @@ export async function startSmtpIngress(
       // Refused before the sender uploads anything: over its minute, or the disk at its reserve.
       const size = declaredSize(address.args);
       if (!limits.hasBytesFor(session.remoteAddress, Math.max(1, size))) return callback(smtpReplies.tooMuchData());
-      room.hasRoomFor(size).then(
+      mail.hasRoomFor(size).then(
         (enough) => {
           if (!enough) return callback(smtpReplies.noRoom());
           if (!limits.tryMessage(session.remoteAddress)) return callback(smtpReplies.rateLimited());
@@ -143,7 +150,7 @@ export async function startSmtpIngress(
       );
     },
     onRcptTo(address, _session, callback) {
-      operations.recipientToken(address.address).then(
+      mail.recipientToken(address.address).then(
         (token) => {
           if (!token) return callback(smtpReplies.noSuchMailbox());
           tokens.set(address, token);
@@ -166,7 +173,7 @@ export async function startSmtpIngress(
           const refusal = await store(session.remoteAddress, recipients, raw);
           reply(refusal, refusal ? undefined : 'OK: message stored');
         })
-        .catch((error: unknown) => reply(isOutOfSpace(error) ? smtpReplies.noRoom() : smtpReplies.localError()));
+        .catch(() => reply(smtpReplies.localError()));
     },
   });
 
@@ -178,7 +185,8 @@ export async function startSmtpIngress(
   }
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(config.smtpPort, config.smtpHost, () => {
+    const options: SharedListenOptions = { port: config.smtpPort, host: config.smtpHost, reusePort };
+    server.server.listen(options, () => {
       server.off('error', reject);
       resolve();
     });
