@@ -4,7 +4,9 @@
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { wallClockMs, type CommittedMessage } from '../live/liveEvents.js';
 import { ListStamps } from '../store/listStamps.js';
-import { deliveryCommitter, openMailDatabase, WAL_SIZE_LIMIT_BYTES } from '../store/sqliteDatabase.js';
+import { deliveryCommitter, openMailDatabase } from '../store/sqliteDatabase.js';
+import { checkpointPolicy, passiveCheckpoint } from '../store/walCheckpoints.js';
+import { startCheckpointer } from './checkpointer.js';
 import type { WriterBatch, WriterData, WriterReply, WriterRequest } from './deliveryWriter.js';
 import { takeHandOff } from './handOff.js';
 import type { ParsedDeliveries } from './parsePool.js';
@@ -13,13 +15,13 @@ const { file, stamps: stampsBuffer, announce } = workerData as WriterData;
 const db = openMailDatabase(file);
 const stamps = new ListStamps(stampsBuffer);
 const commit = deliveryCommitter(db);
-// The log is copied back into the database after the answers are out, not inside a commit callers wait for:
-// every so many commits, or sooner once they wrote this much, so big mail does not grow the log for long.
+// The log is copied back into the database by a thread of its own, never inside a commit callers wait for.
 db.pragma('wal_autocheckpoint = 0');
-const COMMITS_PER_CHECKPOINT = 200;
-const BYTES_PER_CHECKPOINT = WAL_SIZE_LIMIT_BYTES / 2;
-let commitsSinceCheckpoint = 0;
-let bytesSinceCheckpoint = 0;
+const checkpoints = checkpointPolicy(db.pragma('page_size', { simple: true }) as number, {
+  requestPass: () => checkpointer.requestPass(),
+  copyTail: () => passiveCheckpoint(db),
+});
+const checkpointer = startCheckpointer(file, (pass) => checkpoints.passEnded(pass));
 const port = parentPort!;
 const senders = new Set<MessagePort>();
 let pending: WriterBatch[] = [];
@@ -44,9 +46,10 @@ function flush(): void {
   const batches = pending;
   pending = [];
   if (batches.length === 0) return;
+  let written = 0;
   try {
     const { kept, bytes } = commit(batches.map((b) => b.deliveries));
-    bytesSinceCheckpoint += bytes;
+    written = bytes;
     // Before anyone hears of the commit: a reader told of it finds the lists changed.
     batches.forEach((b, i) => {
       const keptIds = new Set(kept[i]);
@@ -60,15 +63,7 @@ function flush(): void {
     const failure = typeof code === 'string' ? { error: message, code } : { error: message };
     port.postMessage(batches.map((b) => ({ id: b.id, ...failure })) satisfies WriterReply);
   }
-  if (++commitsSinceCheckpoint >= COMMITS_PER_CHECKPOINT || bytesSinceCheckpoint >= BYTES_PER_CHECKPOINT) {
-    commitsSinceCheckpoint = 0;
-    bytesSinceCheckpoint = 0;
-    try {
-      db.pragma('wal_checkpoint(PASSIVE)');
-    } catch {
-      // Tried again after the next commits; the log only grows meanwhile.
-    }
-  }
+  checkpoints.committed(written);
 }
 
 function take(batches: WriterBatch[]): void {
@@ -93,6 +88,7 @@ port.on('message', (request: WriterRequest) => {
   }
   if (request.type === 'close') {
     flush();
+    void checkpointer.close();
     db.close();
     for (const sender of senders) sender.close();
     announce?.close();
