@@ -3,11 +3,14 @@
 // address orders the changes to its list, an advisory lock per email orders
 // the claims on it, and one advisory lock lets a single instance sweep at a time.
 import { randomUUID } from 'node:crypto';
+import { groupedCalls } from './groupedCalls.js';
 import type {
+  AddressRecord,
   AttachmentInfo,
   Delivery,
   IncomingMessage,
   MailStore,
+  MailWriter,
   MessageRecord,
   MessageSummary,
   ReplaceResult,
@@ -22,7 +25,7 @@ import {
   type PostgresDatabase,
   type Queryable,
 } from './postgresDatabase.js';
-import { noticeSender } from './postgresNotices.js';
+import { noticeSender, type NoticeSender } from './postgresNotices.js';
 
 export const MAIL_MIGRATIONS: Migration[] = [
   {
@@ -124,7 +127,10 @@ export interface CommittedSummary {
 const SUMMARY_CHARS = 1000;
 
 /** Commits of incoming mail one store runs at once. */
-const COMMIT_LANES = 2;
+export const COMMIT_LANES = 2;
+
+/** Lookups of live emails one store runs at once. */
+const LOOKUP_LANES = 2;
 
 interface SummaryRow {
   id: string;
@@ -287,38 +293,43 @@ export async function committedSummaries(db: Queryable, ids: string[]): Promise<
  * at once, so one group fills while the other is being written.
  */
 function groupCommitter(db: PostgresDatabase): (deliveries: Delivery[]) => Promise<string[]> {
-  let waiting: Array<{ deliveries: Delivery[]; resolve(ids: string[]): void; reject(error: unknown): void }> = [];
-  let running = 0;
-
-  async function run(): Promise<void> {
-    running++;
-    while (waiting.length > 0) {
-      const group = waiting;
-      waiting = [];
-      try {
-        const kept = await keepDeliveries(
-          db,
-          group.flatMap((caller) => caller.deliveries),
-        );
-        for (const caller of group) caller.resolve(caller.deliveries.filter((d) => kept.has(d.id)).map((d) => d.id));
-      } catch (error) {
-        for (const caller of group) caller.reject(error);
-      }
-    }
-    running--;
-  }
-
-  return (deliveries) =>
-    new Promise((resolve, reject) => {
-      waiting.push({ deliveries, resolve, reject });
-      if (running < COMMIT_LANES) void run();
-    });
+  return groupedCalls(COMMIT_LANES, async (callers: Delivery[][]) => {
+    const kept = await keepDeliveries(db, callers.flat());
+    return callers.map((deliveries) => deliveries.filter((d) => kept.has(d.id)).map((d) => d.id));
+  });
 }
 
-export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailStore> {
+/** Looks up live emails, those asked for together in one statement: every RCPT of every session asks. */
+function emailLookups(db: Queryable): (email: string, now: number) => Promise<AddressRecord | null> {
+  const lookup = groupedCalls(LOOKUP_LANES, async (asked: Array<{ email: string; now: number }>) => {
+    const rows = await db.query<AddressRow>(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE email = ANY($1)`, [
+      [...new Set(asked.map((a) => a.email))],
+    ]);
+    const byEmail = new Map(rows.map((row) => [row.email, row]));
+    return asked.map(({ email, now }) => {
+      const row = byEmail.get(email);
+      return row && row.expires_at > now ? toAddress(row) : null;
+    });
+  });
+  return (email, now) => lookup({ email, now });
+}
+
+/** Keeps deliveries as `MailStore.deliver` does, in group commits, and tells the other instances of what it kept. */
+export function postgresDeliveries(db: PostgresDatabase, notices: NoticeSender): MailWriter['deliver'] {
+  const commitDeliveries = groupCommitter(db);
+  return async (deliveries) => {
+    const ids = await commitDeliveries(deliveries);
+    const kept = new Set(ids);
+    notices.messages(deliveries.filter((d) => kept.has(d.id)).map((d) => [d.id, d.token]));
+    return ids;
+  };
+}
+
+/** `writer`: commits its deliveries (and tells the other instances), and is closed with it; else it does so itself. */
+export async function openPostgresMailStore(db: PostgresDatabase, writer?: MailWriter): Promise<MailStore> {
   await migrate(db, MAIL_MIGRATIONS);
   const notices = noticeSender(db);
-  const commitDeliveries = groupCommitter(db);
+  const deliver = writer ? (deliveries: Delivery[]) => writer.deliver(deliveries) : postgresDeliveries(db, notices);
   let closed = false;
 
   const summaries = async (where: string, values: unknown[]) =>
@@ -359,13 +370,7 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
       return toAddress(row);
     },
 
-    async findLiveEmail(email, now) {
-      const [row] = await db.query<AddressRow>(
-        `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE email = $1 AND expires_at > $2`,
-        [email, now],
-      );
-      return toAddress(row);
-    },
+    findLiveEmail: emailLookups(db),
 
     async replaceAddress(oldToken, next, now, quarantineMs) {
       const result = await db.transaction(async (client): Promise<ReplaceResult> => {
@@ -423,10 +428,7 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
 
     async deliver(deliveries) {
       if (closed) throw new Error('Mail store is closed');
-      const ids = await commitDeliveries(deliveries);
-      const kept = new Set(ids);
-      notices.messages(deliveries.filter((d) => kept.has(d.id)).map((d) => [d.id, d.token]));
-      return ids;
+      return deliver(deliveries);
     },
 
     listMessages: (token) => summaries('a.token = $1', [token]),
@@ -514,6 +516,7 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
     async close() {
       if (closed) return;
       closed = true;
+      await writer?.close();
       await notices.flush();
       await db.close();
     },
