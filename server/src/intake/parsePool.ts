@@ -86,9 +86,9 @@ export interface ParsePool {
 }
 
 const DEFAULT_IDLE_MS = 30_000;
-// Mail waits this long for a busy thread before another starts: a burst that the running threads clear
-// within it starts none, and each thread holds a heap of its own.
-const GROW_AFTER_MS = 5;
+// Mail waits this long for the busy threads before another starts: a burst that they clear within it starts
+// none, and each thread holds some 50 MB of memory of its own.
+const GROW_AFTER_MS = 10;
 // Parsing a message of tens of KB leaves some 100 KB behind: a young generation of this size holds the
 // garbage of dozens before it is collected, where the 4 MB every other thread has was collected all the time.
 const PARSE_YOUNG_MB = 16;
@@ -152,6 +152,8 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
   let nextId = 0;
   let closing = false;
   let growth: NodeJS.Timeout | undefined;
+  /** When a thread last became ready: mail is not kept waiting by the threads before that. */
+  let lastReady = 0;
   let drained: (() => void) | null = null;
 
   const running = () => slots.filter((t): t is Thread => t !== null);
@@ -167,6 +169,7 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
     worker.on('message', (reply: ParseReply) => {
       if ('ready' in reply) {
         thread.ready = true;
+        lastReady = performance.now();
         dispatch(thread);
         if (!thread.job) rest(thread);
         return;
@@ -269,13 +272,15 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
   function serveQueue(): void {
     clearTimeout(growth);
     for (const thread of running()) dispatch(thread);
-    // Every thread busy or starting: one more, while the budget allows, for the messages not yet promised one,
-    // once the first of them has waited a while (a thread takes far longer to start than a message to parse).
-    const starting = running().filter((t) => !t.ready).length;
+    // Every thread busy: one more, while the budget allows, once the first message waiting has waited a while
+    // for them (a thread takes far longer to start than a message to parse). Mail waiting for a thread that is
+    // starting says nothing of how many it needs.
     const empty = slots.indexOf(null);
-    if (empty < 0 || queue.length <= starting) return;
-    const waited = performance.now() - queue[0].queuedAt;
-    if (running().length === 0 || waited >= GROW_AFTER_MS) start(empty);
+    if (empty < 0 || queue.length === 0) return;
+    if (running().length === 0) return void start(empty);
+    if (running().some((t) => !t.ready)) return;
+    const waited = performance.now() - Math.max(queue[0].queuedAt, lastReady);
+    if (waited >= GROW_AFTER_MS) start(empty);
     else growth = setTimeout(serveQueue, GROW_AFTER_MS - waited).unref();
   }
 
