@@ -31,6 +31,8 @@ const READ_CONNECTIONS = 64;
 const READ_THREADS = 4;
 const READ_MS = 3000;
 const GOAL = 2.5;
+/** One instance on PostgreSQL against one on SQLite, with the most sessions. */
+const PG_TO_SQLITE = 0.9;
 
 interface Deployment {
   label: string;
@@ -211,6 +213,11 @@ async function main(): Promise<void> {
   console.log('\nGoals');
   console.log(
     `  ingest (${SESSIONS[0]} sessions) with 4 instances on PostgreSQL >= ${GOAL}x one instance: ${scale.toFixed(2)}x ${scale >= GOAL ? 'met' : 'NOT MET'}`,
+  );
+  const crowd = SESSIONS.length - 1;
+  const pgToSqlite = rates.get('pg1')![crowd] / rates.get('sqlite')![crowd];
+  console.log(
+    `  ingest (${SESSIONS[crowd]} sessions) with 1 instance on PostgreSQL >= ${PG_TO_SQLITE} of SQLite's: ${pgToSqlite.toFixed(2)} ${pgToSqlite >= PG_TO_SQLITE ? 'met' : 'NOT MET'}`,
   );
   const machine = rates.get('sqlite apart')![0] / rates.get('sqlite')![0];
   console.log(`    (on this machine, 4 SQLite instances that share nothing reach ${machine.toFixed(2)}x of one)`);
