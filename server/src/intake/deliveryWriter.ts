@@ -16,7 +16,7 @@ export interface WriterBatch {
 }
 export type WriterRequest =
   { type: 'deliver'; batches: WriterBatch[] } | { type: 'port'; port: MessagePort } | { type: 'close' };
-/** One reply per commit, for every batch in it. */
+/** The answers of one turn of the writer thread, one per batch committed or failed. */
 export type WriterReply = Array<{ id: number; kept: string[] } | { id: number; error: string; code?: string }>;
 
 /** Where the thread commits: a mail file, whose list stamps it bumps (listStamps.ts), or a PostgreSQL database. */
@@ -42,13 +42,13 @@ export function startDeliveryWriter(dataDir: string, announce?: MessagePort): De
   return startWriterThread({ file, stamps: listStampsFor(file) }, announce);
 }
 
+// Its commits at once, and one notice to the other instances.
+const POSTGRES_WRITER_POOL = COMMIT_LANES + 1;
+
 /** The writer of mail into a PostgreSQL database, on a pool of its own; it tells the other instances of its commits. */
 export function startPostgresDeliveryWriter(databaseUrl: string, announce?: MessagePort): DeliveryWriter {
   return startWriterThread({ databaseUrl, poolSize: POSTGRES_WRITER_POOL }, announce);
 }
-
-// Its commits at once, and one notice to the other instances.
-const POSTGRES_WRITER_POOL = COMMIT_LANES + 1;
 
 function startWriterThread(store: WriterStore, announce?: MessagePort): DeliveryWriter {
   const waiting = new Map<number, { resolve(ids: string[]): void; reject(error: Error): void }>();
