@@ -36,6 +36,8 @@ const GOAL = 2.5;
 const CPU_GOAL = 1.3;
 /** /proc counts CPU time in ticks of 1/100 s (USER_HZ) on Linux. */
 const TICK_MS = 10;
+/** One instance on PostgreSQL against one on SQLite, with the most sessions. */
+const PG_TO_SQLITE = 0.9;
 
 interface Deployment {
   label: string;
@@ -245,12 +247,16 @@ async function main(): Promise<void> {
   console.log(
     `  ingest (${SESSIONS[0]} sessions) with 4 instances on PostgreSQL >= ${GOAL}x one instance: ${scale.toFixed(2)}x ${scale >= GOAL ? 'met' : 'NOT MET'}`,
   );
+  const crowd = SESSIONS.length - 1;
+  const pgToSqlite = rates.get('pg1')![crowd] / rates.get('sqlite')![crowd];
+  console.log(
+    `  ingest (${SESSIONS[crowd]} sessions) with 1 instance on PostgreSQL >= ${PG_TO_SQLITE} of SQLite's: ${pgToSqlite.toFixed(2)} ${pgToSqlite >= PG_TO_SQLITE ? 'met' : 'NOT MET'}`,
+  );
   const machine = rates.get('sqlite apart')![0] / rates.get('sqlite')![0];
   console.log(`    (on this machine, 4 SQLite instances that share nothing reach ${machine.toFixed(2)}x of one)`);
-  const last = SESSIONS.length - 1;
-  const cpuRatio = cpu.get('pg4')![last] / cpu.get('pg1')![last];
+  const cpuRatio = cpu.get('pg4')![crowd] / cpu.get('pg1')![crowd];
   console.log(
-    `  CPU per message (${SESSIONS[last]} sessions) with 4 instances on PostgreSQL <= ${CPU_GOAL}x one instance: ` +
+    `  CPU per message (${SESSIONS[crowd]} sessions) with 4 instances on PostgreSQL <= ${CPU_GOAL}x one instance: ` +
       `${cpuRatio.toFixed(2)}x ${cpuRatio <= CPU_GOAL ? 'met' : Number.isNaN(cpuRatio) ? 'not measured (no /proc)' : 'NOT MET'}`,
   );
 }

@@ -1,12 +1,13 @@
-// Main-thread side of the writer thread of a SQLite mail file, which its store
-// hands its deliveries: each delivery call resolves once its messages are
-// committed to disk. The thread starts with the first delivery. Parsing threads may
-// send their deliveries to the thread themselves, on ports from `port()`, under
-// a ticket from `expect()`; the answer still comes back here.
+// This thread's side of the writer thread of the mail store (a SQLite file, or
+// PostgreSQL), which its store hands its deliveries: each delivery call resolves
+// once its messages are committed. The thread starts with the first delivery.
+// Parsing threads may send their deliveries to the thread themselves, on ports
+// from `port()`, under a ticket from `expect()`; the answer still comes back here.
 import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import { listStampsFor } from '../store/listStamps.js';
-import type { Delivery } from '../store/mailStore.js';
-import { mailFileIn, type MailFileWriter } from '../store/sqliteMailStore.js';
+import type { Delivery, MailWriter } from '../store/mailStore.js';
+import { COMMIT_LANES } from '../store/postgresMailStore.js';
+import { mailFileIn } from '../store/sqliteMailStore.js';
 import { startTsWorker } from './tsWorker.js';
 
 export interface WriterBatch {
@@ -15,17 +16,18 @@ export interface WriterBatch {
 }
 export type WriterRequest =
   { type: 'deliver'; batches: WriterBatch[] } | { type: 'port'; port: MessagePort } | { type: 'close' };
-/** One reply per commit, for every batch in it. */
+/** The answers of one turn of the writer thread, one per batch committed or failed. */
 export type WriterReply = Array<{ id: number; kept: string[] } | { id: number; error: string; code?: string }>;
 
-export interface WriterData {
-  file: string;
-  stamps: SharedArrayBuffer;
+/** Where the thread commits: a mail file, whose list stamps it bumps (listStamps.ts), or a PostgreSQL database. */
+export type WriterStore = { file: string; stamps: SharedArrayBuffer } | { databaseUrl: string; poolSize: number };
+
+export type WriterData = WriterStore & {
   /** Told of the messages of every commit, once it is on disk, as CommittedMessage[]. */
   announce?: MessagePort;
-}
+};
 
-export interface DeliveryWriter extends MailFileWriter {
+export interface DeliveryWriter extends MailWriter {
   /** A port on which another thread sends deliveries (ParsedDeliveries) to the writer. */
   port(): MessagePort;
   /** A ticket for deliveries sent on a port, and the ids the commit kept of them. */
@@ -34,10 +36,21 @@ export interface DeliveryWriter extends MailFileWriter {
   forget(ticket: number): void;
 }
 
-/** The writer of the mail file in `dataDir`: it bumps the file's list stamps (listStamps.ts) for each address that gets mail. */
+/** The writer of the mail file in `dataDir`: it bumps the file's list stamps for each address that gets mail. */
 export function startDeliveryWriter(dataDir: string, announce?: MessagePort): DeliveryWriter {
   const file = mailFileIn(dataDir);
-  const stamps = listStampsFor(file);
+  return startWriterThread({ file, stamps: listStampsFor(file) }, announce);
+}
+
+// Its commits at once, and one notice to the other instances.
+const POSTGRES_WRITER_POOL = COMMIT_LANES + 1;
+
+/** The writer of mail into a PostgreSQL database, on a pool of its own; it tells the other instances of its commits. */
+export function startPostgresDeliveryWriter(databaseUrl: string, announce?: MessagePort): DeliveryWriter {
+  return startWriterThread({ databaseUrl, poolSize: POSTGRES_WRITER_POOL }, announce);
+}
+
+function startWriterThread(store: WriterStore, announce?: MessagePort): DeliveryWriter {
   const waiting = new Map<number, { resolve(ids: string[]): void; reject(error: Error): void }>();
   let worker: Worker | null = null;
   let nextId = 0;
@@ -58,8 +71,7 @@ export function startDeliveryWriter(dataDir: string, announce?: MessagePort): De
 
   function thread(): Worker {
     if (worker) return worker;
-    const data: WriterData = { file, stamps };
-    if (announce) data.announce = announce;
+    const data: WriterData = announce ? { ...store, announce } : store;
     worker = startTsWorker(
       new URL('./deliveryWriter.worker.ts', import.meta.url),
       data,

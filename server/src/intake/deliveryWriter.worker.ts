@@ -1,83 +1,55 @@
-// The writer thread: commits deliveries so that the fsync of each commit never
-// blocks the SMTP and HTTP event loop. Everything that arrives while a commit
-// runs joins the next one, from the intake and from the parsing threads alike.
+// The writer thread: commits deliveries so that no commit ever blocks the SMTP
+// and HTTP event loops, from the intake and from the parsing threads alike,
+// into the mail file or PostgreSQL. The answers of one turn go out together.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { wallClockMs, type CommittedMessage } from '../live/liveEvents.js';
-import { ListStamps } from '../store/listStamps.js';
-import { deliveryCommitter, openMailDatabase, WAL_SIZE_LIMIT_BYTES } from '../store/sqliteDatabase.js';
 import type { WriterBatch, WriterData, WriterReply, WriterRequest } from './deliveryWriter.js';
 import { takeHandOff } from './handOff.js';
 import type { ParsedDeliveries } from './parsePool.js';
+import { postgresWriting } from './postgresWriting.js';
+import { sqliteWriting } from './sqliteWriting.js';
+import type { CommitEnded } from './writing.js';
 
-const { file, stamps: stampsBuffer, announce } = workerData as WriterData;
-const db = openMailDatabase(file);
-const stamps = new ListStamps(stampsBuffer);
-const commit = deliveryCommitter(db);
-// The log is copied back into the database after the answers are out, not inside a commit callers wait for:
-// every so many commits, or sooner once they wrote this much, so big mail does not grow the log for long.
-db.pragma('wal_autocheckpoint = 0');
-const COMMITS_PER_CHECKPOINT = 200;
-const BYTES_PER_CHECKPOINT = WAL_SIZE_LIMIT_BYTES / 2;
-let commitsSinceCheckpoint = 0;
-let bytesSinceCheckpoint = 0;
+const { announce, ...store } = workerData as WriterData;
 const port = parentPort!;
 const senders = new Set<MessagePort>();
-let pending: WriterBatch[] = [];
-let scheduled = false;
+let replies: WriterReply = [];
+let committed: CommittedMessage[] = [];
 
-function announceKept(batches: WriterBatch[], kept: string[][]): void {
-  if (!announce) return;
+function send(): void {
+  if (replies.length > 0) port.postMessage(replies satisfies WriterReply);
+  if (committed.length > 0) announce?.postMessage(committed);
+  replies = [];
+  committed = [];
+}
+
+const ended: CommitEnded = (batches, outcome) => {
+  if (replies.length === 0) setImmediate(send);
+  if ('error' in outcome) {
+    // The code tells the caller why: SQLITE_FULL, for one, is answered as a full disk.
+    const { message, code } = outcome.error as Error & { code?: unknown };
+    const failure = typeof code === 'string' ? { error: message, code } : { error: message };
+    for (const b of batches) replies.push({ id: b.id, ...failure });
+    return;
+  }
   const committedAt = wallClockMs();
-  const messages: CommittedMessage[] = [];
   batches.forEach((b, i) => {
-    const keptIds = new Set(kept[i]);
+    replies.push({ id: b.id, kept: outcome.kept[i] });
+    if (!announce) return;
+    const keptIds = new Set(outcome.kept[i]);
     for (const { id, token, receivedAt, message } of b.deliveries) {
       if (keptIds.has(id))
-        messages.push({ id, token, receivedAt, from: message.from, subject: message.subject, committedAt });
+        committed.push({ id, token, receivedAt, from: message.from, subject: message.subject, committedAt });
     }
   });
-  if (messages.length > 0) announce.postMessage(messages);
-}
+};
 
-function flush(): void {
-  scheduled = false;
-  const batches = pending;
-  pending = [];
-  if (batches.length === 0) return;
-  try {
-    const { kept, bytes } = commit(batches.map((b) => b.deliveries));
-    bytesSinceCheckpoint += bytes;
-    // Before anyone hears of the commit: a reader told of it finds the lists changed.
-    batches.forEach((b, i) => {
-      const keptIds = new Set(kept[i]);
-      for (const d of b.deliveries) if (keptIds.has(d.id)) stamps.bump(d.token);
-    });
-    port.postMessage(batches.map((b, i) => ({ id: b.id, kept: kept[i] })) satisfies WriterReply);
-    announceKept(batches, kept);
-  } catch (error) {
-    // The code tells the caller why: SQLITE_FULL, for one, is answered as a full disk.
-    const { message, code } = error as Error & { code?: unknown };
-    const failure = typeof code === 'string' ? { error: message, code } : { error: message };
-    port.postMessage(batches.map((b) => ({ id: b.id, ...failure })) satisfies WriterReply);
-  }
-  if (++commitsSinceCheckpoint >= COMMITS_PER_CHECKPOINT || bytesSinceCheckpoint >= BYTES_PER_CHECKPOINT) {
-    commitsSinceCheckpoint = 0;
-    bytesSinceCheckpoint = 0;
-    try {
-      db.pragma('wal_checkpoint(PASSIVE)');
-    } catch {
-      // Tried again after the next commits; the log only grows meanwhile.
-    }
-  }
-}
+const writing =
+  'file' in store
+    ? sqliteWriting(store.file, store.stamps, ended)
+    : postgresWriting(store.databaseUrl, store.poolSize, ended);
 
-function take(batches: WriterBatch[]): void {
-  pending.push(...batches);
-  if (!scheduled) {
-    scheduled = true;
-    setImmediate(flush);
-  }
-}
+const take = (batches: WriterBatch[]) => writing.take(batches);
 
 port.on('message', (request: WriterRequest) => {
   if (request.type === 'port') {
@@ -92,11 +64,12 @@ port.on('message', (request: WriterRequest) => {
     return;
   }
   if (request.type === 'close') {
-    flush();
-    db.close();
-    for (const sender of senders) sender.close();
-    announce?.close();
-    port.close();
+    void writing.close().then(() => {
+      send();
+      for (const sender of senders) sender.close();
+      announce?.close();
+      port.close();
+    });
     return;
   }
   take(request.batches);

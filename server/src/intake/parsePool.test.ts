@@ -66,14 +66,21 @@ describe('parse pool', () => {
     });
   }
 
-  it('starts threads only for mail, up to the budget, and ends them after a while without any', async () => {
+  it('starts threads only for mail, a second only once mail waits for one, and ends them after a while', async () => {
     const pool = startParsePool({ ...budget, threads: 2 }, { idleMs: 200 });
+    const until = async (done: () => boolean) => {
+      while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
     try {
       assert.equal(pool.threadCount(), 0);
-      const parsed = ['attachments.eml', 'unicode.eml', 'attachments.eml'].map((f) => pool.parse(fixtureMail(f)));
-      assert.equal(pool.threadCount(), 2);
+      for (const file of ['attachments.eml', 'unicode.eml'])
+        assert.equal((await pool.parse(fixtureMail(file))).kind, 'message');
+      assert.equal(pool.threadCount(), 1, 'one thread keeps up with one message at a time');
+      // Mail kept waiting behind a long message gets a thread of its own.
+      const parsed = [bigMail(1), fixtureMail('unicode.eml'), fixtureMail('unicode.eml')].map((raw) => pool.parse(raw));
+      await until(() => pool.threadCount() === 2);
       assert.ok((await Promise.all(parsed)).every((r) => r.kind === 'message'));
-      while (pool.threadCount() > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      await until(() => pool.threadCount() === 0);
       assert.equal((await pool.parse(fixtureMail('unicode.eml'))).kind, 'message');
     } finally {
       await pool.close();

@@ -3,13 +3,14 @@
 // either is kept unread (raw source and a notice), its thread is replaced, and
 // the next message in the queue goes to the first free thread, so one message
 // can hold up no other for longer than the deadline. Threads start when mail
-// needs them and end after a while without any, up to the budget's number.
+// needs them (the first at once, another once mail has waited a few ms for a
+// busy one) and end after a while without any, up to the budget's number.
 //
 // A thread may hand what it parsed straight to the mail writer (`parseAndSend`),
 // so the copies never pass through the thread that asked. Whether the thread
 // sent it, the writer took it, or the pool gave up on it or failed it is
 // settled by one atomic cell per job (handOff.ts).
-import type { MessagePort, Worker } from 'node:worker_threads';
+import type { MessagePort, ResourceLimits, Worker } from 'node:worker_threads';
 import type { ParsedMail } from '../mail/parseMessage.js';
 import type { Delivery } from '../store/mailStore.js';
 import { cellChanged, FREE, swapCell, type HandOff } from './handOff.js';
@@ -85,6 +86,19 @@ export interface ParsePool {
 }
 
 const DEFAULT_IDLE_MS = 30_000;
+// Mail waits this long for the busy threads before another starts: a burst that they clear within it starts
+// none, and each thread holds some 50 MB of memory of its own.
+const GROW_AFTER_MS = 10;
+// Parsing a message of tens of KB leaves some 100 KB behind: a young generation of this size holds the
+// garbage of dozens before it is collected, where the 4 MB every other thread has was collected all the time.
+const PARSE_YOUNG_MB = 16;
+
+/** A thread's heap limits within the budget: the young generation's share is taken from the whole. */
+function parseHeapLimits(memoryMb: number): ResourceLimits {
+  const young = Math.min(PARSE_YOUNG_MB, Math.floor(memoryMb / 8));
+  return { maxYoungGenerationSizeMb: young, maxOldGenerationSizeMb: memoryMb - young };
+}
+
 // A hand-off holds its cell until the writer takes it: how far the threads may run ahead of the writer.
 const CELLS_PER_THREAD = 64;
 // Ids from 1, so that neither id nor -id is FREE.
@@ -94,6 +108,8 @@ type Outcome = ParsedMail | 'sent' | Error;
 
 interface Job {
   id: number;
+  /** performance.now() when it joined the queue. */
+  queuedAt: number;
   raw: Buffer;
   send?: SendOrder;
   resolve(result: ParsedMail | 'sent'): void;
@@ -135,6 +151,9 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
   let waitingForCell = false;
   let nextId = 0;
   let closing = false;
+  let growth: NodeJS.Timeout | undefined;
+  /** When a thread last became ready: mail is not kept waiting by the threads before that. */
+  let lastReady = 0;
   let drained: (() => void) | null = null;
 
   const running = () => slots.filter((t): t is Thread => t !== null);
@@ -145,16 +164,12 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
     const data: ParseThreadData = { maxParts: budget.maxParts, cells: cellsBuffer };
     if (route?.clockMemory) data.clockMemory = route.clockMemory;
     if (writer) data.writer = writer;
-    const worker = startTsWorker(
-      threadModule,
-      data,
-      { maxOldGenerationSizeMb: budget.memoryMb },
-      writer ? [writer] : [],
-    );
+    const worker = startTsWorker(threadModule, data, parseHeapLimits(budget.memoryMb), writer ? [writer] : []);
     const thread: Thread = { worker, slot, ready: false, job: null, cell: 0 };
     worker.on('message', (reply: ParseReply) => {
       if ('ready' in reply) {
         thread.ready = true;
+        lastReady = performance.now();
         dispatch(thread);
         if (!thread.job) rest(thread);
         return;
@@ -255,16 +270,23 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
   }
 
   function serveQueue(): void {
+    clearTimeout(growth);
     for (const thread of running()) dispatch(thread);
-    // Every thread busy or starting: one more, while the budget allows, for the messages not yet promised one.
-    const starting = running().filter((t) => !t.ready).length;
+    // Every thread busy: one more, while the budget allows, once the first message waiting has waited a while
+    // for them (a thread takes far longer to start than a message to parse). Mail waiting for a thread that is
+    // starting says nothing of how many it needs.
     const empty = slots.indexOf(null);
-    if (empty >= 0 && queue.length > starting) start(empty);
+    if (empty < 0 || queue.length === 0) return;
+    if (running().length === 0) return void start(empty);
+    if (running().some((t) => !t.ready)) return;
+    const waited = performance.now() - Math.max(queue[0].queuedAt, lastReady);
+    if (waited >= GROW_AFTER_MS) start(empty);
+    else growth = setTimeout(serveQueue, GROW_AFTER_MS - waited).unref();
   }
 
-  function enqueue(job: Omit<Job, 'id'>): void {
+  function enqueue(job: Omit<Job, 'id' | 'queuedAt'>): void {
     nextId = (nextId % MAX_JOB_ID) + 1;
-    queue.push({ ...job, id: nextId });
+    queue.push({ ...job, id: nextId, queuedAt: performance.now() });
     serveQueue();
   }
 

@@ -6,7 +6,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { clockOn, systemClock } from '../clock.js';
 import { diskRoom, freeBytesIn, unlimitedRoom, type DiskRoom } from '../disk/diskRoom.js';
-import { createMailOperations, parsingReceiver, type Receiver } from '../mailOperations.js';
+import { createMailOperations, type Receiver } from '../mailOperations.js';
 import { startSmtpIngress, type SmtpIngress } from '../smtp/ingress.js';
 import { mailSideOn } from '../smtp/mailSide.js';
 import { relayGate } from '../smtp/relayGate.js';
@@ -16,8 +16,7 @@ import { adoptListStamps } from '../store/listStamps.js';
 import type { MailStore } from '../store/mailStore.js';
 import { openMailStore } from '../store/openMailStore.js';
 import { mailFileIn, openSqliteMailStore } from '../store/sqliteMailStore.js';
-import { announceCommits } from './announceCommits.js';
-import { startDeliveryWriter } from './deliveryWriter.js';
+import { startDeliveryWriter, startPostgresDeliveryWriter } from './deliveryWriter.js';
 import { startParsePool, type ParseBudget, type ParsePool } from './parsePool.js';
 import type { IntakeData, IntakeReply, IntakeRequest } from './smtpIntake.js';
 import { startSmtpListeners } from './smtpListeners.js';
@@ -46,12 +45,13 @@ const budget: ParseBudget = {
   maxParts: config.maxMessageParts,
 };
 
-// Each commit is told to the HTTP side, which passes it on to the clients watching the address:
-// by the SQLite writer thread itself, else from here.
-async function postgresMail(): Promise<IntakeMail> {
-  const store = announceCommits(await openMailStore(config), (messages) => commits.postMessage(messages));
-  const parsers = startParsePool(budget);
-  return { store, parsers, receive: parsingReceiver(store, clock, parsers.parse), room: unlimitedRoom };
+// Each commit is told to the HTTP side, which passes it on to the clients watching the address, by the writer
+// thread itself.
+async function postgresMail(databaseUrl: string): Promise<IntakeMail> {
+  const writer = startPostgresDeliveryWriter(databaseUrl, commits);
+  const store = await openMailStore(config, undefined, writer);
+  const parsers = startParsePool(budget, { route: { writerPort: () => writer.port(), clockMemory } });
+  return { store, parsers, receive: writerReceiver(parsers, store, writer, clock), room: unlimitedRoom };
 }
 
 function sqliteMail(): IntakeMail {
@@ -66,7 +66,7 @@ function sqliteMail(): IntakeMail {
   return { store, parsers, receive: writerReceiver(parsers, store, writer, clock), room };
 }
 
-const { store, parsers, receive, room } = config.databaseUrl ? await postgresMail() : sqliteMail();
+const { store, parsers, receive, room } = config.databaseUrl ? await postgresMail(config.databaseUrl) : sqliteMail();
 const mail = mailSideOn(createMailOperations(store, config, clock, { receive }), room);
 
 /** The SMTP server on threads of its own, or in this one. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { startDeliveryWriter } from '../intake/deliveryWriter.js';
+import { startDeliveryWriter, startPostgresDeliveryWriter } from '../intake/deliveryWriter.js';
 import { mailStoreContract, type ContractContext } from '../testing/mailStoreContract.js';
 import { createTestDatabase, postgresSkip } from '../testing/testDatabase.js';
 import type { MailStore } from './mailStore.js';
@@ -42,14 +42,18 @@ const backends: Backend[] = [
       };
     },
   },
-  {
-    name: 'PostgreSQL',
+  ...[false, true].map((threaded): Backend => ({
+    name: threaded ? 'PostgreSQL, committed by a writer thread' : 'PostgreSQL',
     skip: postgresSkip,
     async prepare() {
       const database = await createTestDatabase();
       return {
         // A pool of its own per store, as each instance has.
-        open: () => openPostgresMailStore(openPostgresDatabase(database.url, 4)),
+        open: () =>
+          openPostgresMailStore(
+            openPostgresDatabase(database.url, 4),
+            threaded ? startPostgresDeliveryWriter(database.url) : undefined,
+          ),
         async stored() {
           const db = openPostgresDatabase(database.url, 1);
           try {
@@ -64,7 +68,7 @@ const backends: Backend[] = [
         dispose: () => database.drop(),
       };
     },
-  },
+  })),
 ];
 
 for (const backend of backends) {

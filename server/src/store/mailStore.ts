@@ -72,6 +72,14 @@ export interface ListChanges {
 
 export type ReplaceResult = 'replaced' | 'missing' | 'taken';
 
+/** Commits a store's deliveries from a thread of its own (the intake's delivery writer). */
+export interface MailWriter {
+  /** Resolves to the ids kept, once they are committed. */
+  deliver(deliveries: Delivery[]): Promise<string[]>;
+  /** Commits what is pending, then stops. */
+  close(): Promise<void>;
+}
+
 // An email its owner gave up (renamed away, or expired) is held for that owner
 // for a quarantine, so no one else receives the mail still sent to it; an email
 // handed out at random is held for ever. The owner is the chain of addresses

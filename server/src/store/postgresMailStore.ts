@@ -3,11 +3,13 @@
 // address orders the changes to its list, an advisory lock per email orders
 // the claims on it, and one advisory lock lets a single instance sweep at a time.
 import { randomUUID } from 'node:crypto';
+import { groupedCalls } from './groupedCalls.js';
 import type {
+  AddressRecord,
   AttachmentInfo,
   Delivery,
-  IncomingMessage,
   MailStore,
+  MailWriter,
   MessageRecord,
   MessageSummary,
   ReplaceResult,
@@ -22,7 +24,7 @@ import {
   type PostgresDatabase,
   type Queryable,
 } from './postgresDatabase.js';
-import { noticeSender } from './postgresNotices.js';
+import { noticeSender, type NoticeSender } from './postgresNotices.js';
 
 export const MAIL_MIGRATIONS: Migration[] = [
   {
@@ -124,7 +126,10 @@ export interface CommittedSummary {
 const SUMMARY_CHARS = 1000;
 
 /** Commits of incoming mail one store runs at once. */
-const COMMIT_LANES = 2;
+export const COMMIT_LANES = 2;
+
+/** Lookups of live emails one store runs at once. */
+const LOOKUP_LANES = 2;
 
 interface SummaryRow {
   id: string;
@@ -183,20 +188,18 @@ async function lockEmails(client: Queryable, emails: string[]): Promise<void> {
 }
 
 /**
- * Keeps deliveries, any number for any addresses, in one statement; answers the id and content of each kept.
- * Deliveries holding the same message object (the copies of one incoming message) share one content, which
- * is written only if one of them is kept. Their addresses are locked in token order first, by every instance
+ * Keeps deliveries, any number for any addresses, with their attachments, in one statement (atomic on its own);
+ * answers the ids kept. Deliveries holding the same message object (the copies of one incoming message) share one
+ * content, which is written, with its attachments, only if one of them is kept. Their addresses are locked in token order first, by every instance
  * alike, so two commits never wait on each other in a circle; each kept message takes the next revision of
  * its address's list, and one that arrived after its address expired is not kept.
  */
-async function keepMessages(
-  client: Queryable,
-  deliveries: Delivery[],
-  contents: IncomingMessage[],
-): Promise<Array<{ id: string; content_id: number }>> {
+async function keepMessages(client: Queryable, deliveries: Delivery[]): Promise<Array<{ id: string }>> {
+  const contents = [...new Set(deliveries.map((d) => d.message))];
   const contentOf = new Map(contents.map((message, i) => [message, i + 1]));
+  const attachments = contents.flatMap((message, i) => message.attachments.map((a, idx) => ({ n: i + 1, idx, a })));
   const column = <T, S>(rows: S[], pick: (row: S) => T) => rows.map(pick);
-  return client.query<{ id: string; content_id: number }>(
+  return client.query<{ id: string }>(
     `WITH bodies AS (
        SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[])
          WITH ORDINALITY AS b(sender, subject, preview, body, html, n)),
@@ -218,11 +221,17 @@ async function keepMessages(
      stored AS (
        INSERT INTO contents (id, sender, subject, preview, text, html)
        SELECT c.content_id, b.sender, b.subject, b.preview, b.body, b.html FROM numbered c JOIN bodies b USING (n)
-       RETURNING id)
+       RETURNING id),
+     attached AS (
+       INSERT INTO attachments (content_id, idx, name, content_type, size, content)
+       SELECT c.content_id, t.idx, t.name, t.content_type, t.size, t.content
+       FROM unnest($10::bigint[], $11::integer[], $12::text[], $13::text[], $14::integer[], $15::bytea[])
+         AS t(n, idx, name, content_type, size, content)
+       JOIN numbered c USING (n) JOIN stored s ON s.id = c.content_id)
      INSERT INTO messages (id, address_id, content_id, received_at, revision)
      SELECT k.id, k.address_id, c.content_id, k.received_at, k.revision
      FROM kept k JOIN numbered c USING (n) JOIN stored s ON s.id = c.content_id
-     RETURNING id, content_id`,
+     RETURNING id`,
     [
       column(contents, (m) => storable(m.from)),
       column(contents, (m) => storable(m.subject)),
@@ -233,37 +242,22 @@ async function keepMessages(
       column(deliveries, (d) => d.receivedAt),
       column(deliveries, (d) => d.id),
       column(deliveries, (d) => contentOf.get(d.message)!),
+      column(attachments, (t) => t.n),
+      column(attachments, (t) => t.idx),
+      column(attachments, (t) => storable(t.a.name)),
+      column(attachments, (t) => storable(t.a.contentType)),
+      column(attachments, (t) => t.a.content.byteLength),
+      // Parsed in another thread, contents arrive as plain Uint8Arrays, which the driver would not send as bytes.
+      column(attachments, (t) => Buffer.from(t.a.content.buffer, t.a.content.byteOffset, t.a.content.byteLength)),
     ],
   );
 }
 
-/** Deliveries of several callers in one commit: one statement, then the attachments of the contents kept. */
+/** Deliveries of several callers in one commit, which is one statement. */
 async function keepDeliveries(db: PostgresDatabase, deliveries: Delivery[]): Promise<Set<string>> {
-  const contents = [...new Set(deliveries.map((d) => d.message))];
-  // One statement is atomic on its own: no transaction to open and close. Picked to break a deadlock
-  // (with the sweep, which takes the addresses in another order), it changed nothing and runs again.
-  if (contents.every((m) => m.attachments.length === 0)) {
-    return new Set((await keepMessages(db.retried, deliveries, contents)).map((row) => row.id));
-  }
-  return db.transaction(async (client) => {
-    await client.query('SELECT 1 FROM addresses WHERE token = ANY($1) ORDER BY token FOR UPDATE', [
-      deliveries.map((d) => d.token),
-    ]);
-    const kept = await keepMessages(client, deliveries, contents);
-    const messageOf = new Map(deliveries.map((d) => [d.id, d.message]));
-    const contentIds = new Map(kept.map((row) => [messageOf.get(row.id)!, row.content_id]));
-    for (const [message, contentId] of contentIds) {
-      for (const [idx, a] of message.attachments.entries()) {
-        // Parsed in another thread, contents arrive as plain Uint8Arrays, which the driver would not send as bytes.
-        const content = Buffer.from(a.content.buffer, a.content.byteOffset, a.content.byteLength);
-        await client.query(
-          'INSERT INTO attachments (content_id, idx, name, content_type, size, content) VALUES ($1, $2, $3, $4, $5, $6)',
-          [contentId, idx, storable(a.name), storable(a.contentType), content.length, content],
-        );
-      }
-    }
-    return new Set(kept.map((row) => row.id));
-  });
+  // Picked to break a deadlock (with the sweep, which takes the addresses in another order), the statement
+  // changed nothing and runs again.
+  return new Set((await keepMessages(db.retried, deliveries)).map((row) => row.id));
 }
 
 /** What a live event tells of committed messages, in the order of `ids`. */
@@ -287,38 +281,43 @@ export async function committedSummaries(db: Queryable, ids: string[]): Promise<
  * at once, so one group fills while the other is being written.
  */
 function groupCommitter(db: PostgresDatabase): (deliveries: Delivery[]) => Promise<string[]> {
-  let waiting: Array<{ deliveries: Delivery[]; resolve(ids: string[]): void; reject(error: unknown): void }> = [];
-  let running = 0;
-
-  async function run(): Promise<void> {
-    running++;
-    while (waiting.length > 0) {
-      const group = waiting;
-      waiting = [];
-      try {
-        const kept = await keepDeliveries(
-          db,
-          group.flatMap((caller) => caller.deliveries),
-        );
-        for (const caller of group) caller.resolve(caller.deliveries.filter((d) => kept.has(d.id)).map((d) => d.id));
-      } catch (error) {
-        for (const caller of group) caller.reject(error);
-      }
-    }
-    running--;
-  }
-
-  return (deliveries) =>
-    new Promise((resolve, reject) => {
-      waiting.push({ deliveries, resolve, reject });
-      if (running < COMMIT_LANES) void run();
-    });
+  return groupedCalls(COMMIT_LANES, async (callers: Delivery[][]) => {
+    const kept = await keepDeliveries(db, callers.flat());
+    return callers.map((deliveries) => deliveries.filter((d) => kept.has(d.id)).map((d) => d.id));
+  });
 }
 
-export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailStore> {
+/** Looks up live emails, those asked for together in one statement: every RCPT of every session asks. */
+function emailLookups(db: Queryable): (email: string, now: number) => Promise<AddressRecord | null> {
+  const lookup = groupedCalls(LOOKUP_LANES, async (asked: Array<{ email: string; now: number }>) => {
+    const rows = await db.query<AddressRow>(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE email = ANY($1)`, [
+      [...new Set(asked.map((a) => a.email))],
+    ]);
+    const byEmail = new Map(rows.map((row) => [row.email, row]));
+    return asked.map(({ email, now }) => {
+      const row = byEmail.get(email);
+      return row && row.expires_at > now ? toAddress(row) : null;
+    });
+  });
+  return (email, now) => lookup({ email, now });
+}
+
+/** Keeps deliveries as `MailStore.deliver` does, in group commits, and tells the other instances of what it kept. */
+export function postgresDeliveries(db: PostgresDatabase, notices: NoticeSender): MailWriter['deliver'] {
+  const commitDeliveries = groupCommitter(db);
+  return async (deliveries) => {
+    const ids = await commitDeliveries(deliveries);
+    const kept = new Set(ids);
+    notices.messages(deliveries.filter((d) => kept.has(d.id)).map((d) => [d.id, d.token]));
+    return ids;
+  };
+}
+
+/** `writer`: commits its deliveries (and tells the other instances), and is closed with it; else it does so itself. */
+export async function openPostgresMailStore(db: PostgresDatabase, writer?: MailWriter): Promise<MailStore> {
   await migrate(db, MAIL_MIGRATIONS);
   const notices = noticeSender(db);
-  const commitDeliveries = groupCommitter(db);
+  const deliver = writer ? (deliveries: Delivery[]) => writer.deliver(deliveries) : postgresDeliveries(db, notices);
   let closed = false;
 
   const summaries = async (where: string, values: unknown[]) =>
@@ -359,13 +358,7 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
       return toAddress(row);
     },
 
-    async findLiveEmail(email, now) {
-      const [row] = await db.query<AddressRow>(
-        `SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE email = $1 AND expires_at > $2`,
-        [email, now],
-      );
-      return toAddress(row);
-    },
+    findLiveEmail: emailLookups(db),
 
     async replaceAddress(oldToken, next, now, quarantineMs) {
       const result = await db.transaction(async (client): Promise<ReplaceResult> => {
@@ -423,10 +416,7 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
 
     async deliver(deliveries) {
       if (closed) throw new Error('Mail store is closed');
-      const ids = await commitDeliveries(deliveries);
-      const kept = new Set(ids);
-      notices.messages(deliveries.filter((d) => kept.has(d.id)).map((d) => [d.id, d.token]));
-      return ids;
+      return deliver(deliveries);
     },
 
     listMessages: (token) => summaries('a.token = $1', [token]),
@@ -514,6 +504,7 @@ export async function openPostgresMailStore(db: PostgresDatabase): Promise<MailS
     async close() {
       if (closed) return;
       closed = true;
+      await writer?.close();
       await notices.flush();
       await db.close();
     },

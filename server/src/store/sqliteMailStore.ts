@@ -8,9 +8,9 @@ import { FOREVER, toAddress, toAttachment, type AddressRow, type AttachmentInfoR
 import type {
   AddressRecord,
   AttachmentInfo,
-  Delivery,
   ListChanges,
   MailStore,
+  MailWriter,
   MessageRecord,
   MessageSummary,
   ReplaceResult,
@@ -51,13 +51,6 @@ function toSummary(row: SummaryRow, attachments: AttachmentInfo[]): MessageSumma
 
 export const mailFileIn = (dataDir: string) => join(dataDir, 'mail.sqlite');
 
-/** Commits the store's deliveries to its file from a thread of its own (the intake's delivery writer). */
-export interface MailFileWriter {
-  deliver(deliveries: Delivery[]): Promise<string[]>;
-  /** Commits what is pending, then stops. */
-  close(): Promise<void>;
-}
-
 export interface SqliteMailStore extends MailStore {
   /**
    * Room inside the file for new mail: its free pages, less what the disk still owes the file (the growth a
@@ -67,7 +60,7 @@ export interface SqliteMailStore extends MailStore {
 }
 
 /** `writer`: commits its deliveries, and is closed with it; without one (the HTTP side) the store takes no mail. */
-export function openSqliteMailStore(dataDir: string, writer?: MailFileWriter): SqliteMailStore {
+export function openSqliteMailStore(dataDir: string, writer?: MailWriter): SqliteMailStore {
   const file = mailFileIn(dataDir);
   const db = openMailDatabase(file);
   const stamps = new ListStamps(listStampsFor(file));
