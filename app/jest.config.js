@@ -22,7 +22,7 @@ module.exports = {
       moduleNameMapper,
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/src/ui/testing/nativeModuleMocks.ts', '<rootDir>/src/features/ads/testing/adSdkMock.ts'],
+      setupFiles: ['<rootDir>/src/ui/testing/nativeModuleMocks.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@gorhom/.*|react-native-google-mobile-ads|marked|github-slugger))',
       ],

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { bootstrapApp } from './app/appBootstrap';
-import type { Platform } from '@/core/platform';
+import type { AppServices } from '@/services/appServices';
 import { Main } from './main';
 
 jest.mock('./app/appBootstrap', () => ({ bootstrapApp: jest.fn() }));
@@ -16,7 +16,7 @@ jest.mock('./app/VelmoMailApp', () => ({
 const bootstrap = jest.mocked(bootstrapApp);
 
 test('a failed preparation shows its text, and Retry starts over until the root shows', async () => {
-  bootstrap.mockRejectedValueOnce(new Error('orientation lock refused')).mockResolvedValueOnce({} as Platform);
+  bootstrap.mockRejectedValueOnce(new Error('orientation lock refused')).mockResolvedValueOnce({} as AppServices);
   render(<Main />);
   await act(async () => {});
 
@@ -30,7 +30,7 @@ test('a failed preparation shows its text, and Retry starts over until the root 
 });
 
 test('text keeps its size whatever the system font scale', async () => {
-  bootstrap.mockResolvedValueOnce({} as Platform);
+  bootstrap.mockResolvedValueOnce({} as AppServices);
   render(<Main />);
   await act(async () => {});
   render(<Text>sample</Text>);

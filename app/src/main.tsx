@@ -9,9 +9,10 @@ import { BootstrapErrorApp } from './app/BootstrapErrorApp';
 import { fixTextScale } from './app/textScale';
 import { VelmoMailApp } from './app/VelmoMailApp';
 import { darkScheme } from '@/core/palette';
-import type { Platform } from '@/core/platform';
+import type { AppServices } from '@/services/appServices';
 
-type MainState = { phase: 'preparing' } | { phase: 'ready'; platform: Platform } | { phase: 'failed'; error: string };
+type MainState =
+  { phase: 'preparing' } | { phase: 'ready'; services: AppServices } | { phase: 'failed'; error: string };
 
 function prepareToolkit(): void {
   NativeSplash.preventAutoHideAsync().catch(() => undefined);
@@ -28,7 +29,7 @@ export function Main() {
     prepareToolkit();
     bootstrapApp()
       .then(
-        (platform) => current && setState({ phase: 'ready', platform }),
+        (services) => current && setState({ phase: 'ready', services }),
         (error: unknown) => current && setState({ phase: 'failed', error: String(error) }),
       )
       .finally(() => NativeSplash.hideAsync().catch(() => undefined));
@@ -47,7 +48,7 @@ export function Main() {
       // The system splash covers this on the phone.
       return <View style={{ flex: 1, backgroundColor: darkScheme.screenBackground }} />;
     case 'ready':
-      return <VelmoMailApp platform={state.platform} />;
+      return <VelmoMailApp services={state.services} />;
     case 'failed':
       return <BootstrapErrorApp error={state.error} onRetry={retry} />;
   }

@@ -5,15 +5,15 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HouseAdHost } from '@/features/ads';
-import type { Platform } from '@/core/platform';
 import { RootNavigator } from '@/navigation/RootNavigator';
+import type { AppServices } from '@/services/appServices';
+import { ServicesHost } from '@/services/ServicesHost';
 import { OverlayHost } from '@/ui/overlays/OverlayHost';
 import { useThemeTransition } from '@/ui/theme/themeTransition';
 import { ErrorScreen } from './ErrorScreen';
 import { GestureRoot } from './gestureRoot';
 import { SilentErrorBoundary } from './SilentErrorBoundary';
 import { SplashScreen } from './SplashScreen';
-import { AppStateHost } from '@/state/appState';
 import { chooseTheme, type StartupStatus } from '@/ui/theme/themeChoice';
 import { useVelmoMailAppState } from './useVelmoMailAppState';
 
@@ -28,14 +28,14 @@ function Home({ startupStatus, onRetry }: { startupStatus: StartupStatus; onRetr
   }
 }
 
-export function VelmoMailApp({ platform }: { platform: Platform }) {
-  const { appProvider, isDarkMode, startupStatus, retry } = useVelmoMailAppState(platform);
+export function VelmoMailApp({ services }: { services: AppServices }) {
+  const { isDarkMode, startupStatus, retry } = useVelmoMailAppState(services);
   const theme = useThemeTransition(chooseTheme(startupStatus, isDarkMode));
 
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <AppStateHost provider={appProvider}>
+        <ServicesHost services={services}>
           <PaperProvider theme={theme}>
             <SilentErrorBoundary>
               <Home startupStatus={startupStatus} onRetry={retry} />
@@ -43,7 +43,7 @@ export function VelmoMailApp({ platform }: { platform: Platform }) {
               <HouseAdHost />
             </SilentErrorBoundary>
           </PaperProvider>
-        </AppStateHost>
+        </ServicesHost>
       </SafeAreaProvider>
     </GestureRoot>
   );

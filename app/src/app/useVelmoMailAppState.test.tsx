@@ -1,25 +1,21 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { startLiveDelivery } from '@/core/live/liveDelivery';
-import type { Platform } from '@/core/platform';
+import type { AppProvider } from '@/core/state/AppProvider';
 import type { LifecycleState } from '@/device/appLifecycle';
 import { useVelmoMailAppState } from './useVelmoMailAppState';
 
-const platform = {} as Platform;
 const mockLive = { pause: jest.fn(), resume: jest.fn(), stop: jest.fn() };
-let mockStart: { resolve: () => void; reject: (error: Error) => void };
+let start: { resolve: () => void; reject: (error: Error) => void };
 
-jest.mock('@/core/live/liveDelivery', () => ({ startLiveDelivery: jest.fn(() => mockLive) }));
-jest.mock('@/core/state/AppProvider', () => ({
-  AppProvider: jest.fn(() => ({
-    initialize: () => new Promise<void>((resolve, reject) => (mockStart = { resolve, reject })),
-    refreshAllMessages: async () => {},
-    optimizeMemory: async () => {},
-    dispose: () => {},
-    subscribe: () => () => {},
-    getVersion: () => 0,
-  })),
-}));
+const appState = {
+  initialize: () => new Promise<void>((resolve, reject) => (start = { resolve, reject })),
+  refreshAllMessages: async () => {},
+  optimizeMemory: async () => {},
+  dispose: () => {},
+  subscribe: () => () => {},
+  getVersion: () => 0,
+} as unknown as AppProvider;
+const services = { appState, startLiveDelivery: jest.fn(() => mockLive) };
 
 let mockLifecycle: ((state: LifecycleState) => void) | null = null;
 jest.mock('@/device/appLifecycle', () => ({
@@ -34,12 +30,11 @@ jest.mock('@/device/appLifecycle', () => ({
 beforeEach(() => jest.clearAllMocks());
 
 test('live delivery starts once the app state has started, pauses in the background and stops with the root', async () => {
-  const { result, unmount } = renderHook(() => useVelmoMailAppState(platform));
-  expect(startLiveDelivery).not.toHaveBeenCalled();
-  await act(async () => mockStart.resolve());
+  const { result, unmount } = renderHook(() => useVelmoMailAppState(services));
+  expect(services.startLiveDelivery).not.toHaveBeenCalled();
+  await act(async () => start.resolve());
   expect(result.current.startupStatus).toBe('started');
-  expect(startLiveDelivery).toHaveBeenCalledTimes(1);
-  expect(startLiveDelivery).toHaveBeenCalledWith(result.current.appProvider, platform);
+  expect(services.startLiveDelivery).toHaveBeenCalledTimes(1);
 
   act(() => mockLifecycle!('paused'));
   expect(mockLive.pause).toHaveBeenCalledTimes(1);
@@ -51,7 +46,7 @@ test('live delivery starts once the app state has started, pauses in the backgro
 });
 
 test('a failed start leaves live delivery off', async () => {
-  renderHook(() => useVelmoMailAppState(platform));
-  await act(async () => mockStart.reject(new Error('offline')));
-  expect(startLiveDelivery).not.toHaveBeenCalled();
+  renderHook(() => useVelmoMailAppState(services));
+  await act(async () => start.reject(new Error('offline')));
+  expect(services.startLiveDelivery).not.toHaveBeenCalled();
 });

@@ -1,19 +1,18 @@
-// The root's state: the one AppProvider, its start-up task, the lifecycle
-// reactions, the periodic memory clean-up and live delivery.
+// The root's state: the app state's start-up task, the lifecycle reactions,
+// the periodic memory clean-up and live delivery.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { appLifecycle, type LifecycleState } from '@/device/appLifecycle';
-import { startLiveDelivery, type LiveDelivery } from '@/core/live/liveDelivery';
-import type { Platform } from '@/core/platform';
-import { AppProvider } from '@/core/state/AppProvider';
+import type { CoreServices } from '@/core/coreServices';
+import type { LiveDelivery } from '@/core/live/liveDelivery';
 import type { StartupStatus } from '@/ui/theme/themeChoice';
 
 export const memoryOptimizationPeriodMillis = 600_000;
 
 const ignore = () => undefined;
 
-export function useVelmoMailAppState(platform: Platform) {
-  const [appProvider] = useState(() => new AppProvider(platform));
+export function useVelmoMailAppState(services: Pick<CoreServices, 'appState' | 'startLiveDelivery'>) {
+  const appProvider = services.appState;
   const [startup, setStartup] = useState<{ attempt: number; status: StartupStatus }>({ attempt: 0, status: 'running' });
   const live = useRef<LiveDelivery | null>(null);
 
@@ -43,13 +42,13 @@ export function useVelmoMailAppState(platform: Platform) {
   // New mail announced by the service, from start-up on; the lifecycle above pauses and resumes it.
   useEffect(() => {
     if (startup.status !== 'started') return;
-    const delivery = startLiveDelivery(appProvider, platform);
+    const delivery = services.startLiveDelivery();
     live.current = delivery;
     return () => {
       live.current = null;
       delivery.stop();
     };
-  }, [appProvider, platform, startup.status]);
+  }, [services, startup.status]);
 
   // The start-up task; a retry replaces it by a fresh one on the same provider.
   useEffect(() => {
@@ -65,5 +64,5 @@ export function useVelmoMailAppState(platform: Platform) {
 
   const retry = useCallback(() => setStartup((previous) => ({ attempt: previous.attempt + 1, status: 'running' })), []);
 
-  return { appProvider, isDarkMode, startupStatus: startup.status, retry };
+  return { isDarkMode, startupStatus: startup.status, retry };
 }

@@ -1,4 +1,4 @@
-import { fakeAppState, renderInboxRoutes, type FakeAppState } from '@/features/inbox/testing/inboxHarness';
+import { fakeAppState, inboxAds, renderInboxRoutes, type FakeAppState } from '@/features/inbox/testing/inboxHarness';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, Platform } from 'react-native';
@@ -6,16 +6,12 @@ import { FlatList, Platform } from 'react-native';
 import { DateTime, EmailAttachment, EmailMessage, VelmoEmail } from '@/core/records';
 import { clipboard } from '@/device/clipboard';
 import { haptics } from '@/device/haptics';
-import { AdService } from '@/features/ads';
 import { REWARD_TOAST } from './useInboxScreenState';
 import { MessageCard } from './widgets/MessageCard';
 
 jest.mock('@/device/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => {}) } }));
 jest.mock('@/device/haptics', () => ({ haptics: { firm: jest.fn(async () => {}) } }));
-jest.mock('@/features/ads', () => ({
-  AdService: { showRewardedAd: jest.fn(() => false) },
-  BannerAdWidget: () => null,
-}));
+jest.mock('@/features/ads', () => ({ BannerAdWidget: () => null }));
 
 // Watched, not replaced: a test can tell which cards were drawn.
 jest.mock('./widgets/MessageCard', () => {
@@ -25,7 +21,7 @@ jest.mock('./widgets/MessageCard', () => {
 });
 const drawnCards = jest.mocked((MessageCard as unknown as { type: jest.Mock }).type);
 
-const showRewardedAd = jest.mocked(AdService.showRewardedAd);
+const showRewardedAd = inboxAds.showRewardedAd;
 
 const mail = (id: string, from: string, subject: string, body: string, isSeen: boolean, extra = {}) =>
   new EmailMessage({ id, from, subject, body, isSeen, receivedAt: DateTime.now(), ...extra });

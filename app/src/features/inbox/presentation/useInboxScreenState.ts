@@ -4,7 +4,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { AdService } from '@/features/ads';
 import {
   categoryCounts,
   filterEntries,
@@ -15,17 +14,16 @@ import {
 } from '@/features/inbox/data/inboxList';
 import { clipboard } from '@/device/clipboard';
 import { haptics } from '@/device/haptics';
-import { useAppActions, useAppState } from '@/state/appState';
+import { useAppActions, useAppState } from '@/services/appState';
+import { useServices } from '@/services/ServicesHost';
 import { toast } from '@/ui/overlays/toast';
 
 export const REWARD_TOAST = '🎉 Thanks for watching the ad!';
 const AD_AFTER_REFRESH_MS = 500;
 
-function _showRewardedAd(): void {
-  AdService.showRewardedAd(() => toast.show(REWARD_TOAST));
-}
-
 export function useInboxScreenState(token: string) {
+  const { ads } = useServices();
+  const showRewardedAd = useCallback(() => ads.showRewardedAd(() => toast.show(REWARD_TOAST)), [ads]);
   const { settings, velmoEmails } = useAppState();
   const { getMessages, markMessagesAsRead } = useAppActions();
   const navigation = useNavigation();
@@ -65,7 +63,7 @@ export function useInboxScreenState(token: string) {
         if (adTimer.current !== null) clearTimeout(adTimer.current);
         adTimer.current = setTimeout(() => {
           adTimer.current = null;
-          if (mounted.current) _showRewardedAd();
+          if (mounted.current) showRewardedAd();
         }, AD_AFTER_REFRESH_MS);
       }
       if (quietLoadWaiting.current) {
@@ -74,7 +72,7 @@ export function useInboxScreenState(token: string) {
       }
     };
     return load;
-  }, [getMessages, token]);
+  }, [getMessages, token, showRewardedAd]);
 
   useEffect(() => {
     mounted.current = true;
@@ -115,10 +113,10 @@ export function useInboxScreenState(token: string) {
   const openMessage = useCallback(
     (entry: InboxEntry) => {
       messagesOpened.current += 1;
-      if (opensRewardedAd(messagesOpened.current)) _showRewardedAd();
+      if (opensRewardedAd(messagesOpened.current)) showRewardedAd();
       navigation.navigate('MessageDetail', { message: entry.message.toJson() });
     },
-    [navigation],
+    [navigation, showRewardedAd],
   );
 
   /** The code of a verification mail, copied from its card without opening the message. */

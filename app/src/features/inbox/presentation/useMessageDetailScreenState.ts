@@ -10,7 +10,7 @@ import { clipboard } from '@/device/clipboard';
 import { urlLauncher } from '@/device/urlLauncher';
 import { offeredAttachments } from '@/features/inbox/data/mailAttachments';
 import { messageCopyText } from '@/features/inbox/data/messageFormat';
-import { useAppActions, useAppStateValue } from '@/state/appState';
+import { useAppActions, useAppStateValue } from '@/services/appState';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { toast } from '@/ui/overlays/toast';
 import { useAttachmentDownloads } from './useAttachmentDownloads';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AppException } from '@/core/appException';
 import { BrandColors } from '@/core/palette';
 import { inAppReview } from '@/device/inAppReview';
-import { anAddress, FakeAppProvider, renderWithAppState } from '@/state/testing/fakeAppProvider';
+import { anAddress, FakeAppProvider, renderWithAppState } from '@/services/testing/fakeAppProvider';
 import { CreateVelmoBottomSheet } from './CreateVelmoBottomSheet';
 
 jest.mock('@/device/inAppReview', () => ({

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { VelmoEmail } from '@/core/records';
 import { inAppReview } from '@/device/inAppReview';
-import { useAppActions, useAppState } from '@/state/appState';
+import { useAppActions, useAppState } from '@/services/appState';
 import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import { toast } from '@/ui/overlays/toast';
 import { announcesCreation, canCreate, preselectDomain, requestedAddress } from '../../data/customAddress';

@@ -1,6 +1,6 @@
-// Screen tests against the real app state: an AppProvider over Node files in
-// a temporary folder, the memory document store for the cloud, and a mail
-// service that only answers its domains. Screens render inside the app's
+// Screen tests against the real app state: the core's services over Node
+// files in a temporary folder, the memory document store for the cloud, and a
+// mail service that only answers its domains. Screens render inside the app's
 // providers and the overlay host.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -11,16 +11,17 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { resolveConfig } from '@/core/config';
+import { createCoreServices } from '@/core/coreServices';
 import { MemoryDocumentStore } from '@/core/documentStore/memoryDocumentStore';
 import { createNodePlatform } from '@/core/node/createNodePlatform';
-import { installPlatform, type Platform } from '@/core/platform';
 import { AppSettings, type AppSettingsFields, type EmailHistoryItem, type VelmoEmail } from '@/core/records';
-import { ApiService } from '@/core/services/apiService';
-import { StorageService } from '@/core/services/storageService';
-import { AppProvider } from '@/core/state/AppProvider';
-import { AppStateHost } from '@/state/appState';
+import type { AppProvider } from '@/core/state/AppProvider';
+import type { AppServices } from '@/services/appServices';
+import { ServicesHost } from '@/services/ServicesHost';
 import { OverlayHost } from '@/ui/overlays/OverlayHost';
 import { AppTheme } from '@/ui/theme/paperTheme';
+import { testServices } from './testServices';
 
 // Firestore's browser build does not load under jest; the memory store stands in for it.
 jest.mock('@/core/documentStore/firestoreDocumentStore', () => ({}));
@@ -36,36 +37,34 @@ export interface TestAppSeed {
 
 export interface TestApp {
   app: AppProvider;
-  platform: Platform;
+  services: AppServices;
   documentStore: MemoryDocumentStore;
   close(): Promise<void>;
 }
 
-export async function startTestApp(seed: TestAppSeed = {}): Promise<TestApp> {
+/** `parts` are services to use in place of the tests' stand-ins (see `testServices`). */
+export async function startTestApp(seed: TestAppSeed = {}, parts: Partial<AppServices> = {}): Promise<TestApp> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-screen-'));
   const documentStore = new MemoryDocumentStore();
-  const platform = createNodePlatform({ dir, documentStore, deviceId: 'device-1' });
-  installPlatform(platform);
-  const apiSpies = [
-    jest.spyOn(ApiService.instance, 'initialize').mockResolvedValue(),
-    jest.spyOn(ApiService.instance, 'getDomains').mockResolvedValue(seed.domains ?? ['velmo.test', 'inbox.velmo.test']),
-  ];
+  const platform = createNodePlatform({ dir, deviceId: 'device-1' });
+  const core = createCoreServices(platform, resolveConfig(), { documentStore });
+  jest.spyOn(core.api, 'getDomains').mockResolvedValue(seed.domains ?? ['velmo.test', 'inbox.velmo.test']);
+  const { storage } = core;
 
-  await StorageService.initialize(platform);
-  if (seed.settings) await StorageService.saveSettings(new AppSettings(seed.settings));
-  for (const address of seed.addresses ?? []) await StorageService.saveVelmoEmail(address);
-  if (seed.history) await StorageService.saveEmailHistoryDirect(seed.history);
+  await storage.initialize();
+  if (seed.settings) await storage.saveSettings(new AppSettings(seed.settings));
+  for (const address of seed.addresses ?? []) await storage.saveVelmoEmail(address);
+  if (seed.history) await storage.saveEmailHistoryDirect(seed.history);
 
-  const app = new AppProvider(platform);
+  const app = core.appState;
   await app.initialize();
   return {
     app,
-    platform,
+    services: testServices({ ...parts, ...core }),
     documentStore,
     async close() {
       app.dispose();
-      await StorageService.close();
-      for (const spy of apiSpies) spy.mockRestore();
+      await storage.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
@@ -80,7 +79,7 @@ export interface TestNavigation {
  * Renders `screen` inside the app's providers with a navigation that only
  * records calls, so a test sees where the screen navigated.
  */
-export function renderScreen(app: AppProvider, screen: ReactElement) {
+export function renderScreen(services: AppServices, screen: ReactElement) {
   const navigation: TestNavigation = { navigate: jest.fn(), goBack: jest.fn() };
   const context = {
     ...navigation,
@@ -94,11 +93,11 @@ export function renderScreen(app: AppProvider, screen: ReactElement) {
     dispatch: () => undefined,
   } as unknown as NavigationProp<ParamListBase>;
   const result = render(
-    <PaperProvider theme={app.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme}>
-      <AppStateHost provider={app}>
+    <PaperProvider theme={services.appState.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme}>
+      <ServicesHost services={services}>
         <NavigationContext.Provider value={context}>{screen}</NavigationContext.Provider>
         <OverlayHost />
-      </AppStateHost>
+      </ServicesHost>
     </PaperProvider>,
   );
   return { ...result, navigation };

@@ -1,7 +1,6 @@
 // A stand-in for the app state in component tests: plain fields the test
 // sets, operations as jest mocks with simple default behaviour, and a host
 // that renders a screen over it with the theme and the overlays.
-import { resolveConfig } from '@/core/config';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -10,7 +9,9 @@ import { AppSettings, DateTime, type EmailHistoryItem, VelmoEmail } from '@/core
 import type { AppProvider, Extension } from '@/core/state/AppProvider';
 import { OverlayHost } from '@/ui/overlays/OverlayHost';
 import { AppTheme } from '@/ui/theme/paperTheme';
-import { AppStateHost } from '../appState';
+import type { AppServices } from '../appServices';
+import { ServicesHost } from '../ServicesHost';
+import { testServices } from './testServices';
 
 const hourMicros = 3_600_000_000;
 let nextToken = 1;
@@ -38,11 +39,10 @@ export class FakeAppProvider {
   settings = new AppSettings({ isDarkMode: false });
   isLoading = false;
   isRefreshing = false;
-  config = resolveConfig();
   /** What `getEmailHistory` answers, oldest first as the store keeps it. */
   history: EmailHistoryItem[] = [];
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
 
   get isDarkMode(): boolean {
     return this.settings.isDarkMode;
@@ -53,18 +53,18 @@ export class FakeAppProvider {
   }
 
   readonly subscribe = (listener: () => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
-  readonly getVersion = () => this._version;
+  readonly getVersion = () => this.version;
 
   /** Tells every screen that the state changed (wrap in act). */
   notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
   }
 
   createVelmoEmail = jest.fn(async (): Promise<VelmoEmail> => {
@@ -122,14 +122,14 @@ export class FakeAppProvider {
   }
 }
 
-/** Renders `ui` over the fake app state, with the light theme and the app's overlays. */
-export function renderWithAppState(ui: ReactElement, app: FakeAppProvider) {
+/** Renders `ui` over the fake app state and the other `services` given, with the theme and the app's overlays. */
+export function renderWithAppState(ui: ReactElement, app: FakeAppProvider, services: Partial<AppServices> = {}) {
   return render(
-    <AppStateHost provider={app.asAppProvider()}>
+    <ServicesHost services={testServices({ ...services, appState: app.asAppProvider() })}>
       <PaperProvider theme={app.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme}>
         {ui}
         <OverlayHost />
       </PaperProvider>
-    </AppStateHost>,
+    </ServicesHost>,
   );
 }
