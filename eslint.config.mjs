@@ -141,6 +141,13 @@ export default tseslint.config(
       'import/no-restricted-paths': ['error', { basePath: root, zones: [...layerZones, ...featureZones] }],
     },
   },
+  // No import circle in the app: a module never reaches itself through its imports (types aside, which
+  // vanish from the build). Screens load through import() too, so those count. Without the graph of strongly
+  // connected files, which is read from disk, the rule judges a file's text as it is linted, not as last saved.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
+  },
   // A later block replaces a rule's options, so each block names every pattern its files take.
   {
     files: ['app/src/**/*.{ts,tsx}'],

@@ -6,7 +6,12 @@ import { test } from 'node:test';
 import { ESLint } from 'eslint';
 
 const root = resolve(__dirname, '..');
-const layerRules = new Set(['import/no-restricted-paths', 'no-restricted-imports', 'no-restricted-syntax']);
+const layerRules = new Set([
+  'import/no-restricted-paths',
+  'import/no-cycle',
+  'no-restricted-imports',
+  'no-restricted-syntax',
+]);
 
 async function layerErrors(eslint: ESLint, file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: join(root, file) });
@@ -61,6 +66,17 @@ const cases: Array<{ file: string; source: string; refused: RegExp | null }> = [
   { file: 'server/src/x.ts', source: "import '@/core/config';", refused: /never imports the app/ },
   { file: 'app/src/ui/x.ts', source: "import '@/core/testing/manualFrames';", refused: /tests only/ },
   { file: 'app/src/ui/x.test.ts', source: "import '@/core/testing/manualFrames';", refused: null },
+  // The feed's screens reach navigationRef (through routeResult), so navigationRef taking a screen back is a circle.
+  {
+    file: 'app/src/navigation/navigationRef.ts',
+    source: "import { FeedScreen } from '@/features/feed';\nexport const first = FeedScreen;",
+    refused: /Dependency cycle/,
+  },
+  {
+    file: 'app/src/navigation/navigationRef.ts',
+    source: "import { createNavigationContainerRef } from '@react-navigation/native';",
+    refused: null,
+  },
 ];
 
 // The answers may not depend on the folder lint runs from.

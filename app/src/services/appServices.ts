@@ -5,11 +5,14 @@
 import type { AppConfig } from '@/core/config';
 import { AppCacheManager } from '@/core/cache/appCacheManager';
 import { createCoreServices, type CoreServices } from '@/core/coreServices';
+import type { EmailMessage } from '@/core/records';
 import { ImageCompressService } from '@/core/services/imageCompressService';
 import { createAdSdk, type AdSdk } from '@/features/ads/data/adSdk';
 import { AdService } from '@/features/ads/data/adService';
 import { HouseAdStage } from '@/features/ads/data/houseAdStage';
+import type { FeedPost } from '@/features/feed/data/feedPost';
 import { FeedService } from '@/features/feed/data/feedService';
+import { RouteRecords } from '@/navigation/routeRecords';
 import type { AppPlatform } from '@/platform/appPlatform';
 
 export interface AppServices extends CoreServices {
@@ -20,6 +23,10 @@ export interface AppServices extends CoreServices {
   ads: AdService;
   /** Where the web's full-screen house ads go up. */
   houseAdStage: HouseAdStage;
+  /** The inbox's entry a message page opens on, until the full message arrives. */
+  openedMessages: RouteRecords<EmailMessage>;
+  /** The post a post page or the composer opens on. */
+  openedPosts: RouteRecords<FeedPost>;
 }
 
 export function createAppServices(platform: AppPlatform, config: AppConfig): AppServices {
@@ -34,5 +41,7 @@ export function createAppServices(platform: AppPlatform, config: AppConfig): App
     adSdk,
     ads: new AdService(adSdk, config),
     houseAdStage,
+    openedMessages: new RouteRecords(),
+    openedPosts: new RouteRecords(),
   };
 }

@@ -1,17 +1,7 @@
 // A stand-in for the app state in component tests: plain fields the test
-// sets, operations as jest mocks with simple default behaviour, and a host
-// that renders a screen over it with the theme and the overlays.
-import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-
+// sets, and operations as jest mocks with simple default behaviour.
 import { AppSettings, DateTime, type EmailHistoryItem, VelmoEmail } from '@/core/records';
 import type { AppProvider, Extension } from '@/core/state/AppProvider';
-import { OverlayHost } from '@/ui/overlays/OverlayHost';
-import { AppTheme } from '@/ui/theme/paperTheme';
-import type { AppServices } from '../appServices';
-import { ServicesHost } from '../ServicesHost';
-import { testServices } from './testServices';
 
 const hourMicros = 3_600_000_000;
 let nextToken = 1;
@@ -120,16 +110,4 @@ export class FakeAppProvider {
   asAppProvider(): AppProvider {
     return this as unknown as AppProvider;
   }
-}
-
-/** Renders `ui` over the fake app state and the other `services` given, with the theme and the app's overlays. */
-export function renderWithAppState(ui: ReactElement, app: FakeAppProvider, services: Partial<AppServices> = {}) {
-  return render(
-    <ServicesHost services={testServices({ ...services, appState: app.asAppProvider() })}>
-      <PaperProvider theme={app.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme}>
-        {ui}
-        <OverlayHost />
-      </PaperProvider>
-    </ServicesHost>,
-  );
 }

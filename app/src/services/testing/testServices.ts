@@ -20,6 +20,7 @@ import { AdService } from '@/features/ads/data/adService';
 import { HouseAdStage } from '@/features/ads/data/houseAdStage';
 import { createFakeAdSdk } from '@/features/ads/testing/fakeAdSdk';
 import { FeedService } from '@/features/feed/data/feedService';
+import { RouteRecords } from '@/navigation/routeRecords';
 import type { AppServices } from '../appServices';
 import { FakeAppProvider } from './fakeAppProvider';
 
@@ -54,6 +55,8 @@ export function testServices(parts: Partial<AppServices> = {}): AppServices {
     adSdk,
     ads: new AdService(adSdk, config),
     houseAdStage: new HouseAdStage(),
+    openedMessages: new RouteRecords(),
+    openedPosts: new RouteRecords(),
     ...parts,
   };
 }

@@ -51,7 +51,7 @@ async function openComposer(post?: Parameters<typeof aPost>[0]) {
   if (post) {
     const stored = aPost(post);
     await storePost(feed.store, stored);
-    mockParams = { post: stored.toJson() };
+    mockParams = { postId: feed.services.openedPosts.hold(stored.id, stored) };
   } else {
     mockParams = undefined;
   }

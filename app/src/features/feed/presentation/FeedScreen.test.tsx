@@ -270,10 +270,11 @@ describe('FeedScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Show more' }));
     });
     expect(push).toHaveBeenCalledWith('PostDetail', {
-      post: expect.objectContaining({ id: 'p0' }),
+      postId: 'p0',
       currentUserId: viewerId,
       currentUsername: viewerName,
     });
+    expect(feed.services.openedPosts.get('p0')).toEqual(expect.objectContaining({ id: 'p0' }));
     expect(getPosts).toHaveBeenCalledTimes(reloads);
   });
 

@@ -44,7 +44,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10))
 
 async function showPost(post: FeedPost, currentUserId = viewerId) {
   await storePost(feed.store, post);
-  mockParams = { post: post.toJson(), currentUserId, currentUsername: viewerName };
+  mockParams = { postId: feed.services.openedPosts.hold(post.id, post), currentUserId, currentUsername: viewerName };
   renderWithOverlays(<PostDetailScreen />, feed.services);
   await settle();
 }
@@ -129,7 +129,8 @@ describe('PostDetailScreen', () => {
       fireEvent(screen.getByTestId('post-post-1'), 'longPress');
     });
     await press('Edit post', 'menuitem');
-    expect(push).toHaveBeenCalledWith('CreatePost', { post: expect.objectContaining({ id: 'post-1' }) });
+    expect(push).toHaveBeenCalledWith('CreatePost', { postId: 'post-1' });
+    expect(feed.services.openedPosts.get('post-1')).toEqual(expect.objectContaining({ id: 'post-1' }));
     expect(closedWith()).toEqual([true]);
   });
 });

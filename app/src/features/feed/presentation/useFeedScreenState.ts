@@ -48,7 +48,7 @@ export interface FeedScreenState {
 const showError = (message: string) => snackBar.show(message, { backgroundColor: BrandColors.errorRed });
 
 export function useFeedScreenState(): FeedScreenState {
-  const { feed, users } = useServices();
+  const { feed, users, openedPosts } = useServices();
   const mounted = useMountedRef();
   const [posts, setPosts] = useState<FeedPost[]>([]);
   const [isLoading, setLoading] = useState(true);
@@ -170,7 +170,7 @@ export function useFeedScreenState(): FeedScreenState {
       void showLikesBottomSheet(post);
     },
     edit(post) {
-      void reloadAfter(editPost(post), 'Post updated successfully');
+      void reloadAfter(editPost(openedPosts, post), 'Post updated successfully');
     },
     delete(post) {
       void (async () => {
@@ -187,7 +187,7 @@ export function useFeedScreenState(): FeedScreenState {
     },
     open(post) {
       const { deviceId: id, profile: viewerProfile } = viewer.current;
-      void reloadAfter(openPost(post, id ?? '', viewerProfile?.name ?? 'Anonymous'));
+      void reloadAfter(openPost(openedPosts, post, id ?? '', viewerProfile?.name ?? 'Anonymous'));
     },
   }));
 

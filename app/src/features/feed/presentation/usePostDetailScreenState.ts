@@ -28,7 +28,7 @@ export function usePostDetailScreenState(
   currentUsername: string,
   close: (changed: boolean) => void,
 ): PostDetailScreenState {
-  const { feed } = useServices();
+  const { feed, openedPosts } = useServices();
   const mounted = useMountedRef();
   const [post, setPostState] = useState(initial);
   // The post the next action starts from, ahead of the re-render.
@@ -69,7 +69,7 @@ export function usePostDetailScreenState(
     comment: () => void showCommentBottomSheet(current.current.id),
     showLikes: () => void showLikesBottomSheet(current.current),
     edit: () => {
-      void editPost(current.current).then((saved) => saved && mounted.current && close(true));
+      void editPost(openedPosts, current.current).then((saved) => saved && mounted.current && close(true));
     },
     delete: () => {
       void (async () => {

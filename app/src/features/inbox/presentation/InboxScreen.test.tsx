@@ -52,8 +52,9 @@ afterEach(() => {
 
 async function openInbox(messages: EmailMessage[] = inbox) {
   app.getMessages.mockResolvedValue(messages);
-  renderInboxRoutes(app, { name: 'Inbox', params: { token: 'tok', email: 'me@velmo.test' } });
+  const view = renderInboxRoutes(app, { name: 'Inbox', params: { token: 'tok', email: 'me@velmo.test' } });
   await act(async () => {});
+  return view;
 }
 
 const shownSubjects = () => inbox.map((m) => m.subject).filter((subject) => screen.queryByText(subject) !== null);
@@ -237,6 +238,19 @@ describe('rewarded ads', () => {
     await open('Lunch?');
     expect(showRewardedAd).toHaveBeenCalledTimes(1);
   });
+});
+
+test("a message opens on the list's entry by its id, and the page lets the entry go when it closes", async () => {
+  app.getMessageDetails.mockReturnValue(new Promise(() => undefined));
+  const { services } = await openInbox();
+  await tap(screen.getByText('Lunch?'));
+  const page = within(screen.getByTestId('message-detail-screen'));
+  expect(page.getByText('Lunch?')).toBeTruthy();
+  expect(app.getMessageDetails).toHaveBeenCalledWith(plainUnread.id);
+  expect(services.openedMessages.get(plainUnread.id)).toBe(plainUnread);
+
+  await tap(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+  expect(services.openedMessages.get(plainUnread.id)).toBeUndefined();
 });
 
 test('new mail draws its own card and leaves the cards already shown alone', async () => {

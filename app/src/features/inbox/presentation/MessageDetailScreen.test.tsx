@@ -44,7 +44,7 @@ const BOX_WIDTH = 326;
 
 async function openMessage(listEntry: EmailMessage, full: EmailMessage | null = null) {
   app.getMessageDetails.mockResolvedValue(full);
-  renderInboxRoutes(app, { name: 'MessageDetail', params: { message: listEntry.toJson() } });
+  renderInboxRoutes(app, { name: 'MessageDetail', message: listEntry });
   await act(async () => {});
 }
 
@@ -66,7 +66,7 @@ describe('loading the full message', () => {
     let finish: (message: EmailMessage | null) => void = () => {};
     app.getMessageDetails.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const entry = new EmailMessage({ id: '42', from: 'Ann <ann@friends.example>', subject: 'Lunch?', body: 'See y' });
-    renderInboxRoutes(app, { name: 'MessageDetail', params: { message: entry.toJson() } });
+    renderInboxRoutes(app, { name: 'MessageDetail', message: entry });
     expect(app.getMessageDetails).toHaveBeenCalledWith('42');
     expect(screen.getByText('Lunch?')).toBeTruthy();
     expect(screen.getByText('Loading full content...')).toBeTruthy();
@@ -86,7 +86,7 @@ describe('loading the full message', () => {
   ])('keeps the list entry after %s', async (_case, answer) => {
     app.getMessageDetails.mockImplementation(answer);
     const entry = new EmailMessage({ id: '7', subject: 'Lunch?', body: 'See you at noon.' });
-    renderInboxRoutes(app, { name: 'MessageDetail', params: { message: entry.toJson() } });
+    renderInboxRoutes(app, { name: 'MessageDetail', message: entry });
     await act(async () => {});
     expect(screen.queryByText('Loading full content...')).toBeNull();
     expect(screen.getByText('Lunch?')).toBeTruthy();

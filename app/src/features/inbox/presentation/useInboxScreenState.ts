@@ -22,7 +22,7 @@ export const REWARD_TOAST = '🎉 Thanks for watching the ad!';
 const AD_AFTER_REFRESH_MS = 500;
 
 export function useInboxScreenState(token: string) {
-  const { ads } = useServices();
+  const { ads, openedMessages } = useServices();
   const showRewardedAd = useCallback(() => ads.showRewardedAd(() => toast.show(REWARD_TOAST)), [ads]);
   const { settings, velmoEmails } = useAppState();
   const { getMessages, markMessagesAsRead } = useAppActions();
@@ -114,9 +114,9 @@ export function useInboxScreenState(token: string) {
     (entry: InboxEntry) => {
       messagesOpened.current += 1;
       if (opensRewardedAd(messagesOpened.current)) showRewardedAd();
-      navigation.navigate('MessageDetail', { message: entry.message.toJson() });
+      navigation.navigate('MessageDetail', { messageId: openedMessages.hold(entry.message.id, entry.message) });
     },
-    [navigation, showRewardedAd],
+    [navigation, showRewardedAd, openedMessages],
   );
 
   /** The code of a verification mail, copied from its card without opening the message. */

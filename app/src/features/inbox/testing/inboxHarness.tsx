@@ -69,7 +69,8 @@ export const inboxAds = {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type InboxRoute = { name: 'Inbox'; params: RootStackParamList['Inbox'] };
-type DetailRoute = { name: 'MessageDetail'; params: RootStackParamList['MessageDetail'] };
+/** The message page opened on the list's `message`, as the inbox opens it. */
+type DetailRoute = { name: 'MessageDetail'; message: EmailMessage };
 
 /** Renders the stack starting at `start`, with toasts and snack bars. */
 export function renderInboxRoutes(app: FakeAppState, start: InboxRoute | DetailRoute) {
@@ -77,7 +78,11 @@ export function renderInboxRoutes(app: FakeAppState, start: InboxRoute | DetailR
     appState: app as unknown as AppProvider,
     ads: inboxAds as unknown as AdService,
   });
-  return render(
+  const detailParams =
+    start.name === 'MessageDetail'
+      ? { messageId: services.openedMessages.hold(start.message.id, start.message) }
+      : undefined;
+  const view = render(
     <ServicesHost services={services}>
       <PaperProvider theme={AppTheme.lightTheme}>
         <NavigationContainer>
@@ -87,11 +92,7 @@ export function renderInboxRoutes(app: FakeAppState, start: InboxRoute | DetailR
               component={InboxScreen}
               initialParams={start.name === 'Inbox' ? start.params : undefined}
             />
-            <Stack.Screen
-              name="MessageDetail"
-              component={MessageDetailScreen}
-              initialParams={start.name === 'MessageDetail' ? start.params : undefined}
-            />
+            <Stack.Screen name="MessageDetail" component={MessageDetailScreen} initialParams={detailParams} />
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />
@@ -99,4 +100,5 @@ export function renderInboxRoutes(app: FakeAppState, start: InboxRoute | DetailR
       </PaperProvider>
     </ServicesHost>,
   );
+  return { ...view, services };
 }

@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { AppException } from '@/core/appException';
 import { BrandColors } from '@/core/palette';
 import { inAppReview } from '@/device/inAppReview';
-import { anAddress, FakeAppProvider, renderWithAppState } from '@/services/testing/fakeAppProvider';
+import { anAddress, FakeAppProvider } from '@/services/testing/fakeAppProvider';
+import { renderWithAppState } from '@/services/testing/renderWithServices';
 import { CreateVelmoBottomSheet } from './CreateVelmoBottomSheet';
 
 jest.mock('@/device/inAppReview', () => ({
