@@ -22,6 +22,11 @@ const shellImporters = readdirSync(join(root, 'app/src'))
   .filter((name) => name !== 'app' && !/^main(\.test)?\.tsx$/.test(name))
   .map((name) => `./app/src/${name}`);
 
+// Everything in navigation/ but the navigator and the chunk of the screens it loads later.
+const routeModules = readdirSync(join(root, 'app/src/navigation'))
+  .filter((name) => !/^(RootNavigator|laterParts)\.tsx?$/.test(name))
+  .map((name) => `./app/src/navigation/${name}`);
+
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', '**/bench/**'];
 
 // A feature reaches another only through the other's index.ts.
@@ -52,6 +57,11 @@ const layerZones = [
     message: 'The core reads no settings itself: they are handed to it.',
   },
   { target: './app/src/ui', from: './app/src/features', message: 'Shared UI knows no feature.' },
+  {
+    target: routeModules,
+    from: './app/src/features',
+    message: 'Routes know screens by name; only the navigator (RootNavigator, laterParts) imports them.',
+  },
   {
     target: shellImporters,
     from: './app/src/app',

@@ -66,6 +66,13 @@ const cases: Array<{ file: string; source: string; refused: RegExp | null }> = [
   { file: 'server/src/x.ts', source: "import '@/core/config';", refused: /never imports the app/ },
   { file: 'app/src/ui/x.ts', source: "import '@/core/testing/manualFrames';", refused: /tests only/ },
   { file: 'app/src/ui/x.test.ts', source: "import '@/core/testing/manualFrames';", refused: null },
+  // The route types once took a feed type from the feature's index, which brings the screens, which import them.
+  {
+    file: 'app/src/navigation/types.ts',
+    source: "import type { FeedPost } from '@/features/feed/data/feedPost';",
+    refused: /only the navigator/,
+  },
+  { file: 'app/src/navigation/RootNavigator.tsx', source: "import '@/features/dashboard';", refused: null },
   // The feed's screens reach navigationRef (through routeResult), so navigationRef taking a screen back is a circle.
   {
     file: 'app/src/navigation/navigationRef.ts',
