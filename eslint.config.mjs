@@ -19,7 +19,7 @@ const features = readdirSync(join(root, 'app/src/features'), { withFileTypes: tr
 
 // Everything in app/src but the shell itself and the process entry.
 const shellImporters = readdirSync(join(root, 'app/src'))
-  .filter((name) => name !== 'app' && !/^main(\.test)?\.tsx$/.test(name))
+  .filter((name) => name !== 'shell' && !/^main(\.test)?\.tsx$/.test(name))
   .map((name) => `./app/src/${name}`);
 
 // Everything in navigation/ but the navigator and the chunk of the screens it loads later.
@@ -43,11 +43,11 @@ const layerZones = [
     from: [
       './app/src/ui',
       './app/src/features',
-      './app/src/app',
+      './app/src/shell',
       './app/src/platform',
       './app/src/device',
       './app/src/navigation',
-      './app/src/state',
+      './app/src/services',
     ],
     message: 'The core is plain TypeScript: it reaches devices through its ports only.',
   },
@@ -64,7 +64,7 @@ const layerZones = [
   },
   {
     target: shellImporters,
-    from: './app/src/app',
+    from: './app/src/shell',
     message: 'Only main.tsx starts the shell.',
   },
   { target: './server/src', from: './app', message: 'The service never imports the app.' },

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { bootstrapApp } from './app/appBootstrap';
+import { bootstrapApp } from './shell/appBootstrap';
 import type { AppServices } from '@/services/appServices';
 import { Main } from './main';
 
-jest.mock('./app/appBootstrap', () => ({ bootstrapApp: jest.fn() }));
-jest.mock('./app/VelmoMailApp', () => ({
+jest.mock('./shell/appBootstrap', () => ({ bootstrapApp: jest.fn() }));
+jest.mock('./shell/VelmoMailApp', () => ({
   VelmoMailApp: () => {
     const { Text: MockText } = require('react-native');
     return <MockText>root shown</MockText>;

@@ -4,10 +4,10 @@ import * as NativeSplash from 'expo-splash-screen';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform as Os, View } from 'react-native';
 
-import { bootstrapApp } from './app/appBootstrap';
-import { BootstrapErrorApp } from './app/BootstrapErrorApp';
-import { fixTextScale } from './app/textScale';
-import { VelmoMailApp } from './app/VelmoMailApp';
+import { bootstrapApp } from './shell/appBootstrap';
+import { BootstrapErrorApp } from './shell/BootstrapErrorApp';
+import { fixTextScale } from './shell/textScale';
+import { VelmoMailApp } from './shell/VelmoMailApp';
 import { darkScheme } from '@/core/palette';
 import type { AppServices } from '@/services/appServices';
 
