@@ -13,7 +13,7 @@ export type AppStateValues = Pick<
 
 const actionNames = [
   'createVelmoEmail',
-  'createCustomVelmoEmail',
+  'createCustomAddress',
   'changeVelmoEmail',
   'extendVelmoEmail',
   'deleteVelmoEmail',

@@ -144,7 +144,7 @@ describe('addresses', () => {
   });
 
   test('more than 50 addresses are parsed by the background parser, to the same result', async () => {
-    const parse = jest.spyOn(platform.backgroundParser, 'parseVelmoEmails');
+    const parse = jest.spyOn(platform.backgroundParser, 'parseAddresses');
     for (let i = 1; i <= 50; i++) await storage.saveVelmoEmail(address(i, i % 7 === 0 ? -1 : 24));
     const inline = await storage.getActiveVelmoEmails();
     expect(parse).not.toHaveBeenCalled();

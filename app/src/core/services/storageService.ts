@@ -4,7 +4,7 @@ import { Box } from '../box/box';
 import type { BoxKey, BoxValue } from '../box/codec';
 import type { Platform } from '../platform';
 import type { BackgroundParser } from '../ports/backgroundParser';
-import { parseHistoryItems, parseVelmoEmails } from '../ports/backgroundParser';
+import { parseHistoryItems, parseAddresses } from '../ports/backgroundParser';
 import type { PreferencesPort } from '../ports/preferences';
 import { AppSettings } from '../records/appSettings';
 import { DateTime } from '../records/dateTime';
@@ -13,7 +13,7 @@ import { isJsonObject } from '../records/jsonReader';
 import { VelmoEmail } from '../records/velmoEmail';
 import type { ProfileSyncService } from './profileSyncService';
 
-const velmoEmailsBoxName = 'velmo_emails';
+const addressesBoxName = 'velmo_emails';
 const settingsBoxName = 'app_settings';
 const apiCacheBoxName = 'api_cache';
 const settingsKey = 'app_settings';
@@ -29,7 +29,7 @@ export function capHistory(items: EmailHistoryItem[]): EmailHistoryItem[] {
 }
 
 /** Above these counts a parse leaves the event loop. */
-const inlineVelmoEmailsMax = 50;
+const inlineAddressesMax = 50;
 const inlineHistoryItemsMax = 100;
 
 /** Records' JSON forms are plain trees of the kinds a box stores. */
@@ -80,7 +80,7 @@ export class StorageService {
     await fileSystem.ensureDir(documentsDir);
     // Side by side: each opening waits mostly on the platform's file calls.
     const openings = await Promise.allSettled(
-      [velmoEmailsBoxName, settingsBoxName, apiCacheBoxName].map((name) => Box.open(fileSystem, documentsDir, name)),
+      [addressesBoxName, settingsBoxName, apiCacheBoxName].map((name) => Box.open(fileSystem, documentsDir, name)),
     );
     const boxes = openings.flatMap((opening) => (opening.status === 'fulfilled' ? [opening.value] : []));
     const failed = openings.find((opening) => opening.status === 'rejected');
@@ -113,16 +113,16 @@ export class StorageService {
     try {
       const map = this.open().emails.toMap();
       if (map.size === 0) return [];
-      if (map.size <= inlineVelmoEmailsMax) return parseVelmoEmails([...map.values()]);
-      return await this.parseVelmoEmailsInBackground(map);
+      if (map.size <= inlineAddressesMax) return parseAddresses([...map.values()]);
+      return await this.parseAddressesInBackground(map);
     } catch {
       return [];
     }
   }
 
-  private async parseVelmoEmailsInBackground(map: Map<BoxKey, BoxValue>): Promise<VelmoEmail[]> {
+  private async parseAddressesInBackground(map: Map<BoxKey, BoxValue>): Promise<VelmoEmail[]> {
     try {
-      return await this.open().backgroundParser.parseVelmoEmails([...map.values()]);
+      return await this.open().backgroundParser.parseAddresses([...map.values()]);
     } catch {
       return [];
     }

@@ -417,7 +417,7 @@ describe('createVelmoEmail', () => {
   });
 });
 
-describe('createCustomVelmoEmail', () => {
+describe('createCustomAddress', () => {
   /** The addresses the local history and its cloud copy were given. */
   function recordHistory() {
     const cloud: string[] = [];
@@ -432,7 +432,7 @@ describe('createCustomVelmoEmail', () => {
     const first = await app.createVelmoEmail();
     const history = recordHistory();
 
-    const chosen = await app.createCustomVelmoEmail('alice', 'inbox.velmo.test');
+    const chosen = await app.createCustomAddress('alice', 'inbox.velmo.test');
 
     expect(chosen.email).toBe('alice@inbox.velmo.test');
     expect(app.velmoEmails).toEqual([chosen]);
@@ -453,7 +453,7 @@ describe('createCustomVelmoEmail', () => {
     service.changeFailure = 'This email address is already in use';
     const seen = listen(app);
 
-    const failure = await app.createCustomVelmoEmail('taken', 'velmo.test').then(
+    const failure = await app.createCustomAddress('taken', 'velmo.test').then(
       () => null,
       (error: unknown) => error,
     );
@@ -476,7 +476,7 @@ describe('createCustomVelmoEmail', () => {
     const first = await app.createVelmoEmail();
     service.createFailure = 'Limit';
     await expect(app.createVelmoEmail()).rejects.toThrow('Limit');
-    await expect(app.createCustomVelmoEmail('alice', 'velmo.test')).rejects.toThrow('Limit');
+    await expect(app.createCustomAddress('alice', 'velmo.test')).rejects.toThrow('Limit');
     expect(app.velmoEmails).toEqual([first]);
     expect([...service.live]).toEqual([first.token]);
   });

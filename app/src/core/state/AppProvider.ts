@@ -287,7 +287,7 @@ export class AppProvider {
    * it. The service hands out a random address and renames it; should the rename fail, that interim address
    * is deleted again, never stored (so it never reaches the history), and the active address stays.
    */
-  async createCustomVelmoEmail(username: string, domain: string): Promise<VelmoEmail> {
+  async createCustomAddress(username: string, domain: string): Promise<VelmoEmail> {
     return this.replaceActiveWith(async () => {
       const interim = await this.apiService.createEmail();
       try {
@@ -318,7 +318,7 @@ export class AppProvider {
       for (const old of this.state.velmoEmails.filter((email) => !email.isExpired)) {
         // The service may keep an old address it could not be told of: it expires there by itself.
         await this.apiService.deleteEmail(old.token).catch(() => undefined);
-        await this.forgetVelmoEmail(old.token).catch(() => undefined);
+        await this.forgetAddress(old.token).catch(() => undefined);
       }
       await this.storage.saveVelmoEmail(address);
       this.state.velmoEmails = [address, ...this.state.velmoEmails];
@@ -381,14 +381,14 @@ export class AppProvider {
   async deleteVelmoEmail(token: string): Promise<boolean> {
     try {
       await this.apiService.deleteEmail(token);
-      await this.forgetVelmoEmail(token);
+      await this.forgetAddress(token);
       return true;
     } catch {
       return false;
     }
   }
 
-  private async forgetVelmoEmail(token: string): Promise<void> {
+  private async forgetAddress(token: string): Promise<void> {
     this.state.velmoEmails = this.state.velmoEmails.filter((email) => email.token !== token);
     await this.storage.removeVelmoEmail(token);
     this.clearUnreadCache();

@@ -64,7 +64,7 @@ export class FakeAppProvider {
     return address;
   });
 
-  createCustomVelmoEmail = jest.fn(async (username: string, domain: string): Promise<VelmoEmail> => {
+  createCustomAddress = jest.fn(async (username: string, domain: string): Promise<VelmoEmail> => {
     const address = anAddress({ email: `${username}@${domain}` });
     this.velmoEmails = [address, ...this.velmoEmails.filter((old) => old.isExpired)];
     this.notify();

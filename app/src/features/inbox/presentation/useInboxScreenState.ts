@@ -41,7 +41,7 @@ export function useInboxScreenState(token: string) {
    * `quiet` keeps the list on screen while it reloads. Only the latest load's answer is shown, and a quiet
    * load waits for a shown one (a refresh with its ad) instead of overtaking it.
    */
-  const _loadMessages = useMemo(() => {
+  const loadMessages = useMemo(() => {
     const load = async ({ isRefresh = false, quiet = false }: { isRefresh?: boolean; quiet?: boolean } = {}) => {
       if (!mounted.current) return;
       if (quiet && shownLoadRunning.current) {
@@ -76,7 +76,7 @@ export function useInboxScreenState(token: string) {
 
   useEffect(() => {
     mounted.current = true;
-    void _loadMessages();
+    void loadMessages();
     // Marked after the first frame, whatever the load brings.
     const frame = requestAnimationFrame(() => void markMessagesAsRead(token));
     return () => {
@@ -85,7 +85,7 @@ export function useInboxScreenState(token: string) {
       if (adTimer.current !== null) clearTimeout(adTimer.current);
       adTimer.current = null;
     };
-  }, [_loadMessages, markMessagesAsRead, token]);
+  }, [loadMessages, markMessagesAsRead, token]);
 
   // New mail counted for this address (announced by the service, or found by a refresh) reloads the list. A
   // count that falls is a failed poll, not mail gone.
@@ -94,8 +94,8 @@ export function useInboxScreenState(token: string) {
   useEffect(() => {
     const rose = messageCount > countShown.current;
     countShown.current = messageCount;
-    if (rose) void _loadMessages({ quiet: true });
-  }, [_loadMessages, messageCount]);
+    if (rose) void loadMessages({ quiet: true });
+  }, [loadMessages, messageCount]);
 
   const counts = useMemo(() => categoryCounts(entries), [entries]);
   const { showReadMessages } = settings;
@@ -104,7 +104,7 @@ export function useInboxScreenState(token: string) {
     [entries, selectedCategory, showReadMessages],
   );
 
-  const refresh = useCallback(() => void _loadMessages({ isRefresh: true }), [_loadMessages]);
+  const refresh = useCallback(() => void loadMessages({ isRefresh: true }), [loadMessages]);
 
   const selectCategory = useCallback((category: InboxCategory) => {
     if (mounted.current) setSelectedCategory(category);

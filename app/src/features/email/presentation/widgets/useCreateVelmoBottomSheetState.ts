@@ -50,7 +50,7 @@ export function useCreateVelmoBottomSheetState(close: () => void) {
       let created: VelmoEmail | null;
       if (!request.isCustomMode) created = await actions.createVelmoEmail();
       else if (!canCreate(request) || request.domain === null) created = null;
-      else created = await actions.createCustomVelmoEmail(request.username, request.domain);
+      else created = await actions.createCustomAddress(request.username, request.domain);
 
       if (!mounted.current) return;
       if (created === null) {
