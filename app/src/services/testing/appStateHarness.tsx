@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { resolveConfig } from '@/core/config';
 import { createCoreServices } from '@/core/coreServices';
 import { MemoryDocumentStore } from '@/core/documentStore/memoryDocumentStore';
 import { createNodePlatform } from '@/core/node/createNodePlatform';
+import { frames } from '@/platform/frames';
 import { AppSettings, type AppSettingsFields, type EmailHistoryItem, type VelmoEmail } from '@/core/records';
 import type { AppProvider } from '@/core/state/AppProvider';
 import type { AppServices } from '@/services/appServices';
@@ -46,7 +47,8 @@ export interface TestApp {
 export async function startTestApp(seed: TestAppSeed = {}, parts: Partial<AppServices> = {}): Promise<TestApp> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-screen-'));
   const documentStore = new MemoryDocumentStore();
-  const platform = createNodePlatform({ dir, deviceId: 'device-1' });
+  // Frames as the app has them: the next animation frame (which component tests run inside act()).
+  const platform = { ...createNodePlatform({ dir, deviceId: 'device-1' }), frames };
   const core = createCoreServices(platform, resolveConfig(), { documentStore });
   jest.spyOn(core.api, 'getDomains').mockResolvedValue(seed.domains ?? ['velmo.test', 'inbox.velmo.test']);
   const { storage } = core;
@@ -63,8 +65,11 @@ export async function startTestApp(seed: TestAppSeed = {}, parts: Partial<AppSer
     services: testServices({ ...parts, ...core }),
     documentStore,
     async close() {
-      app.dispose();
-      await storage.close();
+      // Screens may still be drawing what the last step started (a notice, a sheet closing): that lands here.
+      await act(async () => {
+        app.dispose();
+        await storage.close();
+      });
       await rm(dir, { recursive: true, force: true });
     },
   };

@@ -46,8 +46,10 @@ async function press(name: string, role: 'button' | 'radio' | 'tab' = 'button') 
   // A sheet opens after its own wait; its button, when a dashboard tile has the same label, is drawn last.
   const [first, ...rest] = await screen.findAllByRole(role, { name });
   const target = rest.at(-1) ?? first;
+  // What the press starts reads and writes the store's files; that lands inside the step too.
   await act(async () => {
     fireEvent.press(target);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 }
 

@@ -73,6 +73,8 @@ async function addPhotos(source: 'Choose from Gallery' | 'Take a Photo') {
   await press('Add photo');
   expect(screen.getByText('Add Photo')).toBeTruthy();
   await press(source);
+  // The previews of the photos picked show a moment later.
+  await settle();
 }
 
 async function storedPosts() {

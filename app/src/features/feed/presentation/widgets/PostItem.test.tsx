@@ -39,6 +39,8 @@ async function showCard(post: FeedPost, props: Partial<PostItemProps> = {}) {
     <PostItem post={post} currentUserId={viewerId} showFullCaption={false} {...actions} {...props} />,
     feed.services,
   );
+  // The avatar and pictures come out of the image cache a moment later.
+  await act(async () => {});
   return actions;
 }
 
