@@ -6,7 +6,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContext,
+  NavigationRouteContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -82,9 +87,10 @@ export interface TestNavigation {
 
 /**
  * Renders `screen` inside the app's providers with a navigation that only
- * records calls, so a test sees where the screen navigated.
+ * records calls, so a test sees where the screen navigated, on a route with
+ * `params` (what `useRoute()` answers).
  */
-export function renderScreen(services: AppServices, screen: ReactElement) {
+export function renderScreen(services: AppServices, screen: ReactElement, params?: object) {
   const navigation: TestNavigation = { navigate: jest.fn(), goBack: jest.fn() };
   const context = {
     ...navigation,
@@ -100,7 +106,11 @@ export function renderScreen(services: AppServices, screen: ReactElement) {
   const result = render(
     <PaperProvider theme={services.appState.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <ServicesHost services={services}>
-        <NavigationContext.Provider value={context}>{screen}</NavigationContext.Provider>
+        <NavigationContext.Provider value={context}>
+          <NavigationRouteContext.Provider value={{ key: 'screen-under-test', name: 'ScreenUnderTest', params }}>
+            {screen}
+          </NavigationRouteContext.Provider>
+        </NavigationContext.Provider>
         <OverlayHost />
       </ServicesHost>
     </PaperProvider>,
