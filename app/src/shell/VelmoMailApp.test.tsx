@@ -9,6 +9,8 @@ import { chooseTheme, type StartupStatus } from '@/ui/theme/themeChoice';
 import { VelmoMailApp } from './VelmoMailApp';
 import type { AppProvider } from '@/core/state/AppProvider';
 import { testServices } from '@/services/testing/testServices';
+import { StartTask } from './startTask';
+import { splashDelayMillis } from './useVelmoMailAppState';
 
 // A stand-in for the app state whose start-up the test finishes by hand.
 class StartedByHand {
@@ -24,8 +26,14 @@ class StartedByHand {
 }
 
 let appState: StartedByHand;
+/** The root over the stand-in, its first start begun ahead of it as the process begins it. */
 const showApp = () =>
-  render(<VelmoMailApp services={testServices({ appState: appState as unknown as AppProvider })} />);
+  render(
+    <VelmoMailApp
+      services={testServices({ appState: appState as unknown as AppProvider })}
+      startup={new StartTask(appState.initialize())}
+    />,
+  );
 
 let mockLifecycleListener: ((state: LifecycleState) => void) | null = null;
 jest.mock('@/device/appLifecycle', () => ({
@@ -85,8 +93,10 @@ describe('theme choice', () => {
 });
 
 describe('start-up', () => {
-  test('shows the splash until the app state has started, then the dashboard', async () => {
+  test('shows the splash, once a start has run for a moment, until the app state has started, then the dashboard', async () => {
     showApp();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    act(() => jest.advanceTimersByTime(splashDelayMillis));
     expect(screen.getByText('VelmoMail')).toBeTruthy();
     expect(screen.getByText('Temporary Email Service')).toBeTruthy();
     expect(screen.queryByTestId('dashboard-screen')).toBeNull();
@@ -95,6 +105,16 @@ describe('start-up', () => {
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
     expect(provider().initialize).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start that finished before the root draws goes straight to the dashboard', async () => {
+    const started = new StartTask(Promise.resolve());
+    await act(async () => {});
+    render(
+      <VelmoMailApp services={testServices({ appState: appState as unknown as AppProvider })} startup={started} />,
+    );
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
   });
 
   test('a failed start shows Server Overload without details; Try Again restarts the same app state', async () => {

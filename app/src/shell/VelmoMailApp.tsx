@@ -1,9 +1,11 @@
 // The root of the interface: offers the app state to every screen, picks the
 // theme, and shows the splash, the dashboard or the start-up failure screen.
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { darkScheme } from '@/core/palette';
 import { HouseAdHost } from '@/features/ads';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import type { AppServices } from '@/services/appServices';
@@ -14,13 +16,23 @@ import { ErrorScreen } from './ErrorScreen';
 import { GestureRoot } from './gestureRoot';
 import { SilentErrorBoundary } from './SilentErrorBoundary';
 import { SplashScreen } from './SplashScreen';
+import type { StartTask } from './startTask';
 import { chooseTheme, type StartupStatus } from '@/ui/theme/themeChoice';
 import { useVelmoMailAppState } from './useVelmoMailAppState';
+import { initialMetrics } from './windowMetrics';
 
-function Home({ startupStatus, onRetry }: { startupStatus: StartupStatus; onRetry: () => void }) {
+function Home({
+  startupStatus,
+  splashDue,
+  onRetry,
+}: {
+  startupStatus: StartupStatus;
+  splashDue: boolean;
+  onRetry: () => void;
+}) {
   switch (startupStatus) {
     case 'running':
-      return <SplashScreen />;
+      return splashDue ? <SplashScreen /> : <View style={styles.starting} />;
     case 'failed':
       return <ErrorScreen onRetry={onRetry} />;
     case 'started':
@@ -28,19 +40,26 @@ function Home({ startupStatus, onRetry }: { startupStatus: StartupStatus; onRetr
   }
 }
 
-export function VelmoMailApp({ services }: { services: AppServices }) {
-  const { isDarkMode, startupStatus, retry } = useVelmoMailAppState(services);
+/** `startup` is the app state's start, begun ahead of the root. */
+export function VelmoMailApp({ services, startup }: { services: AppServices; startup: StartTask }) {
+  const { isDarkMode, startupStatus, splashDue, retry } = useVelmoMailAppState(services, startup);
+  const [metrics] = useState(initialMetrics);
+  // Nothing is shown over the start; the overlay and house-ad hosts follow the first screen past it.
+  const [hostsShown, setHostsShown] = useState(false);
+  useEffect(() => {
+    if (startupStatus !== 'running') setHostsShown(true);
+  }, [startupStatus]);
   const theme = useThemeTransition(chooseTheme(startupStatus, isDarkMode));
 
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <ServicesHost services={services}>
           <PaperProvider theme={theme}>
             <SilentErrorBoundary>
-              <Home startupStatus={startupStatus} onRetry={retry} />
-              <OverlayHost />
-              <HouseAdHost />
+              <Home startupStatus={startupStatus} splashDue={splashDue} onRetry={retry} />
+              {hostsShown ? <OverlayHost /> : null}
+              {hostsShown ? <HouseAdHost /> : null}
             </SilentErrorBoundary>
           </PaperProvider>
         </ServicesHost>
@@ -51,4 +70,6 @@ export function VelmoMailApp({ services }: { services: AppServices }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // The splash's background, before the splash is due.
+  starting: { flex: 1, backgroundColor: darkScheme.screenBackground },
 });

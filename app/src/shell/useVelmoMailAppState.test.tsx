@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { AppProvider } from '@/core/state/AppProvider';
 import type { LifecycleState } from '@/device/appLifecycle';
+import { StartTask } from './startTask';
 import { useVelmoMailAppState } from './useVelmoMailAppState';
 
 const mockLive = { pause: jest.fn(), resume: jest.fn(), stop: jest.fn() };
@@ -27,10 +28,15 @@ jest.mock('@/device/appLifecycle', () => ({
   },
 }));
 
-beforeEach(() => jest.clearAllMocks());
+let firstStart: StartTask;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  firstStart = new StartTask(appState.initialize());
+});
 
 test('live delivery starts once the app state has started, pauses in the background and stops with the root', async () => {
-  const { result, unmount } = renderHook(() => useVelmoMailAppState(services));
+  const { result, unmount } = renderHook(() => useVelmoMailAppState(services, firstStart));
   expect(services.startLiveDelivery).not.toHaveBeenCalled();
   await act(async () => start.resolve());
   expect(result.current.startupStatus).toBe('started');
@@ -46,7 +52,7 @@ test('live delivery starts once the app state has started, pauses in the backgro
 });
 
 test('a failed start leaves live delivery off', async () => {
-  renderHook(() => useVelmoMailAppState(services));
+  renderHook(() => useVelmoMailAppState(services, firstStart));
   await act(async () => start.reject(new Error('offline')));
   expect(services.startLiveDelivery).not.toHaveBeenCalled();
 });

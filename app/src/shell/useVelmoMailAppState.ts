@@ -1,19 +1,36 @@
-// The root's state: the app state's start-up task, the lifecycle reactions,
-// the periodic memory clean-up and live delivery.
+// The root's state: the app state's start-up task (the one begun with the
+// process, then each retry's), the lifecycle reactions, the periodic memory
+// clean-up and live delivery.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { appLifecycle, type LifecycleState } from '@/device/appLifecycle';
 import type { CoreServices } from '@/core/coreServices';
 import type { LiveDelivery } from '@/core/live/liveDelivery';
 import type { StartupStatus } from '@/ui/theme/themeChoice';
+import { StartTask, type StartOutcome } from './startTask';
 
 export const memoryOptimizationPeriodMillis = 600_000;
 
+/**
+ * How long the first start may take before the splash shows. The splash fades in from nothing over a second
+ * along an ease-in curve, so until then it is all but invisible; a start done by then goes straight to the
+ * dashboard, and the page's one thread does not spend the start drawing the splash. A retry shows it at once.
+ */
+export const splashDelayMillis = 200;
+
 const ignore = () => undefined;
 
-export function useVelmoMailAppState(services: Pick<CoreServices, 'appState' | 'startLiveDelivery'>) {
+const startupStatus: Record<StartOutcome, StartupStatus> = { running: 'running', done: 'started', failed: 'failed' };
+
+export function useVelmoMailAppState(
+  services: Pick<CoreServices, 'appState' | 'startLiveDelivery'>,
+  firstStartup: StartTask,
+) {
   const appProvider = services.appState;
-  const [startup, setStartup] = useState<{ attempt: number; status: StartupStatus }>({ attempt: 0, status: 'running' });
+  // A retry replaces the task by a fresh start of the same app state.
+  const [startup, setStartup] = useState(firstStartup);
+  const status = startupStatus[useSyncExternalStore(startup.subscribe, startup.outcome, startup.outcome)];
+  const [splashDue, setSplashDue] = useState(false);
   const live = useRef<LiveDelivery | null>(null);
 
   // The root follows only the theme; screens read the rest through the app-state hooks.
@@ -41,28 +58,24 @@ export function useVelmoMailAppState(services: Pick<CoreServices, 'appState' | '
 
   // New mail announced by the service, from start-up on; the lifecycle above pauses and resumes it.
   useEffect(() => {
-    if (startup.status !== 'started') return;
+    if (status !== 'started') return;
     const delivery = services.startLiveDelivery();
     live.current = delivery;
     return () => {
       live.current = null;
       delivery.stop();
     };
-  }, [services, startup.status]);
+  }, [services, status]);
 
-  // The start-up task; a retry replaces it by a fresh one on the same provider.
   useEffect(() => {
-    let current = true;
-    const finish = (status: StartupStatus) => () => {
-      if (current) setStartup((previous) => ({ ...previous, status }));
-    };
-    appProvider.initialize().then(finish('started'), finish('failed'));
-    return () => {
-      current = false;
-    };
-  }, [appProvider, startup.attempt]);
+    const timer = setTimeout(() => setSplashDue(true), splashDelayMillis);
+    return () => clearTimeout(timer);
+  }, []);
 
-  const retry = useCallback(() => setStartup((previous) => ({ attempt: previous.attempt + 1, status: 'running' })), []);
+  const retry = useCallback(() => {
+    setSplashDue(true);
+    setStartup(new StartTask(appProvider.initialize()));
+  }, [appProvider]);
 
-  return { isDarkMode, startupStatus: startup.status, retry };
+  return { isDarkMode, startupStatus: status, splashDue, retry };
 }
