@@ -19,8 +19,13 @@ const features = readdirSync(join(root, 'app/src/features'), { withFileTypes: tr
 
 // Everything in app/src but the shell itself and the process entry.
 const shellImporters = readdirSync(join(root, 'app/src'))
-  .filter((name) => name !== 'app' && !/^main(\.test)?\.tsx$/.test(name))
+  .filter((name) => name !== 'shell' && !/^main(\.test)?\.tsx$/.test(name))
   .map((name) => `./app/src/${name}`);
+
+// Everything in navigation/ but the navigator and the chunk of the screens it loads later.
+const routeModules = readdirSync(join(root, 'app/src/navigation'))
+  .filter((name) => !/^(RootNavigator|laterParts)\.tsx?$/.test(name))
+  .map((name) => `./app/src/navigation/${name}`);
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', '**/bench/**'];
 
@@ -38,11 +43,11 @@ const layerZones = [
     from: [
       './app/src/ui',
       './app/src/features',
-      './app/src/app',
+      './app/src/shell',
       './app/src/platform',
       './app/src/device',
       './app/src/navigation',
-      './app/src/state',
+      './app/src/services',
     ],
     message: 'The core is plain TypeScript: it reaches devices through its ports only.',
   },
@@ -53,8 +58,13 @@ const layerZones = [
   },
   { target: './app/src/ui', from: './app/src/features', message: 'Shared UI knows no feature.' },
   {
+    target: routeModules,
+    from: './app/src/features',
+    message: 'Routes know screens by name; only the navigator (RootNavigator, laterParts) imports them.',
+  },
+  {
     target: shellImporters,
-    from: './app/src/app',
+    from: './app/src/shell',
     message: 'Only main.tsx starts the shell.',
   },
   { target: './server/src', from: './app', message: 'The service never imports the app.' },
@@ -186,6 +196,13 @@ export default tseslint.config(
     // The plugin reads each imported module to follow its imports in turn.
     settings: { 'import/parsers': { '@typescript-eslint/parser': ['.ts'] }, 'import/extensions': ['.ts', '.js'] },
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // No import circle in the app: a module never reaches itself through its imports (types aside, which
+  // vanish from the build). Screens load through import() too, so those count. Without the graph of strongly
+  // connected files, which is read from disk, the rule judges a file's text as it is linted, not as last saved.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
   },
   // A later block replaces a rule's options, so each block names every pattern its files take.
   {

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { Main } from './src/main';
+import { launchApp } from './src/main';
 
-registerRootComponent(Main);
+registerRootComponent(launchApp());

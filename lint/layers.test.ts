@@ -6,7 +6,12 @@ import { test } from 'node:test';
 import { ESLint } from 'eslint';
 
 const root = resolve(__dirname, '..');
-const layerRules = new Set(['import/no-restricted-paths', 'no-restricted-imports', 'no-restricted-syntax']);
+const layerRules = new Set([
+  'import/no-restricted-paths',
+  'import/no-cycle',
+  'no-restricted-imports',
+  'no-restricted-syntax',
+]);
 
 async function layerErrors(eslint: ESLint, file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: join(root, file) });
@@ -30,8 +35,8 @@ const cases: Array<{ file: string; source: string; refused: RegExp | null }> = [
   { file: 'app/src/ui/x.ts', source: "import '@/features/ads';", refused: /knows no feature/ },
   { file: 'app/src/features/dashboard/x.ts', source: "import '@/features/ads/data/adService';", refused: /index\.ts/ },
   { file: 'app/src/features/dashboard/x.ts', source: "import '@/features/ads';", refused: null },
-  { file: 'app/src/features/dashboard/x.ts', source: "import '@/app/appBootstrap';", refused: /main\.tsx/ },
-  { file: 'app/src/main.tsx', source: "import './app/appBootstrap';", refused: null },
+  { file: 'app/src/features/dashboard/x.ts', source: "import '@/shell/appBootstrap';", refused: /main\.tsx/ },
+  { file: 'app/src/main.tsx', source: "import './shell/appBootstrap';", refused: null },
   { file: 'app/src/features/feed/data/x.ts', source: "import '../../../core/records';", refused: /through @\// },
   { file: 'app/src/features/feed/data/x.ts', source: "import '@/core/records';", refused: null },
   { file: 'app/src/features/feed/presentation/widgets/x.ts', source: "import '../../data/feedPost';", refused: null },
@@ -79,6 +84,24 @@ const cases: Array<{ file: string; source: string; refused: RegExp | null }> = [
   { file: 'server/src/docstore/x.ts', source: "import '../images/imageFiles.js';", refused: null },
   { file: 'server/src/cli/x.ts', source: "import '../intake/smtpIntake.js';", refused: null },
   { file: 'server/src/store/x.test.ts', source: "import '../intake/deliveryWriter.js';", refused: null },
+  // The route types once took a feed type from the feature's index, which brings the screens, which import them.
+  {
+    file: 'app/src/navigation/types.ts',
+    source: "import type { FeedPost } from '@/features/feed/data/feedPost';",
+    refused: /only the navigator/,
+  },
+  { file: 'app/src/navigation/RootNavigator.tsx', source: "import '@/features/dashboard';", refused: null },
+  // The feed's screens reach navigationRef (through routeResult), so navigationRef taking a screen back is a circle.
+  {
+    file: 'app/src/navigation/navigationRef.ts',
+    source: "import { FeedScreen } from '@/features/feed';\nexport const first = FeedScreen;",
+    refused: /Dependency cycle/,
+  },
+  {
+    file: 'app/src/navigation/navigationRef.ts',
+    source: "import { createNavigationContainerRef } from '@react-navigation/native';",
+    refused: null,
+  },
 ];
 
 // The answers may not depend on the folder lint runs from.

@@ -7,10 +7,9 @@ import path from 'node:path';
 import { boxFiles } from '@/core/box/box';
 import type { BoxValue } from '@/core/box/codec';
 import { createNodePlatform } from '@/core/node/createNodePlatform';
-import { installPlatform } from '@/core/platform';
 import { EmailHistoryItem } from '@/core/records';
 import { capHistory, StorageService } from '@/core/services/storageService';
-import { unreachableStore } from '@/core/testing/profileStorePlatform';
+import { profileStores, unreachableStore } from '@/core/testing/profileStorePlatform';
 import { addressCount, benchAddresses, encodeBlocks, median, type BenchRow } from './boxStore.bench';
 
 /** The blocks the saves write: each address, then the history as it stands after it. */
@@ -31,23 +30,24 @@ export async function runStorageServiceBench(): Promise<BenchRow> {
   const blocks = savedBlocks();
   const rawAddresses = boxFiles(dir, 'raw_addresses').data;
   const rawSettings = boxFiles(dir, 'raw_settings').data;
+  // The cloud is a remote service, not local storage work: a store that
+  // fails at once keeps the mirror's cost out (the mirror absorbs failures).
+  const { profileSync } = profileStores(unreachableStore);
+  const opened: { storage: StorageService | null } = { storage: null };
   try {
     const saveMs = await median(
       async () => {
-        await StorageService.close();
+        await opened.storage?.close();
         await fs.rm(dir, { recursive: true, force: true });
         await fs.mkdir(dir);
-        // The cloud is a remote service, not local storage work: a store that
-        // fails at once keeps the mirror's cost out (the mirror absorbs failures).
-        const platform = createNodePlatform({ dir, documentStore: unreachableStore, deviceId: 'bench' });
-        installPlatform(platform);
-        await StorageService.initialize(platform);
+        opened.storage = new StorageService(createNodePlatform({ dir, deviceId: 'bench' }), profileSync);
+        await opened.storage.initialize();
       },
       async () => {
-        for (const email of emails) await StorageService.saveVelmoEmail(email);
+        for (const email of emails) await opened.storage!.saveVelmoEmail(email);
       },
     );
-    await StorageService.close();
+    await opened.storage?.close();
     const appendMs = await median(
       async () => {
         await fs.writeFile(rawAddresses, new Uint8Array(0));
@@ -65,7 +65,7 @@ export async function runStorageServiceBench(): Promise<BenchRow> {
       runs: [{ storeMs: saveMs, rawMs: appendMs }],
     };
   } finally {
-    await StorageService.close();
+    await opened.storage?.close();
     await fs.rm(dir, { recursive: true, force: true });
   }
 }

@@ -1,12 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { bootstrapApp } from './app/appBootstrap';
-import type { Platform } from '@/core/platform';
-import { Main } from './main';
+import { resolveConfig } from '@/core/config';
+import { testServices } from '@/services/testing/testServices';
+import { launchApp, Main } from './main';
+import { bootstrapApp } from './shell/appBootstrap';
+import { StartTask } from './shell/startTask';
 
-jest.mock('./app/appBootstrap', () => ({ bootstrapApp: jest.fn() }));
-jest.mock('./app/VelmoMailApp', () => ({
+jest.mock('./shell/appBootstrap', () => ({ bootstrapApp: jest.fn(async () => undefined) }));
+// The phone's ad network has no native half here.
+jest.mock('@/features/ads/data/adSdk', () => ({
+  createAdSdk: () => require('@/features/ads/testing/fakeAdSdk').createFakeAdSdk().sdk,
+}));
+jest.mock('./shell/VelmoMailApp', () => ({
   VelmoMailApp: () => {
     const { Text: MockText } = require('react-native');
     return <MockText>root shown</MockText>;
@@ -14,10 +20,20 @@ jest.mock('./app/VelmoMailApp', () => ({
 }));
 
 const bootstrap = jest.mocked(bootstrapApp);
+const services = testServices();
+const never = () => new StartTask(new Promise(() => undefined));
 
-test('a failed preparation shows its text, and Retry starts over until the root shows', async () => {
-  bootstrap.mockRejectedValueOnce(new Error('orientation lock refused')).mockResolvedValueOnce({} as Platform);
-  render(<Main />);
+beforeEach(() => bootstrap.mockClear());
+
+test('a failed preparation shows its text, and Retry prepares again until the root shows', async () => {
+  bootstrap.mockRejectedValueOnce(new Error('orientation lock refused'));
+  render(
+    <Main
+      services={services}
+      preparation={new StartTask(bootstrapApp(services))}
+      startup={new StartTask(Promise.resolve())}
+    />,
+  );
   await act(async () => {});
 
   expect(screen.getByText('Failed to initialize app')).toBeTruthy();
@@ -26,13 +42,21 @@ test('a failed preparation shows its text, and Retry starts over until the root 
   fireEvent.press(screen.getByText('Retry'));
   await act(async () => {});
   expect(bootstrap).toHaveBeenCalledTimes(2);
+  expect(bootstrap).toHaveBeenLastCalledWith(services);
   expect(screen.getByText('root shown')).toBeTruthy();
 });
 
-test('text keeps its size whatever the system font scale', async () => {
-  bootstrap.mockResolvedValueOnce({} as Platform);
-  render(<Main />);
+test("the root shows once the platform is prepared, the app state's start aside", async () => {
+  render(<Main services={services} preparation={new StartTask(Promise.resolve())} startup={never()} />);
   await act(async () => {});
+  expect(screen.getByText('root shown')).toBeTruthy();
+});
+
+test('launching prepares the platform once and keeps text at its size whatever the system font scale', async () => {
+  const Launched = launchApp(resolveConfig());
+  render(<Launched />);
+  await act(async () => {});
+  expect(bootstrap).toHaveBeenCalledTimes(1);
   render(<Text>sample</Text>);
   expect(screen.getByText('sample').props.allowFontScaling).toBe(false);
 });

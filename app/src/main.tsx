@@ -1,54 +1,64 @@
-// The process entry: prepare the platform, then show the root, or the
-// bootstrap error app whose retry starts over from the beginning.
+// The process entry. `launchApp` builds the app's services once (the settings
+// read here go into the one place that builds them) and sets two steps going
+// at once, neither waiting for a screen: the platform preparation and the app
+// state's start, whose store and first requests then overlap the first frames.
+// `Main` shows the root once the platform is prepared, or the bootstrap error
+// app, whose retry prepares again.
 import * as NativeSplash from 'expo-splash-screen';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Platform as Os, View } from 'react-native';
 
-import { bootstrapApp } from './app/appBootstrap';
-import { BootstrapErrorApp } from './app/BootstrapErrorApp';
-import { fixTextScale } from './app/textScale';
-import { VelmoMailApp } from './app/VelmoMailApp';
+import { bootstrapApp } from './shell/appBootstrap';
+import { BootstrapErrorApp } from './shell/BootstrapErrorApp';
+import { StartTask } from './shell/startTask';
+import { fixTextScale } from './shell/textScale';
+import { VelmoMailApp } from './shell/VelmoMailApp';
+import type { AppConfig } from '@/core/config';
 import { darkScheme } from '@/core/palette';
-import type { Platform } from '@/core/platform';
+import { readAppConfig } from '@/env';
+import { createAppPlatform } from '@/platform/appPlatform';
+import { createAppServices, type AppServices } from '@/services/appServices';
 
-type MainState = { phase: 'preparing' } | { phase: 'ready'; platform: Platform } | { phase: 'failed'; error: string };
+export interface MainProps {
+  services: AppServices;
+  /** The platform preparation begun with the process. */
+  preparation: StartTask;
+  /** The app state's start, begun with the process. */
+  startup: StartTask;
+}
 
-function prepareToolkit(): void {
+export function Main({ services, preparation: first, startup }: MainProps) {
+  const [preparation, setPreparation] = useState(first);
+  const outcome = useSyncExternalStore(preparation.subscribe, preparation.outcome, preparation.outcome);
+
+  useEffect(() => {
+    void preparation.settled.catch(() => undefined).finally(() => NativeSplash.hideAsync().catch(() => undefined));
+  }, [preparation]);
+
+  const retry = useCallback(() => setPreparation(new StartTask(bootstrapApp(services))), [services]);
+
+  switch (outcome) {
+    case 'running':
+      // The system splash covers this on the phone.
+      return <View style={{ flex: 1, backgroundColor: darkScheme.screenBackground }} />;
+    case 'done':
+      return <VelmoMailApp services={services} startup={startup} />;
+    case 'failed':
+      return <BootstrapErrorApp error={String(preparation.error)} onRetry={retry} />;
+  }
+}
+
+export function launchApp(config: AppConfig = readAppConfig()): ComponentType {
   NativeSplash.preventAutoHideAsync().catch(() => undefined);
   fixTextScale();
   if (Os.OS === 'web') document.documentElement.lang = 'en-US';
-}
-
-export function Main() {
-  const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<MainState>({ phase: 'preparing' });
-
-  useEffect(() => {
-    let current = true;
-    prepareToolkit();
-    bootstrapApp()
-      .then(
-        (platform) => current && setState({ phase: 'ready', platform }),
-        (error: unknown) => current && setState({ phase: 'failed', error: String(error) }),
-      )
-      .finally(() => NativeSplash.hideAsync().catch(() => undefined));
-    return () => {
-      current = false;
-    };
-  }, [attempt]);
-
-  const retry = useCallback(() => {
-    setState({ phase: 'preparing' });
-    setAttempt((previous) => previous + 1);
-  }, []);
-
-  switch (state.phase) {
-    case 'preparing':
-      // The system splash covers this on the phone.
-      return <View style={{ flex: 1, backgroundColor: darkScheme.screenBackground }} />;
-    case 'ready':
-      return <VelmoMailApp platform={state.platform} />;
-    case 'failed':
-      return <BootstrapErrorApp error={state.error} onRetry={retry} />;
-  }
+  const services = createAppServices(createAppPlatform(), config);
+  const props: MainProps = {
+    services,
+    preparation: new StartTask(bootstrapApp(services)),
+    startup: new StartTask(services.appState.initialize()),
+  };
+  return function VelmoMail() {
+    return <Main {...props} />;
+  };
 }

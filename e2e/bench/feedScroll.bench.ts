@@ -60,8 +60,7 @@ async function seedFeed(local: LocalService): Promise<SeededFeed> {
     },
   });
   // Each picture "file" is one already on the host; the service asks the uploader for its address.
-  const feed = FeedService.instance;
-  feed.initialize({ documentStore: store, images: { uploadImage: async (file) => file.path } });
+  const feed = new FeedService({ documentStore: store, images: { uploadImage: async (file) => file.path } });
   let oldestId = '';
   for (let n = 1; n <= POSTS; n++) {
     const picture = n % PICTURE_EVERY === 0 ? pictures[n % DISTINCT_PICTURES] : null;

@@ -80,24 +80,3 @@ export function resolveConfig(...overrides: (Partial<Record<string, unknown>> | 
 export function usesFirebase(config: AppConfig): boolean {
   return config.firebaseProjectId !== '' && config.firebaseApiKey !== '';
 }
-
-/** Origin of the mail service, e.g. http://localhost:8080 for http://localhost:8080/api. */
-export function serviceOrigin(config: AppConfig): string {
-  return config.serviceBaseUrl.replace(/\/api\/?$/, '');
-}
-
-export function documentStoreUrl(config: AppConfig): string {
-  return config.documentStoreUrl || serviceOrigin(config) + '/store';
-}
-
-export function firebaseTokenUrl(config: AppConfig): string {
-  return config.firebaseTokenUrl || serviceOrigin(config) + '/firebase/token';
-}
-
-export function houseAdsUrl(config: AppConfig): string {
-  return config.houseAdsUrl || serviceOrigin(config) + '/ads';
-}
-
-export function storeVersionUrl(config: AppConfig): string {
-  return config.storeVersionUrl || serviceOrigin(config) + '/app-version';
-}

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useMemo } from 'react';
 
 import { DashboardScreen } from '@/features/dashboard';
-import { useAppStateValue } from '@/state/appState';
+import { useAppStateValue } from '@/services/appState';
 import { loadSheetLayerFrom } from '@/ui/overlays/sheetLayer';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { lazyScreen } from './lazyScreen';

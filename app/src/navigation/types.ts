@@ -1,18 +1,16 @@
-// Parameters of every full-screen route of the app. Records travel as their
-// JSON forms so the navigation state stays plain data.
-import type { EmailMessageJson } from '@/core/records';
-import type { FeedPostJson } from '@/features/feed';
+// Parameters of every full-screen route of the app: ids and small summaries,
+// never whole records (a screen that opens one holds it in `RouteRecords`).
 
 export type RootStackParamList = {
   Dashboard: undefined;
   Inbox: { token: string; email: string };
-  MessageDetail: { message: EmailMessageJson };
+  MessageDetail: { messageId: string };
   History: undefined;
   Settings: undefined;
   Profile: undefined;
   Feed: undefined;
-  PostDetail: { post: FeedPostJson; currentUserId: string; currentUsername: string };
-  CreatePost: { post?: FeedPostJson } | undefined;
+  PostDetail: { postId: string; currentUserId: string; currentUsername: string };
+  CreatePost: { postId?: string } | undefined;
   ImageViewer: { imageUrls: string[]; initialIndex: number };
 };
 

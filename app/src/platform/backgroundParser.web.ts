@@ -66,6 +66,6 @@ async function withFallback<T>(run: (parser: BackgroundParser) => Promise<T>): P
 }
 
 export const backgroundParser = {
-  parseVelmoEmails: (values) => withFallback((parser) => parser.parseVelmoEmails(values)),
+  parseAddresses: (values) => withFallback((parser) => parser.parseAddresses(values)),
   parseHistoryItems: (items) => withFallback((parser) => parser.parseHistoryItems(items)),
 } satisfies BackgroundParser;

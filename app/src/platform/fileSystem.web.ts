@@ -23,10 +23,27 @@ function rootDirectory(): Promise<FileSystemDirectoryHandle> {
   return root;
 }
 
-async function directoryOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await rootDirectory();
-  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
-  return directory;
+// Folders found are kept: each call to the origin's file system waits for its answer in a task of its own,
+// and at start-up the page's one thread is busy, so a box's opening pays for every call on the way. A lookup
+// that may make the folder is shared while it runs; one that may not is kept once it has found it.
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function directoryOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = parts.join('/');
+  const known = directories.get(key);
+  if (known) return known;
+  const found = (async () => {
+    let directory = await rootDirectory();
+    for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
+    return directory;
+  })();
+  if (create) directories.set(key, found);
+  found.then(
+    () => directories.set(key, found),
+    // A folder not found (or a failed call) is asked for again next time.
+    () => directories.get(key) === found && directories.delete(key),
+  );
+  return found;
 }
 
 if (typeof navigator?.storage?.getDirectory === 'function') directoryOf([documentsDir], true).catch(() => undefined);
@@ -93,6 +110,11 @@ export const fileSystem = {
   },
   readFile,
   async writeFile(path, data) {
+    if (data.length === 0) {
+      // A file made now is empty already (a new box's): two calls instead of a writable's four.
+      const handle = await fileHandle(path, true);
+      if ((await handle.getFile()).size === 0) return;
+    }
     await editFile(path, false, (w) => w.write(data as Uint8Array<ArrayBuffer>));
   },
   async writeAt(path, offset, data) {

@@ -12,10 +12,9 @@ function reply(body: string, status = 200): DownloadResponse {
 
 const DAY = 24 * 60 * 60 * 1000;
 
-/** The shared cache started over `storage`, as start-up does: a new manager over what is stored. */
+/** A cache over `storage`, as start-up makes one: a new manager over what is stored. */
 function startCache(storage: MemoryCacheStorage, options: AppCacheManagerOptions): AppCacheManager {
-  AppCacheManager.instance.initialize(storage, options);
-  return AppCacheManager.instance;
+  return new AppCacheManager(storage, options);
 }
 
 function setup() {
@@ -31,19 +30,12 @@ function setup() {
 }
 
 describe('AppCacheManager', () => {
-  test('the shared cache refuses work until initialized, and each initialize starts over the store it is given', async () => {
-    let fresh = AppCacheManager;
-    jest.isolateModules(() => {
-      fresh = jest.requireActual<{ AppCacheManager: typeof AppCacheManager }>('./appCacheManager').AppCacheManager;
-    });
-    expect(fresh).not.toBe(AppCacheManager);
-    await expect(fresh.instance.getSingleFile('https://img.test/a.png')).rejects.toThrow('before initialize');
+  test('each cache keeps to the store it was made over', async () => {
     const { fetchImpl } = setup();
-    fresh.instance.initialize(new MemoryCacheStorage(), { fetch: fetchImpl });
-    await fresh.instance.getSingleFile('https://img.test/a.png');
-    expect(await fresh.instance.entries()).toHaveLength(1);
-    fresh.instance.initialize(new MemoryCacheStorage(), { fetch: fetchImpl });
-    expect(await fresh.instance.entries()).toEqual([]);
+    const first = new AppCacheManager(new MemoryCacheStorage(), { fetch: fetchImpl });
+    await first.getSingleFile('https://img.test/a.png');
+    expect(await first.entries()).toHaveLength(1);
+    expect(await new AppCacheManager(new MemoryCacheStorage(), { fetch: fetchImpl }).entries()).toEqual([]);
   });
 
   test('a cached file is answered from the store, also by a new manager reading the index', async () => {

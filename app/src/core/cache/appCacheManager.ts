@@ -36,134 +36,100 @@ const STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
 const MAX_NR_OF_CACHE_OBJECTS = 500;
 const MAX_CONCURRENT_DOWNLOADS = 10;
 
-/** The app's one image cache; start-up hands it the platform's store. */
+/** The app's image cache over the platform's store, from the index it reads on first use. */
 export class AppCacheManager {
   /** The name of the platform store the app keeps it in. */
   static readonly cacheKey = 'velmomail_image_cache';
 
-  private static _instance: AppCacheManager | null = null;
+  private readonly fetch: Fetcher;
+  private readonly now: () => number;
+  private readonly downloads = new ConcurrencyLimit(MAX_CONCURRENT_DOWNLOADS);
+  private readonly inFlight = new Map<string, Promise<string>>();
+  private index: Promise<Map<string, CacheEntry>> | null = null;
+  private saving: Promise<void> | null = null;
+  private dirty = false;
+  private fileCounter = 0;
 
-  private _cache: ImageFileCache | null = null;
-
-  private constructor() {}
-
-  static get instance(): AppCacheManager {
-    return (AppCacheManager._instance ??= new AppCacheManager());
-  }
-
-  /**
-   * Takes the platform's store. Each call starts a new cache over that store, which
-   * reads its index afresh; work the previous one had started stays with it.
-   */
-  initialize(storage: CacheStoragePort, options: AppCacheManagerOptions = {}): void {
-    this._cache = new ImageFileCache(storage, options);
+  constructor(
+    private readonly storage: CacheStoragePort,
+    options: AppCacheManagerOptions = {},
+  ) {
+    this.fetch = options.fetch ?? ((url) => fetch(url));
+    this.now = options.now ?? Date.now;
   }
 
   /**
    * A URI of the cached copy of `url`, downloading it when absent or stale.
    * A stale copy is still answered when fetching it again fails.
    */
-  async getSingleFile(url: string, options: { key?: string } = {}): Promise<string> {
-    return this._started().getSingleFile(url, options.key ?? url);
+  getSingleFile(url: string, { key = url }: { key?: string } = {}): Promise<string> {
+    const pending = this.inFlight.get(key);
+    if (pending) return pending;
+    const result = this.resolve(key, url).finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, result);
+    return result;
   }
 
   /** The index as it stands, for inspection. */
   async entries(): Promise<CacheEntry[]> {
-    return this._started().entries();
+    return [...(await this.loadIndex()).values()];
   }
 
-  private _started(): ImageFileCache {
-    if (this._cache === null) throw new Error('AppCacheManager used before initialize()');
-    return this._cache;
-  }
-}
-
-/** One cache over one store, from the index it reads on first use. */
-class ImageFileCache {
-  private readonly _fetch: Fetcher;
-  private readonly _now: () => number;
-  private readonly _downloads = new ConcurrencyLimit(MAX_CONCURRENT_DOWNLOADS);
-  private readonly _inFlight = new Map<string, Promise<string>>();
-  private _index: Promise<Map<string, CacheEntry>> | null = null;
-  private _saving: Promise<void> | null = null;
-  private _dirty = false;
-  private _fileCounter = 0;
-
-  constructor(
-    private readonly _storage: CacheStoragePort,
-    options: AppCacheManagerOptions,
-  ) {
-    this._fetch = options.fetch ?? ((url) => fetch(url));
-    this._now = options.now ?? Date.now;
-  }
-
-  getSingleFile(url: string, key: string): Promise<string> {
-    const pending = this._inFlight.get(key);
-    if (pending) return pending;
-    const result = this._resolve(key, url).finally(() => this._inFlight.delete(key));
-    this._inFlight.set(key, result);
-    return result;
-  }
-
-  async entries(): Promise<CacheEntry[]> {
-    return [...(await this._loadIndex()).values()];
-  }
-
-  private async _resolve(key: string, url: string): Promise<string> {
-    const index = await this._loadIndex();
+  private async resolve(key: string, url: string): Promise<string> {
+    const index = await this.loadIndex();
     const entry = index.get(key);
-    const present = entry !== undefined && entry.url === url && (await this._exists(entry.file));
-    if (present && this._now() - entry.fetchedAt < STALE_PERIOD_MS) {
-      entry.lastUsed = this._now();
-      void this._persist();
-      return this._storage.uriOf(entry.file);
+    const present = entry !== undefined && entry.url === url && (await this.exists(entry.file));
+    if (present && this.now() - entry.fetchedAt < STALE_PERIOD_MS) {
+      entry.lastUsed = this.now();
+      void this.persist();
+      return this.storage.uriOf(entry.file);
     }
     try {
-      return await this._download(key, url);
+      return await this.download(key, url);
     } catch (error) {
       if (!present) throw error;
-      entry.lastUsed = this._now();
-      return this._storage.uriOf(entry.file);
+      entry.lastUsed = this.now();
+      return this.storage.uriOf(entry.file);
     }
   }
 
-  private async _download(key: string, url: string): Promise<string> {
-    const file = `${stableHash(key)}-${this._now().toString(36)}-${this._fileCounter++}`;
-    await this._downloads.run(async () => {
-      const response = await this._fetch(url);
+  private async download(key: string, url: string): Promise<string> {
+    const file = `${stableHash(key)}-${this.now().toString(36)}-${this.fileCounter++}`;
+    await this.downloads.run(async () => {
+      const response = await this.fetch(url);
       if (!response.ok) throw new Error(`Download failed with HTTP ${response.status}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
-      await this._storage.writeBytes(file, bytes, response.headers.get('content-type') ?? 'application/octet-stream');
+      await this.storage.writeBytes(file, bytes, response.headers.get('content-type') ?? 'application/octet-stream');
     });
-    const index = await this._loadIndex();
+    const index = await this.loadIndex();
     const previous = index.get(key);
-    const now = this._now();
+    const now = this.now();
     // Re-inserting moves the key to the end: insertion order doubles as a tie-break for eviction.
     index.delete(key);
     index.set(key, { key, url, file, fetchedAt: now, lastUsed: now });
-    if (previous) await this._deleteQuietly(previous.file);
-    await this._evict(index);
-    await this._persist();
-    return this._storage.uriOf(file);
+    if (previous) await this.deleteQuietly(previous.file);
+    await this.evict(index);
+    await this.persist();
+    return this.storage.uriOf(file);
   }
 
-  private async _evict(index: Map<string, CacheEntry>): Promise<void> {
+  private async evict(index: Map<string, CacheEntry>): Promise<void> {
     const excess = index.size - MAX_NR_OF_CACHE_OBJECTS;
     if (excess <= 0) return;
     const oldest = [...index.values()].sort((a, b) => a.lastUsed - b.lastUsed).slice(0, excess);
     for (const entry of oldest) index.delete(entry.key);
-    await Promise.all(oldest.map((entry) => this._deleteQuietly(entry.file)));
+    await Promise.all(oldest.map((entry) => this.deleteQuietly(entry.file)));
   }
 
-  private _loadIndex(): Promise<Map<string, CacheEntry>> {
-    this._index ??= this._readIndex();
-    return this._index;
+  private loadIndex(): Promise<Map<string, CacheEntry>> {
+    this.index ??= this.readIndex();
+    return this.index;
   }
 
-  private async _readIndex(): Promise<Map<string, CacheEntry>> {
+  private async readIndex(): Promise<Map<string, CacheEntry>> {
     const index = new Map<string, CacheEntry>();
     try {
-      const text = await this._storage.readText(INDEX_FILE);
+      const text = await this.storage.readText(INDEX_FILE);
       const parsed: unknown = text ? JSON.parse(text) : null;
       const entries = isIndexFile(parsed) ? parsed.entries : [];
       for (const entry of entries.filter(isCacheEntry).sort((a, b) => a.lastUsed - b.lastUsed))
@@ -175,18 +141,18 @@ class ImageFileCache {
   }
 
   /** Writes the index; writes asked for while one runs are folded into one more. */
-  private _persist(): Promise<void> {
-    this._dirty = true;
-    this._saving ??= this._flush();
-    return this._saving;
+  private persist(): Promise<void> {
+    this.dirty = true;
+    this.saving ??= this.flush();
+    return this.saving;
   }
 
-  private async _flush(): Promise<void> {
+  private async flush(): Promise<void> {
     try {
-      while (this._dirty) {
-        this._dirty = false;
-        const index = await this._loadIndex();
-        await this._storage.writeText(
+      while (this.dirty) {
+        this.dirty = false;
+        const index = await this.loadIndex();
+        await this.storage.writeText(
           INDEX_FILE,
           JSON.stringify({ version: INDEX_VERSION, entries: [...index.values()] }),
         );
@@ -194,21 +160,21 @@ class ImageFileCache {
     } catch {
       // Best effort: the next change writes the index again.
     } finally {
-      this._saving = null;
+      this.saving = null;
     }
   }
 
-  private async _exists(file: string): Promise<boolean> {
+  private async exists(file: string): Promise<boolean> {
     try {
-      return await this._storage.exists(file);
+      return await this.storage.exists(file);
     } catch {
       return false;
     }
   }
 
-  private async _deleteQuietly(file: string): Promise<void> {
+  private async deleteQuietly(file: string): Promise<void> {
     try {
-      await this._storage.delete(file);
+      await this.storage.delete(file);
     } catch {
       // A file that cannot be removed now is overwritten or cleared by the system later.
     }

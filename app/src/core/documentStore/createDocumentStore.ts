@@ -1,14 +1,16 @@
 // Which document store a deployment uses: Cloud Firestore when its options are
 // configured, else the local mail service's store.
-import { documentStoreUrl, usesFirebase, type AppConfig } from '../config';
+import { usesFirebase, type AppConfig } from '../config';
 import type { DeviceIdPort } from '../ports/deviceId';
 import type { DocumentStore } from '../ports/documentStore';
 import type { SecureStorePort } from '../ports/secureStore';
+import type { ServiceUrls } from '../services/serviceUrls';
 import { lazyDocumentStore } from './lazyDocumentStore';
 import { createServiceDocumentStore } from './serviceDocumentStore';
 
 export function createDocumentStore(
   config: AppConfig,
+  urls: ServiceUrls,
   deviceId: DeviceIdPort,
   secureStore: SecureStorePort,
 ): DocumentStore {
@@ -17,9 +19,9 @@ export function createDocumentStore(
   if (usesFirebase(config)) {
     return lazyDocumentStore(() =>
       import('./firestoreDocumentStore').then(({ createFirestoreDocumentStore }) =>
-        createFirestoreDocumentStore(config, deviceId, secureStore),
+        createFirestoreDocumentStore(config, urls.firebaseToken, deviceId, secureStore),
       ),
     );
   }
-  return createServiceDocumentStore({ url: documentStoreUrl(config), deviceId, secureStore });
+  return createServiceDocumentStore({ url: urls.documentStore, deviceId, secureStore });
 }

@@ -140,13 +140,10 @@ describe('signing in before the database', () => {
         return { id: reference.id, ref: reference, exists: () => false, data: () => undefined } as FirestoreSnapshot;
       });
       const secrets = new Map<string, string>();
-      const config = resolveConfig({
-        firebaseProjectId: 'velmo-test',
-        firebaseApiKey: 'key',
-        firebaseTokenUrl: server.url,
-      });
+      const config = resolveConfig({ firebaseProjectId: 'velmo-test', firebaseApiKey: 'key' });
       const store = createFirestoreDocumentStore(
         config,
+        server.url,
         { getDeviceId: async () => 'device-1' },
         {
           getItem: async (key) => secrets.get(key) ?? null,

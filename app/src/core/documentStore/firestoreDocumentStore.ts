@@ -26,7 +26,7 @@ import {
   type Transaction as FirestoreTransaction,
 } from 'firebase/firestore';
 
-import { firebaseTokenUrl, type AppConfig } from '../config';
+import type { AppConfig } from '../config';
 import type { DeviceIdPort } from '../ports/deviceId';
 import {
   transactionAttempts,
@@ -184,9 +184,13 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 }
 
-/** The store of the app's default cloud project, initialised from the deployment settings. */
+/**
+ * The store of the app's default cloud project, initialised from the deployment settings; the device signs in
+ * with a token asked of `tokenUrl`.
+ */
 export function createFirestoreDocumentStore(
   config: AppConfig,
+  tokenUrl: string,
   deviceId: DeviceIdPort,
   secureStore: SecureStorePort,
 ): FirestoreDocumentStore {
@@ -203,7 +207,7 @@ export function createFirestoreDocumentStore(
   // The session lives in memory only: the device's secret, in secure storage,
   // is what lasts, and a new start signs in with a fresh token.
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  const tokenOptions = { url: firebaseTokenUrl(config), deviceId, secureStore };
+  const tokenOptions = { url: tokenUrl, deviceId, secureStore };
   const signIn = async () => {
     await signInWithCustomToken(auth, await requestFirebaseToken(tokenOptions));
   };

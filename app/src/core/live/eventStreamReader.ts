@@ -14,55 +14,55 @@ const LF = 0x0a;
 const CR = 0x0d;
 
 export class EventStreamReader {
-  private _partial: Uint8Array = new Uint8Array(0);
-  private _afterCr = false;
-  private _started = false;
-  private _type = '';
-  private _data: string[] = [];
-  private _lastEventId = '';
+  private partial: Uint8Array = new Uint8Array(0);
+  private afterCr = false;
+  private started = false;
+  private type = '';
+  private data: string[] = [];
+  private lastId = '';
 
   /** The id of the last event that carried one, for Last-Event-ID. */
   get lastEventId(): string {
-    return this._lastEventId;
+    return this.lastId;
   }
 
   /** The events that `chunk` completes. */
   push(chunk: Uint8Array): StreamEvent[] {
-    const bytes = this._partial.length === 0 ? chunk : concat(this._partial, chunk);
+    const bytes = this.partial.length === 0 ? chunk : concat(this.partial, chunk);
     const events: StreamEvent[] = [];
     let start = 0;
     for (let i = 0; i < bytes.length; i++) {
       const byte = bytes[i];
       if (byte !== LF && byte !== CR) continue;
       // The LF of a CRLF split across two chunks ends nothing.
-      if (byte === LF && i === start && this._afterCr) {
-        this._afterCr = false;
+      if (byte === LF && i === start && this.afterCr) {
+        this.afterCr = false;
         start = i + 1;
         continue;
       }
-      this._line(bytes, start, i, events);
+      this.readLine(bytes, start, i, events);
       // Only a CR that ends the chunk may have its LF in the next one.
-      this._afterCr = byte === CR && i === bytes.length - 1;
+      this.afterCr = byte === CR && i === bytes.length - 1;
       if (byte === CR && bytes[i + 1] === LF) i++;
       start = i + 1;
     }
-    if (start < bytes.length) this._afterCr = false;
-    this._partial = bytes.slice(start);
+    if (start < bytes.length) this.afterCr = false;
+    this.partial = bytes.slice(start);
     return events;
   }
 
-  private _line(bytes: Uint8Array, start: number, end: number, events: StreamEvent[]): void {
+  private readLine(bytes: Uint8Array, start: number, end: number, events: StreamEvent[]): void {
     let line = decodeUtf8(bytes, start, end);
-    if (!this._started) {
-      this._started = true;
+    if (!this.started) {
+      this.started = true;
       if (line.startsWith('\ufeff')) line = line.slice(1);
     }
     if (line === '') {
-      if (this._data.length > 0) {
-        events.push({ type: this._type || 'message', data: this._data.join('\n'), lastEventId: this._lastEventId });
+      if (this.data.length > 0) {
+        events.push({ type: this.type || 'message', data: this.data.join('\n'), lastEventId: this.lastId });
       }
-      this._type = '';
-      this._data = [];
+      this.type = '';
+      this.data = [];
       return;
     }
     if (line.startsWith(':')) return;
@@ -70,9 +70,9 @@ export class EventStreamReader {
     const field = colon < 0 ? line : line.slice(0, colon);
     let value = colon < 0 ? '' : line.slice(colon + 1);
     if (value.startsWith(' ')) value = value.slice(1);
-    if (field === 'event') this._type = value;
-    else if (field === 'data') this._data.push(value);
-    else if (field === 'id' && !value.includes('\u0000')) this._lastEventId = value;
+    if (field === 'event') this.type = value;
+    else if (field === 'data') this.data.push(value);
+    else if (field === 'id' && !value.includes('\u0000')) this.lastId = value;
   }
 }
 

@@ -1,21 +1,20 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { resolveConfig } from '../config';
+import { createCoreServices, type CoreServices } from '../coreServices';
 import { MemoryDocumentStore } from '../documentStore/memoryDocumentStore';
 import { createNodePlatform } from '../node/createNodePlatform';
-import { installPlatform } from '../platform';
 import { AppSettings, DateTime, EmailMessage, VelmoEmail } from '../records';
-import { ApiService } from '../services/apiService';
-import { StorageService } from '../services/storageService';
-import { AppProvider } from '../state/AppProvider';
+import type { AppProvider } from '../state/AppProvider';
 import { FakeEventStreams, messageFrame } from '../testing/fakeEventStreams';
-import { liveEventsUrl, startLiveDelivery, type LiveDelivery } from './liveDelivery';
+import type { LiveDelivery } from './liveDelivery';
 
 const serviceKey = 'TestKey0123456789TestKey0123456789abcdef';
-const api = ApiService.instance;
 
 let dir: string;
 let streams: FakeEventStreams;
+let services: CoreServices;
 let app: AppProvider;
 let live: LiveDelivery;
 let created: number;
@@ -38,34 +37,28 @@ beforeEach(async () => {
   streams = new FakeEventStreams();
   created = 0;
   inbox = new Map();
-  const platform = {
-    ...createNodePlatform({
-      dir,
-      settings: { serviceBaseUrl: 'http://service.test/api', serviceKey },
-      documentStore: new MemoryDocumentStore(),
-      deviceId: 'device-1',
-    }),
-    streamingFetch: streams.open,
-  };
-  installPlatform(platform);
-  jest.spyOn(api, 'initialize').mockResolvedValue();
+  const platform = { ...createNodePlatform({ dir, deviceId: 'device-1' }), streamingFetch: streams.open };
+  services = createCoreServices(platform, resolveConfig({ serviceBaseUrl: 'http://service.test/api', serviceKey }), {
+    documentStore: new MemoryDocumentStore(),
+  });
+  const { api, storage } = services;
   jest.spyOn(api, 'getDomains').mockResolvedValue(['velmo.test']);
   jest.spyOn(api, 'createEmail').mockImplementation(async () => address(`tok-${++created}`));
   jest.spyOn(api, 'changeEmail').mockImplementation(async () => address(`tok-${++created}`));
   jest.spyOn(api, 'deleteEmail').mockResolvedValue();
   jest.spyOn(api, 'getMessages').mockImplementation(async (token) => inbox.get(token) ?? []);
-  await StorageService.initialize(platform);
-  await StorageService.saveSettings(new AppSettings({ autoRefresh: false }));
-  app = new AppProvider(platform);
+  await storage.initialize();
+  await storage.saveSettings(new AppSettings({ autoRefresh: false }));
+  app = services.appState;
   await app.initialize();
-  live = startLiveDelivery(app, platform);
+  live = services.startLiveDelivery();
 });
 
 afterEach(async () => {
   live.stop();
   app.dispose();
   jest.restoreAllMocks();
-  await StorageService.close();
+  await services.storage.close();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -74,7 +67,7 @@ test('the stream follows the app state as addresses are created, changed and del
   await app.createVelmoEmail();
   await until(() => streams.opened.length === 1);
   expect(streams.tokenLists).toEqual([['tok-1']]);
-  expect(streams.last.url).toBe(liveEventsUrl({ serviceBaseUrl: 'http://service.test/api', serviceKey }, ['tok-1']));
+  expect(streams.last.url).toBe(`http://service.test/api/events/tok-1/${serviceKey}`);
 
   await app.changeVelmoEmail('tok-1', 'chosen', 'velmo.test');
   await until(() => streams.opened.length === 2);
@@ -91,7 +84,7 @@ test('an announced message refreshes only its address, once, and its counts chan
   await until(() => streams.opened.length === 1);
   const seen = jest.fn();
   app.subscribe(seen);
-  const getMessages = jest.mocked(api.getMessages);
+  const getMessages = jest.mocked(services.api.getMessages);
   getMessages.mockClear();
 
   inbox.set('tok-1', mail(2));

@@ -43,87 +43,87 @@ async function endedTokens(response: StreamingResponse): Promise<string[]> {
 }
 
 export class LiveMailWatcher {
-  private readonly _retry: { first: number; longest: number };
-  private readonly _silenceMs: number;
-  private _wanted: string[] = [];
+  private readonly retry: { first: number; longest: number };
+  private readonly silenceMs: number;
+  private wanted: string[] = [];
   /** Tokens the service said have ended; skipped until they leave the watched list. */
-  private readonly _ended = new Set<string>();
-  private _connection: Connection | null = null;
-  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _failures = 0;
-  private _lastEventId = '';
-  private _paused = false;
-  private _disposed = false;
+  private readonly ended = new Set<string>();
+  private connection: Connection | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private failures = 0;
+  private lastEventId = '';
+  private paused = false;
+  private disposed = false;
   /** Addresses being refreshed, and whether another event came meanwhile. */
-  private readonly _refreshing = new Map<string, { again: boolean }>();
+  private readonly refreshing = new Map<string, { again: boolean }>();
 
-  constructor(private readonly _options: LiveMailWatcherOptions) {
-    this._retry = _options.retryDelayMs ?? DEFAULT_RETRY;
-    this._silenceMs = _options.silenceMs ?? DEFAULT_SILENCE_MS;
+  constructor(private readonly options: LiveMailWatcherOptions) {
+    this.retry = options.retryDelayMs ?? DEFAULT_RETRY;
+    this.silenceMs = options.silenceMs ?? DEFAULT_SILENCE_MS;
   }
 
   /** Follows exactly these tokens from now on. */
   watch(tokens: readonly string[]): void {
-    this._wanted = [...new Set(tokens)].sort();
-    for (const token of [...this._ended]) {
-      if (!this._wanted.includes(token)) this._ended.delete(token);
+    this.wanted = [...new Set(tokens)].sort();
+    for (const token of [...this.ended]) {
+      if (!this.wanted.includes(token)) this.ended.delete(token);
     }
-    this._reconcile();
+    this.reconcile();
   }
 
   /** Closes the stream until `resume`. */
   pause(): void {
-    this._paused = true;
-    this._reconcile();
+    this.paused = true;
+    this.reconcile();
   }
 
   resume(): void {
-    this._paused = false;
-    this._reconcile();
+    this.paused = false;
+    this.reconcile();
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._reconcile();
+    this.disposed = true;
+    this.reconcile();
   }
 
-  private _target(): string[] {
-    return this._disposed || this._paused ? [] : this._wanted.filter((token) => !this._ended.has(token));
+  private target(): string[] {
+    return this.disposed || this.paused ? [] : this.wanted.filter((token) => !this.ended.has(token));
   }
 
   /** Opens, keeps or closes the stream to match what should be watched now. */
-  private _reconcile(): void {
-    const target = this._target();
-    if (this._connection && sameTokens(this._connection.tokens, target)) return;
-    this._close();
-    if (target.length > 0) this._connect(target);
+  private reconcile(): void {
+    const target = this.target();
+    if (this.connection && sameTokens(this.connection.tokens, target)) return;
+    this.close();
+    if (target.length > 0) this.connect(target);
   }
 
-  private _close(): void {
-    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    this._retryTimer = null;
-    this._connection?.abort.abort();
-    this._connection = null;
+  private close(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.connection?.abort.abort();
+    this.connection = null;
   }
 
-  private _connect(tokens: string[]): void {
+  private connect(tokens: string[]): void {
     const connection: Connection = { tokens, abort: new AbortController() };
-    this._connection = connection;
-    void this._run(connection);
+    this.connection = connection;
+    void this.run(connection);
   }
 
-  private async _run(connection: Connection): Promise<void> {
-    const current = () => this._connection === connection;
+  private async run(connection: Connection): Promise<void> {
+    const current = () => this.connection === connection;
     let silence: ReturnType<typeof setTimeout> | null = null;
     const quietFor = () => {
       if (silence !== null) clearTimeout(silence);
-      silence = setTimeout(() => connection.abort.abort(), this._silenceMs);
+      silence = setTimeout(() => connection.abort.abort(), this.silenceMs);
     };
     try {
       const headers: Record<string, string> = { Accept: 'text/event-stream' };
-      if (this._lastEventId) headers['Last-Event-ID'] = this._lastEventId;
+      if (this.lastEventId) headers['Last-Event-ID'] = this.lastEventId;
       quietFor();
-      const response = await this._options.open(this._options.urlFor(connection.tokens), {
+      const response = await this.options.open(this.options.urlFor(connection.tokens), {
         headers,
         signal: connection.abort.signal,
       });
@@ -131,9 +131,9 @@ export class LiveMailWatcher {
       if (response.status !== 200 || !isStream || !response.body) {
         const ended = await endedTokens(response);
         if (ended.length > 0 && current()) {
-          ended.forEach((token) => this._ended.add(token));
-          this._connection = null;
-          this._reconcile();
+          ended.forEach((token) => this.ended.add(token));
+          this.connection = null;
+          this.reconcile();
         }
         // An older service, a proxy's error page, a full slot: wait, as after any failure.
         return;
@@ -144,9 +144,9 @@ export class LiveMailWatcher {
         const { done, value } = await reader.read();
         if (done || !current()) break;
         quietFor();
-        this._failures = 0;
-        for (const event of events.push(value ?? new Uint8Array(0))) this._handle(connection, event);
-        this._lastEventId = events.lastEventId || this._lastEventId;
+        this.failures = 0;
+        for (const event of events.push(value ?? new Uint8Array(0))) this.handle(connection, event);
+        this.lastEventId = events.lastEventId || this.lastEventId;
       }
       if (current()) await reader.cancel().catch(() => undefined);
     } catch {
@@ -154,23 +154,23 @@ export class LiveMailWatcher {
     } finally {
       if (silence !== null) clearTimeout(silence);
       if (current()) {
-        this._connection = null;
-        this._retryLater();
+        this.connection = null;
+        this.retryLater();
       }
     }
   }
 
-  private _retryLater(): void {
-    if (this._target().length === 0) return;
-    const delay = Math.min(this._retry.longest, this._retry.first * 2 ** this._failures);
-    this._failures++;
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
-      this._reconcile();
+  private retryLater(): void {
+    if (this.target().length === 0) return;
+    const delay = Math.min(this.retry.longest, this.retry.first * 2 ** this.failures);
+    this.failures++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.reconcile();
     }, delay);
   }
 
-  private _handle(connection: Connection, event: StreamEvent): void {
+  private handle(connection: Connection, event: StreamEvent): void {
     let token: unknown;
     try {
       token = (JSON.parse(event.data) as { email_token?: unknown } | null)?.email_token;
@@ -178,29 +178,29 @@ export class LiveMailWatcher {
       return;
     }
     if (typeof token !== 'string' || !connection.tokens.includes(token)) return;
-    if (event.type === 'message') this._refresh(token);
+    if (event.type === 'message') this.refresh(token);
     else if (event.type === 'expired') {
       // The service has dropped it from this stream; the stream goes on for the others.
-      this._ended.add(token);
+      this.ended.add(token);
       connection.tokens = connection.tokens.filter((other) => other !== token);
     }
   }
 
-  private _refresh(token: string): void {
-    const running = this._refreshing.get(token);
+  private refresh(token: string): void {
+    const running = this.refreshing.get(token);
     if (running) {
       running.again = true;
       return;
     }
-    if (this._disposed) return;
+    if (this.disposed) return;
     const state = { again: false };
-    this._refreshing.set(token, state);
-    this._options
+    this.refreshing.set(token, state);
+    this.options
       .onMail(token)
       .catch(() => undefined)
       .finally(() => {
-        this._refreshing.delete(token);
-        if (state.again) this._refresh(token);
+        this.refreshing.delete(token);
+        if (state.again) this.refresh(token);
       });
   }
 }

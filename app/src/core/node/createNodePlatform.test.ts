@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { MemoryDocumentStore } from '../documentStore/memoryDocumentStore';
 import { createNodePlatform } from './createNodePlatform';
 
 let dir: string;
@@ -14,16 +13,8 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-test('settings override the defaults by name, and a given document store is used', () => {
-  const documentStore = new MemoryDocumentStore();
-  const platform = createNodePlatform({ dir, settings: { serviceBaseUrl: 'http://127.0.0.1:9/api' }, documentStore });
-  expect(platform.config.serviceBaseUrl).toBe('http://127.0.0.1:9/api');
-  expect(platform.config.imageCloudName).toBe('velmomail');
-  expect(platform.documentStore).toBe(documentStore);
-  expect(platform.documentsDir).toBe(dir);
-});
-
 test('the device id is the given text, else one random id kept in the folder', async () => {
+  expect(createNodePlatform({ dir }).documentsDir).toBe(dir);
   expect(await createNodePlatform({ dir, deviceId: 'device-7' }).deviceId.getDeviceId()).toBe('device-7');
 
   const first = await createNodePlatform({ dir }).deviceId.getDeviceId();

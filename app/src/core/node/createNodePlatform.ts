@@ -3,11 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { resolveConfig, type AppConfig } from '../config';
-import { createDocumentStore } from '../documentStore/createDocumentStore';
 import type { Platform } from '../platform';
 import type { DeviceIdPort } from '../ports/deviceId';
-import type { DocumentStore } from '../ports/documentStore';
 import type { FrameScheduler } from '../ports/frameScheduler';
 import { createJsonFileStore } from './jsonFileStore';
 import { createNodeBackgroundParser } from './nodeBackgroundParser';
@@ -17,10 +14,6 @@ import { nodeStreamingFetch } from './nodeStreamingFetch';
 export interface NodePlatformOptions {
   /** The documents folder: box files, preferences, secure store, device id. */
   dir: string;
-  /** Deployment settings by name, over the defaults. */
-  settings?: Partial<Record<keyof AppConfig, string>>;
-  /** Stands in for the cloud (tests pass the memory store). */
-  documentStore?: DocumentStore;
   /** A fixed device id; without one, a random id is made once and kept in the folder. */
   deviceId?: string;
 }
@@ -66,19 +59,13 @@ function storedDeviceId(dir: string): DeviceIdPort {
 }
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
-  const config = resolveConfig(options.settings);
-  const deviceId = options.deviceId ? fixedDeviceId(options.deviceId) : storedDeviceId(options.dir);
-  const secureStore = createJsonFileStore(options.dir, 'secure_store.json');
-  const documentStore = options.documentStore ?? createDocumentStore(config, deviceId, secureStore);
   return {
-    config,
     documentsDir: options.dir,
     fileSystem: nodeFileSystem,
     preferences: createJsonFileStore(options.dir, 'preferences.json'),
     backgroundParser: createNodeBackgroundParser(),
-    documentStore,
-    deviceId,
-    secureStore,
+    deviceId: options.deviceId ? fixedDeviceId(options.deviceId) : storedDeviceId(options.dir),
+    secureStore: createJsonFileStore(options.dir, 'secure_store.json'),
     frames: nodeFrames,
     streamingFetch: nodeStreamingFetch,
   };

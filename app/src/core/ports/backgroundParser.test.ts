@@ -3,7 +3,7 @@ import { DateTime } from '../records/dateTime';
 import {
   chunkedBackgroundParser,
   parseHistoryItems,
-  parseVelmoEmails,
+  parseAddresses,
   runParseJob,
   workerBackgroundParser,
   type BackgroundParser,
@@ -43,15 +43,15 @@ const parsers: [string, BackgroundParser][] = [
 
 describe.each(parsers)('parsing in %s', (_name, parser) => {
   test('gives what the inline parse gives', async () => {
-    const emails = await parser.parseVelmoEmails(storedEmails);
-    expect(emails.map((e) => e.toJson())).toEqual(parseVelmoEmails(storedEmails).map((e) => e.toJson()));
+    const emails = await parser.parseAddresses(storedEmails);
+    expect(emails.map((e) => e.toJson())).toEqual(parseAddresses(storedEmails).map((e) => e.toJson()));
     expect(emails.map((e) => e.expiresAt?.isUtc)).toContain(true);
     const history = await parser.parseHistoryItems(storedHistory);
     expect(history.map((h) => h.toJson())).toEqual(parseHistoryItems(storedHistory).map((h) => h.toJson()));
   });
 
   test('rejects when one value does not read', async () => {
-    await expect(parser.parseVelmoEmails([...storedEmails, { token: 5 }])).rejects.toThrow();
+    await expect(parser.parseAddresses([...storedEmails, { token: 5 }])).rejects.toThrow();
     await expect(parser.parseHistoryItems([{ email: 'x' }])).rejects.toThrow();
   });
 });

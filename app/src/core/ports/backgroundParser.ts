@@ -7,7 +7,7 @@ import { VelmoEmail } from '../records/velmoEmail';
 
 export interface BackgroundParser {
   /** The stored addresses that have not expired, newest first; rejects when one does not read. */
-  parseVelmoEmails(values: unknown[]): Promise<VelmoEmail[]>;
+  parseAddresses(values: unknown[]): Promise<VelmoEmail[]>;
   /** History entries in stored order; rejects when one does not read. */
   parseHistoryItems(items: unknown[]): Promise<EmailHistoryItem[]>;
 }
@@ -16,7 +16,7 @@ export function activeNewestFirst(emails: VelmoEmail[]): VelmoEmail[] {
   return emails.filter((email) => !email.isExpired).sort((a, b) => b.createdAt.compareTo(a.createdAt));
 }
 
-export function parseVelmoEmails(values: unknown[]): VelmoEmail[] {
+export function parseAddresses(values: unknown[]): VelmoEmail[] {
   return activeNewestFirst(values.map((value) => VelmoEmail.fromJson(value)));
 }
 
@@ -36,7 +36,7 @@ export function chunkedBackgroundParser(chunkSize = 25): BackgroundParser {
     return records;
   }
   return {
-    async parseVelmoEmails(values) {
+    async parseAddresses(values) {
       return activeNewestFirst(await readAll(values, (value) => VelmoEmail.fromJson(value)));
     },
     parseHistoryItems(items) {
@@ -48,11 +48,11 @@ export function chunkedBackgroundParser(chunkSize = 25): BackgroundParser {
 // What crosses to a worker and back: structured-clone data only. Date-times
 // travel as microseconds and a UTC flag so the receiving side parses nothing.
 
-export type ParseJob = { kind: 'velmoEmails' | 'historyItems'; values: unknown[] };
+export type ParseJob = { kind: 'addresses' | 'historyItems'; values: unknown[] };
 
 type WireDateTime = [micros: number, utc: boolean];
 
-interface WireVelmoEmail {
+interface WireAddress {
   token: string;
   email: string;
   createdAt: WireDateTime;
@@ -63,7 +63,7 @@ interface WireVelmoEmail {
 
 type WireHistoryItem = [email: string, createdAt: WireDateTime, usageCount: number, lastUsed: WireDateTime];
 
-export type ParseOutcome = { ok: true; records: WireVelmoEmail[] | WireHistoryItem[] } | { ok: false; message: string };
+export type ParseOutcome = { ok: true; records: WireAddress[] | WireHistoryItem[] } | { ok: false; message: string };
 
 const toWire = (time: DateTime): WireDateTime => [time.epochMicros, time.isUtc];
 const fromWire = ([micros, utc]: WireDateTime): DateTime => DateTime.fromEpochMicros(micros, utc);
@@ -71,8 +71,8 @@ const fromWire = ([micros, utc]: WireDateTime): DateTime => DateTime.fromEpochMi
 /** The worker's side: runs a job, turning a failure into a message. */
 export function runParseJob(job: ParseJob): ParseOutcome {
   try {
-    if (job.kind === 'velmoEmails') {
-      const records = parseVelmoEmails(job.values).map((e): WireVelmoEmail => ({
+    if (job.kind === 'addresses') {
+      const records = parseAddresses(job.values).map((e): WireAddress => ({
         token: e.token,
         email: e.email,
         createdAt: toWire(e.createdAt),
@@ -102,8 +102,8 @@ export function workerBackgroundParser(send: (job: ParseJob) => Promise<ParseOut
     return outcome.records;
   }
   return {
-    async parseVelmoEmails(values) {
-      const records = (await run({ kind: 'velmoEmails', values })) as WireVelmoEmail[];
+    async parseAddresses(values) {
+      const records = (await run({ kind: 'addresses', values })) as WireAddress[];
       return records.map(
         (r) =>
           new VelmoEmail({

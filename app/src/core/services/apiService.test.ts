@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolveConfig } from '../config';
 import { ApiException } from './apiException';
 import { ApiService } from './apiService';
+import { ServiceUrls } from './serviceUrls';
 
 const KEY = 'K3yK3yK3yK3yK3yK3yK3yK3yK3yK3yK3yK3yK3yK';
 
@@ -20,12 +21,12 @@ type Reply = { status?: number; json?: unknown; raw?: string; headers?: Record<s
 let server: http.Server;
 let received: Received[] = [];
 let respond: (request: Received) => Reply | Promise<Reply>;
-const api = ApiService.instance;
+let api: ApiService;
 
-let config = resolveConfig();
-
-function serve(baseUrl: string) {
-  config = resolveConfig({ serviceBaseUrl: baseUrl, serviceKey: KEY });
+/** A client of the service at `baseUrl`, in place of the one the test had. */
+function connect(baseUrl: string, timeouts?: ConstructorParameters<typeof ApiService>[1]) {
+  api?.dispose();
+  api = new ApiService(new ServiceUrls(resolveConfig({ serviceBaseUrl: baseUrl, serviceKey: KEY })), timeouts);
 }
 
 let baseUrl = '';
@@ -61,8 +62,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   received = [];
   respond = () => ({ json: { success: true, data: {} } });
-  serve(baseUrl);
-  await api.initialize(config, { connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+  connect(baseUrl, { connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
 });
 
 afterAll(async () => {
@@ -380,7 +380,7 @@ describe('refreshAllMessages', () => {
 
 describe('transport', () => {
   test('no answer within the connect time-out', async () => {
-    await api.initialize(config, { connectTimeoutMs: 50 });
+    connect(baseUrl, { connectTimeoutMs: 50 });
     respond = () => 'hang';
     await expect(api.createEmail()).rejects.toEqual(
       new ApiException('Failed to create velmo email: Connection timed out after 50 ms'),
@@ -389,7 +389,7 @@ describe('transport', () => {
   });
 
   test('headers but no full body within the receive time-out', async () => {
-    await api.initialize(config, { receiveTimeoutMs: 50 });
+    connect(baseUrl, { receiveTimeoutMs: 50 });
     respond = () => 'hang-body';
     await expect(api.getDomains()).rejects.toEqual(
       new ApiException('Failed to fetch domains: Receive timed out after 50 ms'),
@@ -401,23 +401,25 @@ describe('transport', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    serve(`http://127.0.0.1:${port}/api`);
-    await api.initialize(config);
+    connect(`http://127.0.0.1:${port}/api`);
     const error = await api.getDomains().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toMatch(/^Failed to fetch domains: fetch failed.*ECONNREFUSED/);
   });
 
-  test('dispose cancels what is running; later calls need initialize', async () => {
+  test('dispose cancels what is running, and the client takes no more requests', async () => {
     respond = () => 'hang';
     const pending = api.getDomains();
     while (received.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     api.dispose();
     await expect(pending).rejects.toBeInstanceOf(ApiException);
-    await expect(api.getMessages('tok')).rejects.toThrow('ApiService used before initialize()');
+    await expect(api.getMessages('tok')).rejects.toThrow('ApiService used after dispose()');
   });
 });
 
-test('there is one shared instance', () => {
-  expect(new ApiService()).toBe(ApiService.instance);
+test('each client is its own: disposing one leaves another running', async () => {
+  const other = new ApiService(new ServiceUrls(resolveConfig({ serviceBaseUrl: baseUrl, serviceKey: KEY })));
+  respond = replyWith({ success: true, data: ['velmo.test'] });
+  other.dispose();
+  await expect(api.getDomains()).resolves.toEqual(['velmo.test']);
 });

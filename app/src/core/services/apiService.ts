@@ -1,7 +1,6 @@
 // The app's one client of the temporary-mail service. Replies come in an
 // envelope {success | status, message, data}; failures become ApiException,
 // an empty result, or (for malformed replies) the reading error itself.
-import type { AppConfig } from '../config';
 import { EmailMessage, VelmoEmail } from '../records';
 import {
   asJsonObject,
@@ -14,6 +13,7 @@ import {
 } from '../records/jsonReader';
 import { ApiException } from './apiException';
 import { JsonHttpClient } from './jsonHttpClient';
+import type { ServiceUrls } from './serviceUrls';
 import { TransportError, type HttpTimeouts } from './timedFetch';
 
 const DEFAULT_TIMEOUTS: HttpTimeouts = { connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 };
@@ -70,53 +70,40 @@ function messageList(text: string): readonly EmailMessage[] {
 }
 
 export class ApiService {
-  private static _instance: ApiService | undefined;
-  private _client: JsonHttpClient | null = null;
-  private _serviceKey = '';
+  private client: JsonHttpClient | null;
 
-  /** The one instance; constructing again yields it too. */
-  constructor() {
-    if (ApiService._instance) return ApiService._instance;
-    ApiService._instance = this;
-  }
-
-  static get instance(): ApiService {
-    return new ApiService();
-  }
-
-  /** (Re)creates the HTTP client for the service's address and key; time-outs are overridable for tests. */
-  async initialize(
-    config: Pick<AppConfig, 'serviceBaseUrl' | 'serviceKey'>,
+  /** A client of the service at `urls`; time-outs are overridable for tests. */
+  constructor(
+    private readonly urls: ServiceUrls,
     timeouts: Partial<HttpTimeouts> = {},
-  ): Promise<void> {
-    // The previous client is replaced, not closed: what it still runs may finish.
-    this._serviceKey = config.serviceKey;
-    this._client = new JsonHttpClient(
-      config.serviceBaseUrl,
+  ) {
+    this.client = new JsonHttpClient(
+      urls.apiBase,
       { 'Content-Type': 'application/json' },
       { ...DEFAULT_TIMEOUTS, ...timeouts },
     );
   }
 
+  /** Cancels what is still running; the client takes no requests after it. */
   dispose(): void {
-    this._client?.close();
-    this._client = null;
+    this.client?.close();
+    this.client = null;
   }
 
   async getDomains(): Promise<string[]> {
-    return domainList(await this._data(FAILURES.domains, 'GET', ['domains']));
+    return domainList(await this.data(FAILURES.domains, 'GET', ['domains']));
   }
 
   async createEmail(): Promise<VelmoEmail> {
-    return this._address(FAILURES.create, ['email', 'create']);
+    return this.address(FAILURES.create, ['email', 'create']);
   }
 
   async changeEmail(token: string, username: string, domain: string): Promise<VelmoEmail> {
-    return this._address(FAILURES.change, ['email', 'change', token, username, domain]);
+    return this.address(FAILURES.change, ['email', 'change', token, username, domain]);
   }
 
   async extendEmail(token: string, hours: number): Promise<VelmoEmail> {
-    return this._address(FAILURES.extend, ['email', 'extend', token], { duration: hours, unit: 'hour' });
+    return this.address(FAILURES.extend, ['email', 'extend', token], { duration: hours, unit: 'hour' });
   }
 
   /**
@@ -125,11 +112,11 @@ export class ApiService {
    * predates this request (it answers 404); any other failure raises ApiException.
    */
   async deleteEmail(token: string): Promise<void> {
-    await this._reply(FAILURES.delete, 'DELETE', ['email', token], undefined, { notFoundIsDone: true });
+    await this.reply(FAILURES.delete, 'DELETE', ['email', token], undefined, { notFoundIsDone: true });
   }
 
   async getMessageDetails(id: string): Promise<EmailMessage> {
-    const data = await this._data(FAILURES.message, 'GET', ['message', id]);
+    const data = await this.data(FAILURES.message, 'GET', ['message', id]);
     if (Array.isArray(data) && data.length > 0) return EmailMessage.fromJson(asJsonObject(data[0], 'message'));
     if (isJsonObject(data)) return EmailMessage.fromJson(data);
     throw new ApiException('Invalid message data format');
@@ -140,9 +127,9 @@ export class ApiService {
    * costs the service a 304 and this client no reading.
    */
   async getMessages(token: string): Promise<EmailMessage[]> {
-    const client = this._requireClient();
+    const client = this.requireClient();
     try {
-      return [...(await client.poll(this._path(['messages', token]), messageList))];
+      return [...(await client.poll(this.urls.apiPath(['messages', token]), messageList))];
     } catch (error) {
       if (error instanceof TransportError) return [];
       throw error;
@@ -162,14 +149,14 @@ export class ApiService {
     return result;
   }
 
-  private async _address(failure: Failure, segments: string[], body?: unknown): Promise<VelmoEmail> {
-    const data = await this._data(failure, 'POST', segments, body);
+  private async address(failure: Failure, segments: string[], body?: unknown): Promise<VelmoEmail> {
+    const data = await this.data(failure, 'POST', segments, body);
     return VelmoEmail.fromJson(asJsonObject(data, '"data"'));
   }
 
   /** Sends the request and answers the envelope's "data" of a success reply. */
-  private async _data(failure: Failure, method: 'GET' | 'POST', segments: string[], body?: unknown): Promise<unknown> {
-    const reply = (await this._reply(failure, method, segments, body))!;
+  private async data(failure: Failure, method: 'GET' | 'POST', segments: string[], body?: unknown): Promise<unknown> {
+    const reply = (await this.reply(failure, method, segments, body))!;
     if (!isSuccess(reply)) {
       const message =
         reply.message === undefined || reply.message === null ? failure.fallback : jsonText(reply.message);
@@ -179,17 +166,17 @@ export class ApiService {
   }
 
   /** Sends the request and answers the reply's envelope; null for a 404 when `notFoundIsDone`. */
-  private async _reply(
+  private async reply(
     failure: Failure,
     method: 'GET' | 'POST' | 'DELETE',
     segments: string[],
     body?: unknown,
     { notFoundIsDone = false } = {},
   ): Promise<JsonObject | null> {
-    const client = this._requireClient();
+    const client = this.requireClient();
     let text: string;
     try {
-      text = await client.send(method, this._path(segments), body);
+      text = await client.send(method, this.urls.apiPath(segments), body);
     } catch (error) {
       if (error instanceof TransportError && notFoundIsDone && error.status === 404) return null;
       if (error instanceof TransportError) throw new ApiException(failure.transport + error.message);
@@ -198,19 +185,8 @@ export class ApiService {
     return asJsonObject(JSON.parse(text), 'reply');
   }
 
-  /** "/a/b/.../{key}", each value one percent-encoded segment. */
-  private _path(segments: string[]): string {
-    return [...segments, this._serviceKey]
-      .map((segment) => {
-        // URLs resolve "." and ".." against the path, which would send the request elsewhere.
-        if (segment === '.' || segment === '..') throw new TransportError(`Invalid path segment "${segment}"`);
-        return '/' + encodeURIComponent(segment);
-      })
-      .join('');
-  }
-
-  private _requireClient(): JsonHttpClient {
-    if (!this._client) throw new Error('ApiService used before initialize()');
-    return this._client;
+  private requireClient(): JsonHttpClient {
+    if (!this.client) throw new Error('ApiService used after dispose()');
+    return this.client;
   }
 }

@@ -77,13 +77,15 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+let service: CloudinaryService;
+
 function useImageHost(port: number): void {
   const config = resolveConfig({
     imageUploadHost: `http://127.0.0.1:${port}`,
     imageCloudName: 'democloud',
     imageUploadPreset: 'unsigned_preset',
   });
-  CloudinaryService.instance.initialize(config);
+  service = new CloudinaryService(config);
 }
 
 beforeEach(() => {
@@ -94,7 +96,7 @@ beforeEach(() => {
 describe('CloudinaryService.uploadImage', () => {
   test('posts the file then the preset as multipart form data and answers secure_url', async () => {
     reply = sendJson(200, { secure_url: 'https://img.example/v1/abc.jpg', public_id: 'abc' });
-    const url = await CloudinaryService.instance.uploadImage(imageFile('/tmp/photos/1714_compressed.jpg'));
+    const url = await service.uploadImage(imageFile('/tmp/photos/1714_compressed.jpg'));
     expect(url).toBe('https://img.example/v1/abc.jpg');
 
     const [request] = received;
@@ -114,7 +116,7 @@ describe('CloudinaryService.uploadImage', () => {
     ['no-extension', 'application/octet-stream'],
   ])('the part for %s is sent as %s', async (path, type) => {
     reply = sendJson(200, { secure_url: 'https://img.example/x' });
-    await CloudinaryService.instance.uploadImage(imageFile(path));
+    await service.uploadImage(imageFile(path));
     expect(formParts(received[0])[0].contentType).toBe(type);
   });
 
@@ -128,12 +130,12 @@ describe('CloudinaryService.uploadImage', () => {
     ['a dropped connection', (request) => request.socket.destroy()],
   ])('%s yields null', async (_name, answer) => {
     reply = answer;
-    await expect(CloudinaryService.instance.uploadImage(imageFile('/tmp/a.jpg'))).resolves.toBeNull();
+    await expect(service.uploadImage(imageFile('/tmp/a.jpg'))).resolves.toBeNull();
   });
 
   test('a file that cannot be read yields null', async () => {
     const broken: ImageFile = { path: '/tmp/gone.jpg', formPart: () => Promise.reject(new Error('ENOENT')) };
-    await expect(CloudinaryService.instance.uploadImage(broken)).resolves.toBeNull();
+    await expect(service.uploadImage(broken)).resolves.toBeNull();
   });
 
   test('an unreachable host yields null', async () => {
@@ -142,7 +144,7 @@ describe('CloudinaryService.uploadImage', () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
     useImageHost(port);
-    await expect(CloudinaryService.instance.uploadImage(imageFile('/tmp/a.jpg'))).resolves.toBeNull();
+    await expect(service.uploadImage(imageFile('/tmp/a.jpg'))).resolves.toBeNull();
   });
 });
 
@@ -165,7 +167,7 @@ describe('CloudinaryService time-outs', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     reply = answer;
     let settled = false;
-    const upload = CloudinaryService.instance.uploadImage(imageFile('/tmp/a.jpg')).finally(() => (settled = true));
+    const upload = service.uploadImage(imageFile('/tmp/a.jpg')).finally(() => (settled = true));
     while (received.length === 0) await letNetworkRun();
     let elapsed = 0;
     while (!settled && elapsed < 60_000) {

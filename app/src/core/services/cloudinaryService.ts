@@ -16,26 +16,19 @@ function secureUrlOf(body: string): string | null {
   return typeof secureUrl === 'string' ? secureUrl : null;
 }
 
-export class CloudinaryService {
-  private static _instance: CloudinaryService | null = null;
+/** Where pictures go: the profile's avatar and the feed's posts. */
+export interface ImageUploader {
+  /** The picture's public URL, or null when it could not be uploaded. */
+  uploadImage(file: ImageFile): Promise<string | null>;
+}
 
-  private _config: ImageHostConfig | null = null;
-
-  private constructor() {}
-
-  /** Takes the image host's address, account and preset. */
-  initialize(config: ImageHostConfig): void {
-    this._config = config;
-  }
-
-  static get instance(): CloudinaryService {
-    return (CloudinaryService._instance ??= new CloudinaryService());
-  }
+export class CloudinaryService implements ImageUploader {
+  /** `config` names the image host's address, account and preset. */
+  constructor(private readonly config: ImageHostConfig) {}
 
   async uploadImage(file: ImageFile): Promise<string | null> {
     try {
-      const config = this._config;
-      if (config === null) throw new Error('CloudinaryService used before initialize()');
+      const config = this.config;
       const fileName = file.path.slice(file.path.lastIndexOf('/') + 1);
       const form = new FormData();
       // The app's part is React Native's file descriptor, which its FormData takes in place of a Blob.

@@ -1,14 +1,13 @@
 import { MemoryDocumentStore } from '../documentStore/memoryDocumentStore';
-import { installProfileStore } from '../testing/profileStorePlatform';
-import { ProfileSyncService } from './profileSyncService';
-import { UserService } from './userService';
+import { profileStores } from '../testing/profileStorePlatform';
 
 test.each([
-  ['ProfileSyncService', () => ProfileSyncService.instance.getDeviceId()],
-  ['UserService', () => UserService.instance.getDeviceId()],
-])('%s asks the platform for the device id until it has one, then keeps it', async (_name, getDeviceId) => {
+  ['ProfileSyncService', 'profileSync'],
+  ['UserService', 'users'],
+] as const)('%s asks the platform for the device id until it has one, then keeps it', async (_name, kind) => {
   const platformDeviceId = jest.fn().mockRejectedValueOnce(new Error('no id')).mockResolvedValue('device-7');
-  installProfileStore(new MemoryDocumentStore(), { getDeviceId: platformDeviceId });
+  const service = profileStores(new MemoryDocumentStore(), { getDeviceId: platformDeviceId })[kind];
+  const getDeviceId = () => service.getDeviceId();
   await expect(getDeviceId()).rejects.toThrow('no id');
   expect(await getDeviceId()).toBe('device-7');
   expect(await getDeviceId()).toBe('device-7');

@@ -1,12 +1,12 @@
 import { FakeImageCompressor, type FakeFault } from '../testing/fakeImageCompressor';
 import { ImageCompressService, nextQuality } from './imageCompressService';
 
-const service = ImageCompressService.instance;
+let service: ImageCompressService;
 const source = '/photos/IMG_0001.jpg';
 
 function compressorWith(outputBytes: (quality: number) => number | null) {
   const compressor = new FakeImageCompressor(outputBytes);
-  service.initialize(compressor);
+  service = new ImageCompressService(compressor);
   return compressor;
 }
 

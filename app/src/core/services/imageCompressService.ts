@@ -30,25 +30,12 @@ export function nextQuality(quality: number): number {
 }
 
 export class ImageCompressService {
-  private static _instance: ImageCompressService | null = null;
-
-  private _compressor: ImageCompressorPort | null = null;
-
-  private constructor() {}
-
-  static get instance(): ImageCompressService {
-    return (ImageCompressService._instance ??= new ImageCompressService());
-  }
-
-  /** Takes the platform's image compressor. */
-  initialize(compressor: ImageCompressorPort): void {
-    this._compressor = compressor;
-  }
+  /** `compressor` is the platform's image compressor. */
+  constructor(private readonly compressor: ImageCompressorPort) {}
 
   async compressImage(file: ImageFile): Promise<ImageFile | null> {
     try {
-      const compressor = this._compressor;
-      if (compressor === null) throw new Error('ImageCompressService used before initialize()');
+      const compressor = this.compressor;
       const sourceBytes = await compressor.lengthOf(file);
       if (sourceBytes <= targetBytes) return file;
       // Every attempt of this call writes the same file: only the last one is kept.

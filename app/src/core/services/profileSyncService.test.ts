@@ -1,14 +1,13 @@
 import { MemoryDocumentStore } from '../documentStore/memoryDocumentStore';
 import { Timestamp, type DocumentData } from '../ports/documentStore';
 import { DateTime } from '../records/dateTime';
-import { installProfileStore, testDeviceId, unreachableStore } from '../testing/profileStorePlatform';
+import { profileStores, testDeviceId, unreachableStore } from '../testing/profileStorePlatform';
 import { profileHistoryPath, ProfileSyncService } from './profileSyncService';
-import { UserService } from './userService';
 
 const path = `profiles/${testDeviceId}`;
 const historyPath = profileHistoryPath(testDeviceId);
 const createdAt = DateTime.fromEpochMicros(1_714_572_187_120_250);
-const service = ProfileSyncService.instance;
+let service: ProfileSyncService;
 let store: MemoryDocumentStore;
 
 function entry(email: string, extra: DocumentData = {}): DocumentData {
@@ -39,7 +38,7 @@ async function saveHistory(emailHistory: DocumentData[] | string, extra: Documen
 
 beforeEach(() => {
   store = new MemoryDocumentStore();
-  installProfileStore(store);
+  service = profileStores(store).profileSync;
 });
 
 describe('ProfileSyncService.addEmailToHistory', () => {
@@ -60,7 +59,7 @@ describe('ProfileSyncService.addEmailToHistory', () => {
     });
     expect((first.lastUsed as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
 
-    await UserService.instance.ensureProfileExists();
+    await profileStores(store).users.ensureProfileExists();
     expect(await document()).toMatchObject({ name: 'Velmo User' });
     expect(await history()).toEqual([first]);
   });
@@ -175,6 +174,6 @@ test.each<[string, () => Promise<unknown>, unknown]>([
   ['getEmailHistoryFromFirebase', () => service.getEmailHistoryFromFirebase(), []],
   ['syncEmailHistoryFromFirebase', () => service.syncEmailHistoryFromFirebase(), []],
 ])('%s absorbs an unreachable store', async (_name, call, expected) => {
-  installProfileStore(unreachableStore);
+  service = profileStores(unreachableStore).profileSync;
   await expect(call()).resolves.toEqual(expected);
 });

@@ -56,27 +56,16 @@ function historyDataOf(entry: DocumentData): EmailHistoryData {
 }
 
 export class ProfileSyncService {
-  static readonly instance = new ProfileSyncService();
+  private readonly store: DocumentStore;
+  private readonly deviceIds: DeviceIdCache;
 
-  private _store: DocumentStore | null = null;
-  private _deviceIds: DeviceIdCache | null = null;
-
-  private constructor() {}
-
-  /** Takes the document store and device id to use from now on. */
-  initialize(ports: CloudPorts): void {
-    this._store = ports.documentStore;
-    this._deviceIds = new DeviceIdCache(ports.deviceId);
-  }
-
-  private get store(): DocumentStore {
-    if (this._store === null) throw new Error('ProfileSyncService used before initialize()');
-    return this._store;
+  constructor(ports: CloudPorts) {
+    this.store = ports.documentStore;
+    this.deviceIds = new DeviceIdCache(ports.deviceId);
   }
 
   getDeviceId(): Promise<string> {
-    if (this._deviceIds === null) return Promise.reject(new Error('ProfileSyncService used before initialize()'));
-    return this._deviceIds.get();
+    return this.deviceIds.get();
   }
 
   async addEmailToHistory(email: string, createdAt: DateTime): Promise<void> {

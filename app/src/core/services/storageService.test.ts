@@ -4,27 +4,28 @@ import path from 'node:path';
 import { Box } from '../box/box';
 import type { BoxValue } from '../box/codec';
 import { crc32 } from '../box/crc32';
-import { MemoryDocumentStore } from '../documentStore/memoryDocumentStore';
 import { createNodePlatform } from '../node/createNodePlatform';
 import { nodeFileSystem } from '../node/nodeFileSystem';
-import { installPlatform, type Platform } from '../platform';
+import type { Platform } from '../platform';
 import { AppSettings } from '../records/appSettings';
 import { DateTime } from '../records/dateTime';
 import { EmailHistoryItem } from '../records/emailHistoryItem';
 import { VelmoEmail } from '../records/velmoEmail';
-import { ProfileSyncService } from './profileSyncService';
 import { StorageService } from './storageService';
 
 let dir: string;
 let platform: Platform;
-let addToCloud: jest.SpyInstance;
+let storage: StorageService;
+const addToCloud = jest.fn();
 /** Platforms made by a test; their parse workers are stopped after it. */
 const platforms: Platform[] = [];
 
-function install(made: Platform): Platform {
+/** A store over `made`, mirroring to the cloud through `addToCloud`. */
+function storeOver(made: Platform): StorageService {
   platforms.push(made);
-  installPlatform(made);
-  return made;
+  platform = made;
+  storage = new StorageService(made, { addEmailToHistory: addToCloud });
+  return storage;
 }
 
 function address(n: number, expiresInHours: number | null = 24): VelmoEmail {
@@ -39,13 +40,12 @@ function address(n: number, expiresInHours: number | null = 24): VelmoEmail {
 }
 
 async function start(): Promise<void> {
-  platform = install(createNodePlatform({ dir, documentStore: new MemoryDocumentStore(), deviceId: 'device-1' }));
-  await StorageService.initialize(platform);
+  await storeOver(createNodePlatform({ dir, deviceId: 'device-1' })).initialize();
 }
 
 /** Reads a box file the way the next start-up would. */
 async function storedKeys(box: string): Promise<unknown[]> {
-  await StorageService.close();
+  await storage.close();
   const opened = await Box.open(nodeFileSystem, dir, box);
   const keys = opened.keys();
   await opened.close();
@@ -54,11 +54,11 @@ async function storedKeys(box: string): Promise<unknown[]> {
 
 beforeEach(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'storage-'));
-  addToCloud = jest.spyOn(ProfileSyncService.instance, 'addEmailToHistory').mockResolvedValue();
+  addToCloud.mockReset().mockResolvedValue(undefined);
 });
 
 afterEach(async () => {
-  await StorageService.close();
+  await storage?.close();
   jest.restoreAllMocks();
   for (const made of platforms.splice(0)) await (made.backgroundParser as { close?: () => Promise<void> }).close?.();
   await fs.rm(dir, { recursive: true, force: true });
@@ -67,7 +67,7 @@ afterEach(async () => {
 describe('initialize', () => {
   test('opens the three boxes once, however often it is called', async () => {
     await start();
-    await Promise.all([StorageService.initialize(platform), StorageService.initialize(platform)]);
+    await Promise.all([storage.initialize(), storage.initialize()]);
     expect((await fs.readdir(dir)).filter((name) => name.endsWith('.box')).sort()).toEqual([
       'api_cache.box',
       'app_settings.box',
@@ -83,8 +83,8 @@ describe('initialize', () => {
     await expect(start()).rejects.toThrow(/Unknown value type/);
 
     await fs.rm(path.join(dir, 'app_settings.box'));
-    await StorageService.initialize(platform);
-    expect(await StorageService.getActiveVelmoEmails()).toEqual([]);
+    await storage.initialize();
+    expect(await storage.getActiveVelmoEmails()).toEqual([]);
   });
 });
 
@@ -93,11 +93,11 @@ describe('addresses', () => {
 
   test('active addresses come newest first, without the expired ones, which cleanup deletes', async () => {
     const saved = [address(3), address(1, null), address(2, -1), address(4)];
-    for (const email of saved) await StorageService.saveVelmoEmail(email);
-    const active = await StorageService.getActiveVelmoEmails();
+    for (const email of saved) await storage.saveVelmoEmail(email);
+    const active = await storage.getActiveVelmoEmails();
     expect(active.map((e) => e.toJson())).toEqual([saved[1], saved[0], saved[3]].map((e) => e.toJson()));
 
-    await StorageService.cleanupExpiredEmails();
+    await storage.cleanupExpiredEmails();
     expect(await storedKeys('velmo_emails')).toEqual(['token-3', 'token-1', 'token-4']);
   });
 
@@ -107,51 +107,51 @@ describe('addresses', () => {
       () => new Promise<void>((_, reject) => (finish = () => reject(new Error('offline')))),
     );
     const email = address(1);
-    await StorageService.saveVelmoEmail(email);
+    await storage.saveVelmoEmail(email);
     expect(addToCloud).toHaveBeenCalledWith(email.email, email.createdAt);
     finish();
   });
 
   test('an update only rewrites an address that is still stored', async () => {
     const kept = address(1);
-    await StorageService.saveVelmoEmail(kept);
+    await storage.saveVelmoEmail(kept);
     kept.messageCount = 9;
-    await StorageService.updateVelmoEmail(kept);
-    await StorageService.updateVelmoEmail(address(2));
-    await StorageService.removeVelmoEmail('token-1');
-    await StorageService.updateVelmoEmail(kept);
+    await storage.updateVelmoEmail(kept);
+    await storage.updateVelmoEmail(address(2));
+    await storage.removeVelmoEmail('token-1');
+    await storage.updateVelmoEmail(kept);
     expect(await storedKeys('velmo_emails')).toEqual([]);
   });
 
   test('an update rewrites the stored value', async () => {
     const kept = address(1);
-    await StorageService.saveVelmoEmail(kept);
+    await storage.saveVelmoEmail(kept);
     kept.readMessageCount = 1;
-    await StorageService.updateVelmoEmail(kept);
-    await StorageService.close();
+    await storage.updateVelmoEmail(kept);
+    await storage.close();
     await start();
-    expect((await StorageService.getActiveVelmoEmails())[0].readMessageCount).toBe(1);
+    expect((await storage.getActiveVelmoEmails())[0].readMessageCount).toBe(1);
   });
 
   test.each([10, 60])('with %i stored, one unreadable address empties the list', async (count) => {
-    for (let i = 1; i <= count; i++) await StorageService.saveVelmoEmail(address(i));
-    await StorageService.close();
+    for (let i = 1; i <= count; i++) await storage.saveVelmoEmail(address(i));
+    await storage.close();
     const box = await Box.open(nodeFileSystem, dir, 'velmo_emails');
     await box.put('broken', { token: 'broken', message_count: 'many' });
     await box.close();
     await start();
-    expect(await StorageService.getActiveVelmoEmails()).toEqual([]);
+    expect(await storage.getActiveVelmoEmails()).toEqual([]);
   });
 
   test('more than 50 addresses are parsed by the background parser, to the same result', async () => {
-    const parse = jest.spyOn(platform.backgroundParser, 'parseVelmoEmails');
-    for (let i = 1; i <= 50; i++) await StorageService.saveVelmoEmail(address(i, i % 7 === 0 ? -1 : 24));
-    const inline = await StorageService.getActiveVelmoEmails();
+    const parse = jest.spyOn(platform.backgroundParser, 'parseAddresses');
+    for (let i = 1; i <= 50; i++) await storage.saveVelmoEmail(address(i, i % 7 === 0 ? -1 : 24));
+    const inline = await storage.getActiveVelmoEmails();
     expect(parse).not.toHaveBeenCalled();
 
     const oldest = address(51);
-    await StorageService.saveVelmoEmail(oldest);
-    const background = await StorageService.getActiveVelmoEmails();
+    await storage.saveVelmoEmail(oldest);
+    const background = await storage.getActiveVelmoEmails();
     expect(parse).toHaveBeenCalledTimes(1);
     expect(background.map((e) => e.toJson())).toEqual([...inline, oldest].map((e) => e.toJson()));
     expect(background[0]).toBeInstanceOf(VelmoEmail);
@@ -167,13 +167,13 @@ describe('history', () => {
 
   test('saving an address again counts it in its old place with a fresh last use', async () => {
     const first = address(1);
-    await StorageService.saveVelmoEmail(first);
-    await StorageService.saveVelmoEmail(address(2));
-    const before = (await StorageService.getEmailHistory())[0].lastUsed;
+    await storage.saveVelmoEmail(first);
+    await storage.saveVelmoEmail(address(2));
+    const before = (await storage.getEmailHistory())[0].lastUsed;
     await new Promise((resolve) => setTimeout(resolve, 5));
-    await StorageService.saveVelmoEmail(first);
+    await storage.saveVelmoEmail(first);
 
-    const history = await StorageService.getEmailHistory();
+    const history = await storage.getEmailHistory();
     expect(history.map((item) => [item.email, item.usageCount])).toEqual([
       [first.email, 2],
       ['user2@velmo.test', 1],
@@ -183,9 +183,9 @@ describe('history', () => {
   });
 
   test('a new address beyond 100 entries pushes out the oldest', async () => {
-    await StorageService.saveEmailHistoryDirect(entries(100));
-    await StorageService.saveVelmoEmail(address(1));
-    const history = await StorageService.getEmailHistory();
+    await storage.saveEmailHistoryDirect(entries(100));
+    await storage.saveVelmoEmail(address(1));
+    const history = await storage.getEmailHistory();
     expect(history).toHaveLength(100);
     expect(history[0].email).toBe('old1@velmo.test');
     expect(history[99].email).toBe('user1@velmo.test');
@@ -194,8 +194,8 @@ describe('history', () => {
   test('more than 100 stored entries are parsed by the background parser, keeping their order', async () => {
     const parse = jest.spyOn(platform.backgroundParser, 'parseHistoryItems');
     const stored = entries(150);
-    await StorageService.saveEmailHistoryDirect(stored);
-    const history = await StorageService.getEmailHistory();
+    await storage.saveEmailHistoryDirect(stored);
+    const history = await storage.getEmailHistory();
     expect(parse).toHaveBeenCalledTimes(1);
     expect(history.map((item) => item.toJson())).toEqual(stored.map((item) => item.toJson()));
   });
@@ -205,10 +205,10 @@ describe('history', () => {
       ...entries(3).map((item) => item.toJson() as object),
       { email: 'no-dates@velmo.test' },
     ] as BoxValue[];
-    const box = (StorageService as unknown as { _settingsBox: Box })._settingsBox;
+    const box = (storage as unknown as { opened: { settings: Box } }).opened.settings;
     await box.put('email_history', { items });
-    expect(await StorageService.getEmailHistory()).toEqual([]);
-    await StorageService.saveVelmoEmail(address(1));
+    expect(await storage.getEmailHistory()).toEqual([]);
+    await storage.saveVelmoEmail(address(1));
     expect(box.get('email_history')).toEqual({ items });
   });
 });
@@ -218,10 +218,10 @@ describe('settings', () => {
 
   test('are read back as saved', async () => {
     const settings = new AppSettings({ isDarkMode: false, refreshIntervalSeconds: 60, preferredDomain: 'velmo.test' });
-    await StorageService.saveSettings(settings);
-    await StorageService.close();
+    await storage.saveSettings(settings);
+    await storage.close();
     await start();
-    expect((await StorageService.getSettings()).toJson()).toEqual(settings.toJson());
+    expect((await storage.getSettings()).toJson()).toEqual(settings.toJson());
   });
 
   test.each([
@@ -229,39 +229,39 @@ describe('settings', () => {
     ['a value of the wrong type', { refresh_interval_seconds: '30' }],
     ['not an object', 'dark'],
   ])('%s gives the defaults', async (_name, stored) => {
-    const box = (StorageService as unknown as { _settingsBox: Box })._settingsBox;
+    const box = (storage as unknown as { opened: { settings: Box } }).opened.settings;
     if (stored !== undefined) await box.put('app_settings', stored);
-    expect(await StorageService.getSettings()).toEqual(new AppSettings());
+    expect(await storage.getSettings()).toEqual(new AppSettings());
   });
 });
 
 describe('preferences', () => {
   test('read defaults and write nothing before initialize', async () => {
-    install(createNodePlatform({ dir }));
-    await StorageService.incrementTotalEmailsCreated();
-    await StorageService.setSkipCreateWarning();
-    expect(await StorageService.getTotalEmailsCreated()).toBe(0);
-    expect(await StorageService.getSkipCreateWarning()).toBe(false);
+    storeOver(createNodePlatform({ dir }));
+    await storage.incrementTotalEmailsCreated();
+    await storage.setSkipCreateWarning();
+    expect(await storage.getTotalEmailsCreated()).toBe(0);
+    expect(await storage.getSkipCreateWarning()).toBe(false);
     expect(await fs.readdir(dir)).toEqual([]);
   });
 
   test('count creations and keep the warning choice across runs', async () => {
     await start();
-    expect(await StorageService.getSkipCreateWarning()).toBe(false);
-    await StorageService.incrementTotalEmailsCreated();
-    await StorageService.incrementTotalEmailsCreated();
-    await StorageService.setSkipCreateWarning();
-    await StorageService.close();
+    expect(await storage.getSkipCreateWarning()).toBe(false);
+    await storage.incrementTotalEmailsCreated();
+    await storage.incrementTotalEmailsCreated();
+    await storage.setSkipCreateWarning();
+    await storage.close();
     await start();
-    expect(await StorageService.getTotalEmailsCreated()).toBe(2);
-    expect(await StorageService.getSkipCreateWarning()).toBe(true);
+    expect(await storage.getTotalEmailsCreated()).toBe(2);
+    expect(await storage.getSkipCreateWarning()).toBe(true);
   });
 
   test('an unreadable stored count reads as 0', async () => {
     await start();
     await platform.preferences.setItem('total_emails_created', 'lots');
-    expect(await StorageService.getTotalEmailsCreated()).toBe(0);
-    await StorageService.incrementTotalEmailsCreated();
-    expect(await StorageService.getTotalEmailsCreated()).toBe(1);
+    expect(await storage.getTotalEmailsCreated()).toBe(0);
+    await storage.incrementTotalEmailsCreated();
+    expect(await storage.getTotalEmailsCreated()).toBe(1);
   });
 });

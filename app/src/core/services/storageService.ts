@@ -1,19 +1,19 @@
 // The app's state on the device between runs: addresses and settings in
-// boxes, two small values in the platform preferences. Class-level only.
+// boxes, two small values in the platform preferences.
 import { Box } from '../box/box';
 import type { BoxKey, BoxValue } from '../box/codec';
 import type { Platform } from '../platform';
 import type { BackgroundParser } from '../ports/backgroundParser';
-import { parseHistoryItems, parseVelmoEmails } from '../ports/backgroundParser';
+import { parseHistoryItems, parseAddresses } from '../ports/backgroundParser';
 import type { PreferencesPort } from '../ports/preferences';
 import { AppSettings } from '../records/appSettings';
 import { DateTime } from '../records/dateTime';
 import { EmailHistoryItem } from '../records/emailHistoryItem';
 import { isJsonObject } from '../records/jsonReader';
 import { VelmoEmail } from '../records/velmoEmail';
-import { ProfileSyncService } from './profileSyncService';
+import type { ProfileSyncService } from './profileSyncService';
 
-const velmoEmailsBoxName = 'velmo_emails';
+const addressesBoxName = 'velmo_emails';
 const settingsBoxName = 'app_settings';
 const apiCacheBoxName = 'api_cache';
 const settingsKey = 'app_settings';
@@ -29,7 +29,7 @@ export function capHistory(items: EmailHistoryItem[]): EmailHistoryItem[] {
 }
 
 /** Above these counts a parse leaves the event loop. */
-const inlineVelmoEmailsMax = 50;
+const inlineAddressesMax = 50;
 const inlineHistoryItemsMax = 100;
 
 /** Records' JSON forms are plain trees of the kinds a box stores. */
@@ -43,33 +43,44 @@ function historyValue(items: EmailHistoryItem[]): BoxValue {
 
 type StoragePorts = Pick<Platform, 'fileSystem' | 'documentsDir' | 'preferences' | 'backgroundParser'>;
 
-export class StorageService {
-  private static _velmoEmailsBox: Box | null = null;
-  private static _settingsBox: Box | null = null;
-  private static _apiCacheBox: Box | null = null;
-  private static _preferences: PreferencesPort | null = null;
-  private static _backgroundParser: BackgroundParser | null = null;
-  /** Set by the first `initialize`; later calls share it. */
-  private static _initialization: Promise<void> | null = null;
+/** Where each saved address is mirrored: the cloud copy of the history. */
+export type CloudHistory = Pick<ProfileSyncService, 'addEmailToHistory'>;
 
-  private constructor() {}
+/** What `initialize` opened. */
+interface Opened {
+  emails: Box;
+  settings: Box;
+  apiCache: Box;
+  preferences: PreferencesPort;
+  backgroundParser: BackgroundParser;
+}
+
+export class StorageService {
+  private opened: Opened | null = null;
+  /** Set by the first `initialize`; later calls share it. */
+  private initialization: Promise<void> | null = null;
+
+  constructor(
+    private readonly ports: StoragePorts,
+    private readonly cloudHistory: CloudHistory,
+  ) {}
 
   /** Opens the boxes in the platform's documents folder; later calls share the first opening. */
-  static initialize(ports: StoragePorts): Promise<void> {
-    StorageService._initialization ??= StorageService._openAll(ports).catch((error: unknown) => {
+  initialize(): Promise<void> {
+    this.initialization ??= this.openAll().catch((error: unknown) => {
       // Let a retry start afresh.
-      StorageService._initialization = null;
+      this.initialization = null;
       throw error;
     });
-    return StorageService._initialization;
+    return this.initialization;
   }
 
-  private static async _openAll(ports: StoragePorts): Promise<void> {
-    const { fileSystem, documentsDir, preferences, backgroundParser } = ports;
+  private async openAll(): Promise<void> {
+    const { fileSystem, documentsDir, preferences, backgroundParser } = this.ports;
     await fileSystem.ensureDir(documentsDir);
     // Side by side: each opening waits mostly on the platform's file calls.
     const openings = await Promise.allSettled(
-      [velmoEmailsBoxName, settingsBoxName, apiCacheBoxName].map((name) => Box.open(fileSystem, documentsDir, name)),
+      [addressesBoxName, settingsBoxName, apiCacheBoxName].map((name) => Box.open(fileSystem, documentsDir, name)),
     );
     const boxes = openings.flatMap((opening) => (opening.status === 'fulfilled' ? [opening.value] : []));
     const failed = openings.find((opening) => opening.status === 'rejected');
@@ -78,84 +89,67 @@ export class StorageService {
       await Promise.all(boxes.map((box) => box.close().catch(() => undefined)));
       throw failed.reason;
     }
-    [StorageService._velmoEmailsBox, StorageService._settingsBox, StorageService._apiCacheBox] = boxes;
-    StorageService._preferences = preferences;
-    StorageService._backgroundParser = backgroundParser;
+    const [emails, settings, apiCache] = boxes;
+    this.opened = { emails, settings, apiCache, preferences, backgroundParser };
   }
 
-  /** Closes the boxes and forgets the ports; a later `initialize` starts afresh. */
-  static async close(): Promise<void> {
-    await StorageService._initialization?.catch(() => undefined);
-    const boxes = [StorageService._velmoEmailsBox, StorageService._settingsBox, StorageService._apiCacheBox];
-    StorageService._velmoEmailsBox = StorageService._settingsBox = StorageService._apiCacheBox = null;
-    StorageService._preferences = null;
-    StorageService._backgroundParser = null;
-    StorageService._initialization = null;
-    await Promise.all(boxes.map((box) => box?.close()));
+  /** Closes the boxes; a later `initialize` starts afresh. */
+  async close(): Promise<void> {
+    await this.initialization?.catch(() => undefined);
+    const opened = this.opened;
+    this.opened = null;
+    this.initialization = null;
+    if (opened) await Promise.all([opened.emails.close(), opened.settings.close(), opened.apiCache.close()]);
   }
 
-  private static _parser(): BackgroundParser {
-    if (!StorageService._backgroundParser) throw new Error('StorageService is not initialised');
-    return StorageService._backgroundParser;
-  }
-
-  private static _emails(): Box {
-    if (!StorageService._velmoEmailsBox) throw new Error('StorageService is not initialised');
-    return StorageService._velmoEmailsBox;
-  }
-
-  private static _settings(): Box {
-    if (!StorageService._settingsBox) throw new Error('StorageService is not initialised');
-    return StorageService._settingsBox;
+  private open(): Opened {
+    if (!this.opened) throw new Error('StorageService is not initialised');
+    return this.opened;
   }
 
   // Addresses
 
-  static async getActiveVelmoEmails(): Promise<VelmoEmail[]> {
+  async getActiveVelmoEmails(): Promise<VelmoEmail[]> {
     try {
-      const map = StorageService._emails().toMap();
+      const map = this.open().emails.toMap();
       if (map.size === 0) return [];
-      if (map.size <= inlineVelmoEmailsMax) return StorageService._parseVelmoEmailsMapSync(map);
-      return await StorageService._parseVelmoEmailsMap(map);
+      if (map.size <= inlineAddressesMax) return parseAddresses([...map.values()]);
+      return await this.parseAddressesInBackground(map);
     } catch {
       return [];
     }
   }
 
-  static _parseVelmoEmailsMapSync(map: Map<BoxKey, BoxValue>): VelmoEmail[] {
-    return parseVelmoEmails([...map.values()]);
-  }
-
-  static async _parseVelmoEmailsMap(map: Map<BoxKey, BoxValue>): Promise<VelmoEmail[]> {
+  private async parseAddressesInBackground(map: Map<BoxKey, BoxValue>): Promise<VelmoEmail[]> {
     try {
-      return await StorageService._parser().parseVelmoEmails([...map.values()]);
+      return await this.open().backgroundParser.parseAddresses([...map.values()]);
     } catch {
       return [];
     }
   }
 
-  static async saveVelmoEmail(email: VelmoEmail): Promise<void> {
-    await StorageService._emails().put(email.token, boxValue(email.toJson()));
-    await StorageService._addToHistory(email);
+  async saveVelmoEmail(email: VelmoEmail): Promise<void> {
+    await this.open().emails.put(email.token, boxValue(email.toJson()));
+    await this.addToHistory(email);
     // The cloud copy follows in the background; its failures are its own.
     void Promise.resolve()
-      .then(() => ProfileSyncService.instance.addEmailToHistory(email.email, email.createdAt))
+      .then(() => this.cloudHistory.addEmailToHistory(email.email, email.createdAt))
       .catch(() => undefined);
   }
 
   /** Rewrites a stored address; one deleted meanwhile is not brought back. */
-  static async updateVelmoEmail(email: VelmoEmail): Promise<void> {
-    const box = StorageService._emails();
+  async updateVelmoEmail(email: VelmoEmail): Promise<void> {
+    const box = this.open().emails;
     if (box.has(email.token)) await box.put(email.token, boxValue(email.toJson()));
   }
 
-  static async removeVelmoEmail(token: string): Promise<void> {
-    await StorageService._emails().delete(token);
+  async removeVelmoEmail(token: string): Promise<void> {
+    await this.open().emails.delete(token);
   }
 
-  static async cleanupExpiredEmails(): Promise<void> {
+  async cleanupExpiredEmails(): Promise<void> {
     try {
-      const box = StorageService._emails();
+      const box = this.open().emails;
       const expired = [...box.toMap()].filter(([, value]) => VelmoEmail.fromJson(value).isExpired).map(([key]) => key);
       if (expired.length > 0) await box.deleteAll(expired);
     } catch {
@@ -165,57 +159,53 @@ export class StorageService {
 
   // Settings and history
 
-  static async getSettings(): Promise<AppSettings> {
+  async getSettings(): Promise<AppSettings> {
     try {
-      const stored = StorageService._settings().get(settingsKey);
+      const stored = this.open().settings.get(settingsKey);
       return stored === undefined ? new AppSettings() : AppSettings.fromJson(stored);
     } catch {
       return new AppSettings();
     }
   }
 
-  static async saveSettings(settings: AppSettings): Promise<void> {
-    await StorageService._settings().put(settingsKey, boxValue(settings.toJson()));
+  async saveSettings(settings: AppSettings): Promise<void> {
+    await this.open().settings.put(settingsKey, boxValue(settings.toJson()));
   }
 
-  static async getEmailHistory(): Promise<EmailHistoryItem[]> {
+  async getEmailHistory(): Promise<EmailHistoryItem[]> {
     try {
-      return await StorageService._readHistory();
+      return await this.readHistory();
     } catch {
       return [];
     }
   }
 
-  /** The stored history; throws when it cannot be read. */
-  private static async _readHistory(): Promise<EmailHistoryItem[]> {
-    const stored = StorageService._settings().get(historyKey);
+  /** The stored history; throws when it cannot be read. Past 100 entries the parse leaves the event loop. */
+  private async readHistory(): Promise<EmailHistoryItem[]> {
+    const { settings, backgroundParser } = this.open();
+    const stored = settings.get(historyKey);
     if (stored === undefined) return [];
     if (!isJsonObject(stored)) throw new TypeError('"email_history" must be an object');
     const items = stored.items;
     if (items === undefined || items === null) return [];
     if (!Array.isArray(items)) throw new TypeError('"items" must be a list');
-    if (items.length > inlineHistoryItemsMax) return StorageService._parseHistoryItems(items);
+    if (items.length > inlineHistoryItemsMax) return backgroundParser.parseHistoryItems(items);
     return parseHistoryItems(items);
   }
 
-  /** Parse for more than 100 entries, off the event loop; fails as the inline parse does. */
-  static _parseHistoryItems(items: unknown[]): Promise<EmailHistoryItem[]> {
-    return StorageService._parser().parseHistoryItems(items);
-  }
-
-  static async saveEmailHistoryDirect(items: EmailHistoryItem[]): Promise<void> {
+  async saveEmailHistoryDirect(items: EmailHistoryItem[]): Promise<void> {
     try {
-      await StorageService._settings().put(historyKey, historyValue(items));
+      await this.open().settings.put(historyKey, historyValue(items));
     } catch {
       // Best effort.
     }
   }
 
-  static async _addToHistory(email: VelmoEmail): Promise<void> {
+  private async addToHistory(email: VelmoEmail): Promise<void> {
     try {
       // A history that does not read is left alone: writing back the empty
       // list a failed read gives would wipe every other entry.
-      const history = await StorageService._readHistory();
+      const history = await this.readHistory();
       const known = history.find((item) => item.email === email.email);
       if (known) {
         known.usageCount += 1;
@@ -223,46 +213,46 @@ export class StorageService {
       } else {
         history.push(new EmailHistoryItem(email.email, email.createdAt, 1));
       }
-      await StorageService._settings().put(historyKey, historyValue(capHistory(history)));
+      await this.open().settings.put(historyKey, historyValue(capHistory(history)));
     } catch {
       // Best effort.
     }
   }
 
-  // Preferences
+  // Preferences: read as their defaults, and not written, before `initialize`.
 
-  private static async _readPreference(key: string): Promise<unknown> {
-    const text = await StorageService._preferences?.getItem(key);
+  private async readPreference(key: string): Promise<unknown> {
+    const text = await this.opened?.preferences.getItem(key);
     return text === null || text === undefined ? undefined : JSON.parse(text);
   }
 
-  static async incrementTotalEmailsCreated(): Promise<void> {
-    const preferences = StorageService._preferences;
+  async incrementTotalEmailsCreated(): Promise<void> {
+    const preferences = this.opened?.preferences;
     if (!preferences) return;
-    const total = await StorageService.getTotalEmailsCreated();
+    const total = await this.getTotalEmailsCreated();
     await preferences.setItem(totalEmailsCreatedKey, JSON.stringify(total + 1));
   }
 
-  static async getTotalEmailsCreated(): Promise<number> {
+  async getTotalEmailsCreated(): Promise<number> {
     try {
-      const total = await StorageService._readPreference(totalEmailsCreatedKey);
+      const total = await this.readPreference(totalEmailsCreatedKey);
       return Number.isInteger(total) ? (total as number) : 0;
     } catch {
       return 0;
     }
   }
 
-  static async getSkipCreateWarning(): Promise<boolean> {
+  async getSkipCreateWarning(): Promise<boolean> {
     try {
-      return (await StorageService._readPreference(skipCreateWarningKey)) === true;
+      return (await this.readPreference(skipCreateWarningKey)) === true;
     } catch {
       return false;
     }
   }
 
-  static async setSkipCreateWarning(): Promise<void> {
+  async setSkipCreateWarning(): Promise<void> {
     try {
-      await StorageService._preferences?.setItem(skipCreateWarningKey, JSON.stringify(true));
+      await this.opened?.preferences.setItem(skipCreateWarningKey, JSON.stringify(true));
     } catch {
       // Best effort.
     }

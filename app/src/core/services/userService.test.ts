@@ -1,12 +1,12 @@
 import { MemoryDocumentStore } from '../documentStore/memoryDocumentStore';
 import { Timestamp, type DocumentData } from '../ports/documentStore';
 import type { ImageFile } from '../ports/imageFile';
-import { installProfileStore, testDeviceId, unreachableStore } from '../testing/profileStorePlatform';
-import { CloudinaryService } from './cloudinaryService';
+import { profileStores, testDeviceId, unreachableStore } from '../testing/profileStorePlatform';
 import { UserService } from './userService';
 
 const path = `profiles/${testDeviceId}`;
-const service = UserService.instance;
+const images = { uploadImage: jest.fn(async (_file: ImageFile): Promise<string | null> => null) };
+let service: UserService;
 const picture: ImageFile = { path: '/tmp/avatar.jpg', formPart: async () => new Blob(['x']) };
 const earlier = Timestamp.fromEpochMicros(1_000_000);
 let store: MemoryDocumentStore;
@@ -17,7 +17,8 @@ async function document(): Promise<DocumentData | undefined> {
 
 beforeEach(() => {
   store = new MemoryDocumentStore();
-  installProfileStore(store);
+  images.uploadImage.mockReset().mockResolvedValue(null);
+  service = profileStores(store, undefined, images).users;
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -94,7 +95,7 @@ describe('UserService.updateUserProfile', () => {
   const stored = { deviceId: testDeviceId, name: 'Old', avatarUrl: 'https://img/old.jpg', lastUpdated: earlier };
 
   test('without a picture it changes only the name and lastUpdated', async () => {
-    const upload = jest.spyOn(CloudinaryService.instance, 'uploadImage');
+    const upload = images.uploadImage;
     await store.set(path, stored);
     expect(await service.updateUserProfile(null, '')).toBe(true);
     expect(upload).not.toHaveBeenCalled();
@@ -103,7 +104,7 @@ describe('UserService.updateUserProfile', () => {
   });
 
   test('with a picture it stores the uploaded URL', async () => {
-    const upload = jest.spyOn(CloudinaryService.instance, 'uploadImage').mockResolvedValue('https://img/new.jpg');
+    const upload = images.uploadImage.mockResolvedValue('https://img/new.jpg');
     await store.set(path, stored);
     expect(await service.updateUserProfile(picture, 'New')).toBe(true);
     expect(upload).toHaveBeenCalledWith(picture);
@@ -111,7 +112,7 @@ describe('UserService.updateUserProfile', () => {
   });
 
   test('a failed upload returns false and leaves the document unchanged', async () => {
-    jest.spyOn(CloudinaryService.instance, 'uploadImage').mockResolvedValue(null);
+    images.uploadImage.mockResolvedValue(null);
     await store.set(path, stored);
     expect(await service.updateUserProfile(picture, 'New')).toBe(false);
     expect(await document()).toEqual(stored);
@@ -129,6 +130,6 @@ test.each<[string, () => Promise<unknown>, unknown]>([
   ['getProfilesByIds', () => service.getProfilesByIds(['a']), new Map()],
   ['updateUserProfile', () => service.updateUserProfile(null, 'x'), false],
 ])('%s absorbs an unreachable store', async (_name, call, expected) => {
-  installProfileStore(unreachableStore);
+  service = profileStores(unreachableStore).users;
   await expect(call()).resolves.toEqual(expected);
 });

@@ -3,7 +3,7 @@
 import type { CloudPorts } from '../ports/cloudPorts';
 import { FieldValue, type DocumentStore, type WriteData } from '../ports/documentStore';
 import type { ImageFile } from '../ports/imageFile';
-import { CloudinaryService } from './cloudinaryService';
+import type { ImageUploader } from './cloudinaryService';
 import { DeviceIdCache } from './deviceIdCache';
 import { profilePath, profilesCollection } from './profileDocument';
 import { UserProfile, defaultDisplayName } from './userProfile';
@@ -12,31 +12,20 @@ import { UserProfile, defaultDisplayName } from './userProfile';
 const idsPerQuery = 10;
 
 export class UserService {
-  private static _instance: UserService | null = null;
+  private readonly store: DocumentStore;
+  private readonly deviceIds: DeviceIdCache;
 
-  private _store: DocumentStore | null = null;
-  private _deviceIds: DeviceIdCache | null = null;
-
-  private constructor() {}
-
-  static get instance(): UserService {
-    return (UserService._instance ??= new UserService());
-  }
-
-  /** Takes the document store and device id to use from now on. */
-  initialize(ports: CloudPorts): void {
-    this._store = ports.documentStore;
-    this._deviceIds = new DeviceIdCache(ports.deviceId);
-  }
-
-  private get store(): DocumentStore {
-    if (this._store === null) throw new Error('UserService used before initialize()');
-    return this._store;
+  /** `images` uploads a new avatar. */
+  constructor(
+    ports: CloudPorts,
+    private readonly images: ImageUploader,
+  ) {
+    this.store = ports.documentStore;
+    this.deviceIds = new DeviceIdCache(ports.deviceId);
   }
 
   getDeviceId(): Promise<string> {
-    if (this._deviceIds === null) return Promise.reject(new Error('UserService used before initialize()'));
-    return this._deviceIds.get();
+    return this.deviceIds.get();
   }
 
   /** This device's profile, or null when it has no document yet or on any failure. */
@@ -95,7 +84,7 @@ export class UserService {
       const path = profilePath(await this.getDeviceId());
       const fields: WriteData = { lastUpdated: FieldValue.serverTimestamp(), name };
       if (imageFile) {
-        const avatarUrl = await CloudinaryService.instance.uploadImage(imageFile);
+        const avatarUrl = await this.images.uploadImage(imageFile);
         if (avatarUrl === null) return false;
         fields.avatarUrl = avatarUrl;
       }

@@ -2,16 +2,16 @@ import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { resolveConfig } from '../config';
+import { createCoreServices, type CoreServices } from '../coreServices';
 import { MemoryDocumentStore } from '../documentStore/memoryDocumentStore';
 import { createNodePlatform } from '../node/createNodePlatform';
-import { installPlatform, type Platform } from '../platform';
 import { Timestamp } from '../ports/documentStore';
 import { AppSettings, DateTime, type AppSettingsFields, EmailHistoryItem, VelmoEmail } from '../records';
 import { ApiException } from '../services/apiException';
-import { ProfileSyncService } from '../services/profileSyncService';
-import { StorageService } from '../services/storageService';
+import type { StorageService } from '../services/storageService';
 import { ManualFrames } from '../testing/manualFrames';
-import { AppProvider } from './AppProvider';
+import type { AppProvider } from './AppProvider';
 
 const serviceKey = 'TestKey0123456789TestKey0123456789abcdef';
 const hourMicros = 3_600_000_000;
@@ -170,7 +170,8 @@ let dir: string;
 let frames: ManualFrames;
 let documentStore: MemoryDocumentStore;
 let app: AppProvider;
-let testPlatform: Platform;
+let services: CoreServices;
+let storage: StorageService;
 
 beforeEach(async () => {
   jest.useFakeTimers({
@@ -181,20 +182,17 @@ beforeEach(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'velmo-app-'));
   frames = new ManualFrames();
   documentStore = new MemoryDocumentStore();
-  const platform = createNodePlatform({
-    dir,
-    settings: { serviceBaseUrl: service.url, serviceKey },
+  const platform = { ...createNodePlatform({ dir, deviceId: 'device-1' }), frames };
+  services = createCoreServices(platform, resolveConfig({ serviceBaseUrl: service.url, serviceKey }), {
     documentStore,
-    deviceId: 'device-1',
   });
-  testPlatform = { ...platform, frames };
-  installPlatform(testPlatform);
-  app = new AppProvider(testPlatform);
+  storage = services.storage;
+  app = services.appState;
 });
 
 afterEach(async () => {
   app.dispose();
-  await StorageService.close();
+  await storage.close();
   jest.useRealTimers();
   await service.close();
   await rm(dir, { recursive: true, force: true });
@@ -208,13 +206,13 @@ function listen(provider: AppProvider): { count: number } {
 }
 
 async function storeSettings(fields: Partial<AppSettingsFields>): Promise<void> {
-  await StorageService.initialize(testPlatform);
-  await StorageService.saveSettings(new AppSettings(fields));
+  await storage.initialize();
+  await storage.saveSettings(new AppSettings(fields));
 }
 
 async function storeAddress(fields: ConstructorParameters<typeof VelmoEmail>[0]): Promise<void> {
-  await StorageService.initialize(testPlatform);
-  await StorageService.saveVelmoEmail(new VelmoEmail(fields));
+  await storage.initialize();
+  await storage.saveVelmoEmail(new VelmoEmail(fields));
 }
 
 // ---- start-up ----
@@ -257,18 +255,18 @@ describe('initialize', () => {
 
   test('a store that cannot open fails the start with its own failure, though the domains failed too', async () => {
     service.down = true;
-    jest.spyOn(StorageService, 'initialize').mockRejectedValueOnce(new Error('No room on the disk'));
+    jest.spyOn(storage, 'initialize').mockRejectedValueOnce(new Error('No room on the disk'));
     await expect(app.initialize()).rejects.toThrow('No room on the disk');
     expect(app.isLoading).toBe(false);
   });
 
   test('adds stored addresses missing from the history, oldest first', async () => {
     const base = DateTime.now();
-    await StorageService.initialize(testPlatform);
+    await storage.initialize();
     // Stored directly, past the save path that would also record it in the history.
     const early = new VelmoEmail({ token: 'early', email: 'early@velmo.test', createdAt: base.addHours(-5) });
-    await StorageService.saveVelmoEmail(early);
-    await StorageService.saveEmailHistoryDirect([new EmailHistoryItem('late@velmo.test', base.addHours(-1), 3)]);
+    await storage.saveVelmoEmail(early);
+    await storage.saveEmailHistoryDirect([new EmailHistoryItem('late@velmo.test', base.addHours(-1), 3)]);
 
     await app.initialize();
 
@@ -299,8 +297,8 @@ describe('history merge from the cloud copy at start-up', () => {
     },
   ])('$name', async ({ local, cloud, expected }) => {
     const createdAt = DateTime.now().addHours(-10);
-    await StorageService.initialize(testPlatform);
-    await StorageService.saveEmailHistoryDirect(local.map((email) => new EmailHistoryItem(email, createdAt, 1)));
+    await storage.initialize();
+    await storage.saveEmailHistoryDirect(local.map((email) => new EmailHistoryItem(email, createdAt, 1)));
     const stamp = Timestamp.fromEpochMicros(createdAt.epochMicros);
     await documentStore.set('profiles/device-1', {
       deviceId: 'device-1',
@@ -363,12 +361,12 @@ describe('createVelmoEmail', () => {
     const second = await app.createVelmoEmail();
 
     expect(app.velmoEmails).toEqual([second]);
-    expect((await StorageService.getActiveVelmoEmails()).map((email) => email.token)).toEqual([second.token]);
+    expect((await storage.getActiveVelmoEmails()).map((email) => email.token)).toEqual([second.token]);
     expect(second.token).not.toBe(first.token);
     expect(service.live.has(first.token)).toBe(false);
     // Six hours from when the reply arrived, not the service's one hour.
     expect(second.expiresAt!.epochMicros).toBe(DateTime.now().epochMicros + 6 * hourMicros);
-    expect(await StorageService.getTotalEmailsCreated()).toBe(2);
+    expect(await storage.getTotalEmailsCreated()).toBe(2);
     expect(seen.count).toBeGreaterThan(0);
     expect(app.isLoading).toBe(false);
   });
@@ -419,11 +417,11 @@ describe('createVelmoEmail', () => {
   });
 });
 
-describe('createCustomVelmoEmail', () => {
+describe('createCustomAddress', () => {
   /** The addresses the local history and its cloud copy were given. */
   function recordHistory() {
     const cloud: string[] = [];
-    jest.spyOn(ProfileSyncService.instance, 'addEmailToHistory').mockImplementation(async (email) => {
+    jest.spyOn(services.profileSync, 'addEmailToHistory').mockImplementation(async (email) => {
       cloud.push(email);
     });
     return { cloud, local: async () => (await app.getEmailHistory()).map((item) => item.email) };
@@ -434,12 +432,12 @@ describe('createCustomVelmoEmail', () => {
     const first = await app.createVelmoEmail();
     const history = recordHistory();
 
-    const chosen = await app.createCustomVelmoEmail('alice', 'inbox.velmo.test');
+    const chosen = await app.createCustomAddress('alice', 'inbox.velmo.test');
 
     expect(chosen.email).toBe('alice@inbox.velmo.test');
     expect(app.velmoEmails).toEqual([chosen]);
     expect(chosen.expiresAt!.epochMicros).toBe(DateTime.now().epochMicros + hourMicros);
-    expect((await StorageService.getActiveVelmoEmails()).map((email) => email.email)).toEqual([chosen.email]);
+    expect((await storage.getActiveVelmoEmails()).map((email) => email.email)).toEqual([chosen.email]);
     expect([...service.live]).toEqual([chosen.token]);
     expect(await history.local()).toEqual([first.email, chosen.email]);
     expect(history.cloud).toEqual([chosen.email]);
@@ -455,7 +453,7 @@ describe('createCustomVelmoEmail', () => {
     service.changeFailure = 'This email address is already in use';
     const seen = listen(app);
 
-    const failure = await app.createCustomVelmoEmail('taken', 'velmo.test').then(
+    const failure = await app.createCustomAddress('taken', 'velmo.test').then(
       () => null,
       (error: unknown) => error,
     );
@@ -465,7 +463,7 @@ describe('createCustomVelmoEmail', () => {
     );
     expect(app.velmoEmails).toEqual([first]);
     expect(first.messageCount).toBe(1);
-    expect((await StorageService.getActiveVelmoEmails()).map((email) => email.token)).toEqual([first.token]);
+    expect((await storage.getActiveVelmoEmails()).map((email) => email.token)).toEqual([first.token]);
     expect([...service.live]).toEqual([first.token]);
     expect(await history.local()).toEqual([first.email]);
     expect(history.cloud).toEqual([]);
@@ -478,7 +476,7 @@ describe('createCustomVelmoEmail', () => {
     const first = await app.createVelmoEmail();
     service.createFailure = 'Limit';
     await expect(app.createVelmoEmail()).rejects.toThrow('Limit');
-    await expect(app.createCustomVelmoEmail('alice', 'velmo.test')).rejects.toThrow('Limit');
+    await expect(app.createCustomAddress('alice', 'velmo.test')).rejects.toThrow('Limit');
     expect(app.velmoEmails).toEqual([first]);
     expect([...service.live]).toEqual([first.token]);
   });
@@ -494,7 +492,7 @@ describe('changeVelmoEmail', () => {
     expect(chosen?.email).toBe('alice@velmo.test');
     expect(app.velmoEmails).toEqual([chosen]);
     expect(chosen!.expiresAt!.epochMicros).toBe(DateTime.now().epochMicros + hourMicros);
-    expect((await StorageService.getActiveVelmoEmails()).map((email) => email.email)).toEqual(['alice@velmo.test']);
+    expect((await storage.getActiveVelmoEmails()).map((email) => email.email)).toEqual(['alice@velmo.test']);
   });
 
   test('answers null without notifying for an address not in the list, or a failing service', async () => {
@@ -523,7 +521,7 @@ describe('extendVelmoEmail', () => {
     expect([extended.messageCount, extended.readMessageCount]).toEqual([2, 2]);
     // The service's expiry (an hour after creation) plus six hours, against the one the app had set.
     expect(addedMicros).toBe((7 - hoursLeft) * hourMicros);
-    const [stored] = await StorageService.getActiveVelmoEmails();
+    const [stored] = await storage.getActiveVelmoEmails();
     expect([stored.expiresAt!.epochMicros, stored.messageCount]).toEqual([extended.expiresAt!.epochMicros, 2]);
     expect(app.isLoading).toBe(false);
   });
@@ -560,7 +558,7 @@ describe('deleteVelmoEmail', () => {
     expect(await app.deleteVelmoEmail(address.token)).toBe(true);
     expect(service.live.has(address.token)).toBe(false);
     expect(app.velmoEmails).toEqual([]);
-    expect(await StorageService.getActiveVelmoEmails()).toEqual([]);
+    expect(await storage.getActiveVelmoEmails()).toEqual([]);
   });
 
   test('keeps the address while the service cannot be reached', async () => {
@@ -570,7 +568,7 @@ describe('deleteVelmoEmail', () => {
     expect(await app.deleteVelmoEmail(address.token)).toBe(false);
     expect(app.velmoEmails).toEqual([address]);
     expect(service.live.has(address.token)).toBe(true);
-    expect((await StorageService.getActiveVelmoEmails()).map((email) => email.token)).toEqual([address.token]);
+    expect((await storage.getActiveVelmoEmails()).map((email) => email.token)).toEqual([address.token]);
   });
 });
 
@@ -589,7 +587,7 @@ describe('refreshAllMessages', () => {
     expect(address.messageCount).toBe(1);
     expect(address.unreadCount).toBe(1);
     expect(app.totalUnreadCount).toBe(1);
-    expect((await StorageService.getActiveVelmoEmails())[0].messageCount).toBe(1);
+    expect((await storage.getActiveVelmoEmails())[0].messageCount).toBe(1);
     // Once for the change, once at the end; the loading changes wait for the frame.
     expect(seen.count).toBe(2);
     frames.drawFrame();
@@ -637,14 +635,14 @@ describe('markMessagesAsRead', () => {
     const address = await app.createVelmoEmail();
     service.messages.set(address.token, [message(1), message(2)]);
     await app.refreshAllMessages();
-    const update = jest.spyOn(StorageService, 'updateVelmoEmail');
+    const update = jest.spyOn(storage, 'updateVelmoEmail');
     const seen = listen(app);
 
     await app.markMessagesAsRead(address.token);
     expect(address.unreadCount).toBe(0);
     expect(update).toHaveBeenCalledTimes(1);
     expect(seen.count).toBe(1);
-    expect((await StorageService.getActiveVelmoEmails())[0].readMessageCount).toBe(2);
+    expect((await storage.getActiveVelmoEmails())[0].readMessageCount).toBe(2);
 
     await app.markMessagesAsRead(address.token);
     await app.markMessagesAsRead('unknown');
@@ -739,7 +737,7 @@ describe('settings and the auto-refresh timer', () => {
     await app.updateSettings(Object.assign(app.settings, { autoRefresh: false }));
     await jest.advanceTimersByTimeAsync(200_000);
     expect(refresh).toHaveBeenCalledTimes(3);
-    expect((await StorageService.getSettings()).autoRefresh).toBe(false);
+    expect((await storage.getSettings()).autoRefresh).toBe(false);
   });
 
   test('a damaged interval below one second runs the timer every second', async () => {
@@ -782,13 +780,13 @@ describe('settings and the auto-refresh timer', () => {
     const seen = listen(app);
 
     await app.toggleTheme();
-    expect([app.isDarkMode, app.settings.isDarkMode, (await StorageService.getSettings()).isDarkMode]).toEqual([
+    expect([app.isDarkMode, app.settings.isDarkMode, (await storage.getSettings()).isDarkMode]).toEqual([
       false,
       false,
       false,
     ]);
     await app.toggleTheme();
-    expect([app.isDarkMode, app.settings.isDarkMode, (await StorageService.getSettings()).isDarkMode]).toEqual([
+    expect([app.isDarkMode, app.settings.isDarkMode, (await storage.getSettings()).isDarkMode]).toEqual([
       true,
       true,
       true,

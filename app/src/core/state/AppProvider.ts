@@ -1,10 +1,10 @@
-// The one observable state of the app: the active addresses, the domains,
-// the settings, the loading flags and the cached unread total, with the
-// timers that keep them fresh. Screens subscribe and read; they change
-// settings by editing `settings` in place and calling `updateSettings`.
+// The store of the app's state: the active addresses, the domains, the
+// settings, the loading flags and the cached unread total, with the timers
+// that keep them fresh. It is plain TypeScript; `AppStateHost` offers it to
+// React. Screens subscribe and read; they change settings by editing
+// `settings` in place and calling `updateSettings`.
 import { AppException } from '../appException';
-import type { AppConfig } from '../config';
-import type { Platform } from '../platform';
+import type { FrameScheduler } from '../ports/frameScheduler';
 import {
   AppSettings,
   DateTime,
@@ -13,9 +13,9 @@ import {
   type EmailMessage,
   type VelmoEmail,
 } from '../records';
-import { ApiService } from '../services/apiService';
-import { ProfileSyncService } from '../services/profileSyncService';
-import { capHistory, StorageService } from '../services/storageService';
+import type { ApiService } from '../services/apiService';
+import type { ProfileSyncService } from '../services/profileSyncService';
+import { capHistory, type StorageService } from '../services/storageService';
 
 type Listener = () => void;
 
@@ -26,172 +26,180 @@ export interface Extension {
 }
 type Timer = ReturnType<typeof setInterval>;
 
+/** What the app state works with: the service client, the local store, the cloud history and drawn frames. */
+export interface AppStateServices {
+  api: ApiService;
+  storage: StorageService;
+  cloudHistory: Pick<ProfileSyncService, 'syncEmailHistoryFromFirebase'>;
+  frames: FrameScheduler;
+}
+
 const unreadCacheLifetimeMicros = 30_000_000;
 const cacheTimerPeriodMillis = 60_000;
 const autoRefreshSettleMillis = 500;
 const domainsUnavailableMessage = 'Failed to load email domains. Please check your internet connection and try again.';
 
 export class AppProvider {
-  private readonly _apiService = ApiService.instance;
-  private _isLoading = false;
-  private _isRefreshing = false;
-  private _isDarkMode = true;
-  private _velmoEmails: VelmoEmail[] = [];
-  private _domains: string[] = [];
-  private _settings = new AppSettings();
-  private _cachedUnreadCount: number | null = null;
-  private _cacheTime: DateTime | null = null;
-  private _autoRefreshTimer: Timer | null = null;
-  private _cacheTimer: Timer | null = null;
-  private _disposed = false;
-  private _listeners: Listener[] = [];
-  private _version = 0;
+  private readonly apiService: ApiService;
+  private readonly storage: StorageService;
+  /** What the read accessors below answer; written only by this class's operations. */
+  private readonly state = {
+    isLoading: false,
+    isRefreshing: false,
+    isDarkMode: true,
+    velmoEmails: [] as VelmoEmail[],
+    domains: [] as string[],
+    settings: new AppSettings(),
+  };
+  private cachedUnreadCount: number | null = null;
+  private cacheTime: DateTime | null = null;
+  private autoRefreshTimer: Timer | null = null;
+  private cacheTimer: Timer | null = null;
+  private disposed = false;
+  private listeners: Listener[] = [];
+  private version = 0;
 
-  /** `platform` is what the app runs on: its settings, files, preferences and frames. */
-  constructor(private readonly _platform: Platform) {}
+  constructor(private readonly services: AppStateServices) {
+    this.apiService = services.api;
+    this.storage = services.storage;
+  }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.state.isLoading;
   }
 
   get isRefreshing(): boolean {
-    return this._isRefreshing;
+    return this.state.isRefreshing;
   }
 
   get isDarkMode(): boolean {
-    return this._isDarkMode;
+    return this.state.isDarkMode;
   }
 
   get velmoEmails(): readonly VelmoEmail[] {
-    return this._velmoEmails;
+    return this.state.velmoEmails;
   }
 
   get domains(): readonly string[] {
-    return this._domains;
-  }
-
-  /** The deployment settings the app was built and started with. */
-  get config(): AppConfig {
-    return this._platform.config;
+    return this.state.domains;
   }
 
   get settings(): AppSettings {
-    return this._settings;
+    return this.state.settings;
   }
 
   get totalUnreadCount(): number {
-    if (this._shouldInvalidateCache()) this._clearCacheAfterNextFrame();
-    if (this._cachedUnreadCount === null) {
-      this._cachedUnreadCount = this._velmoEmails.reduce((sum, email) => sum + email.unreadCount, 0);
-      this._updateCacheTimestamp();
+    if (this.shouldInvalidateCache()) this.clearCacheAfterNextFrame();
+    if (this.cachedUnreadCount === null) {
+      this.cachedUnreadCount = this.state.velmoEmails.reduce((sum, email) => sum + email.unreadCount, 0);
+      this.updateCacheTimestamp();
     }
-    return this._cachedUnreadCount;
+    return this.cachedUnreadCount;
   }
 
   // Arrow properties: React hands these around unbound (useSyncExternalStore).
   readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.push(listener);
+    this.listeners.push(listener);
     return () => {
-      this._listeners = this._listeners.filter((candidate) => candidate !== listener);
+      this.listeners = this.listeners.filter((candidate) => candidate !== listener);
     };
   };
 
   /** Changes on every notification; the snapshot React compares. */
-  readonly getVersion = (): number => this._version;
+  readonly getVersion = (): number => this.version;
 
   // ---- start-up, settings, lifecycle ----
 
   async initialize(): Promise<void> {
-    this._setLoading(true);
+    this.setLoading(true);
     try {
       // The two requests need neither the boxes nor each other: they travel while the boxes open, and
       // each result is taken up at its own step, so a failure still surfaces where it did.
-      await this._apiService.initialize(this._platform.config);
-      const domains = this._apiService.getDomains();
+      const domains = this.apiService.getDomains();
       domains.catch(() => undefined);
-      const cloudHistory = ProfileSyncService.instance.syncEmailHistoryFromFirebase();
-      await StorageService.initialize(this._platform);
-      await Promise.all([this._loadSettings(), this._syncEmailHistoryFromFirebase(cloudHistory)]);
-      await this._loadVelmoEmails();
-      await this._loadDomains(domains);
-      await this._cleanupExpiredEmails();
-      if (this._settings.autoRefresh) this._startAutoRefresh();
-      this._startCacheInvalidationTimer();
+      const cloudHistory = this.services.cloudHistory.syncEmailHistoryFromFirebase();
+      await this.storage.initialize();
+      await Promise.all([this.loadSettings(), this.syncEmailHistoryFromFirebase(cloudHistory)]);
+      await this.loadVelmoEmails();
+      await this.loadDomains(domains);
+      await this.cleanupExpiredEmails();
+      if (this.state.settings.autoRefresh) this.startAutoRefresh();
+      this.startCacheInvalidationTimer();
     } finally {
-      this._setLoading(false);
+      this.setLoading(false);
     }
   }
 
   async updateSettings(settings: AppSettings): Promise<void> {
-    this._settings = settings;
-    this._isDarkMode = settings.isDarkMode;
+    this.state.settings = settings;
+    this.state.isDarkMode = settings.isDarkMode;
     try {
-      await StorageService.saveSettings(settings);
-      if (settings.autoRefresh) this._startAutoRefresh();
-      else this._stopAutoRefresh();
-      this._notify();
+      await this.storage.saveSettings(settings);
+      if (settings.autoRefresh) this.startAutoRefresh();
+      else this.stopAutoRefresh();
+      this.notify();
     } catch {
       // The new settings stay in memory; the next successful save stores them.
     }
   }
 
   async toggleTheme(): Promise<void> {
-    this._isDarkMode = !this._isDarkMode;
-    this._settings.isDarkMode = this._isDarkMode;
+    this.state.isDarkMode = !this.state.isDarkMode;
+    this.state.settings.isDarkMode = this.state.isDarkMode;
     try {
-      await StorageService.saveSettings(this._settings);
-      this._notify();
+      await this.storage.saveSettings(this.state.settings);
+      this.notify();
     } catch {
       // The flag stays flipped in memory.
     }
   }
 
   async optimizeMemory(): Promise<void> {
-    this._clearUnreadCache();
-    await this._cleanupExpiredEmails();
+    this.clearUnreadCache();
+    await this.cleanupExpiredEmails();
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._stopAutoRefresh();
-    this._stopCacheInvalidationTimer();
-    this._clearUnreadCache();
-    this._apiService.dispose();
-    this._listeners = [];
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopAutoRefresh();
+    this.stopCacheInvalidationTimer();
+    this.clearUnreadCache();
+    this.apiService.dispose();
+    this.listeners = [];
   }
 
-  private async _loadSettings(): Promise<void> {
+  private async loadSettings(): Promise<void> {
     try {
-      this._settings = await StorageService.getSettings();
-      this._isDarkMode = this._settings.isDarkMode;
+      this.state.settings = await this.storage.getSettings();
+      this.state.isDarkMode = this.state.settings.isDarkMode;
     } catch {
       // Keep the settings held so far.
     }
   }
 
-  private async _loadVelmoEmails(): Promise<void> {
+  private async loadVelmoEmails(): Promise<void> {
     try {
-      this._velmoEmails = await StorageService.getActiveVelmoEmails();
-      await this._syncEmailsToHistory();
-      this._clearUnreadCache();
+      this.state.velmoEmails = await this.storage.getActiveVelmoEmails();
+      await this.syncEmailsToHistory();
+      this.clearUnreadCache();
     } catch {
       // Keep the list held so far.
     }
   }
 
-  private async _loadDomains(request = this._apiService.getDomains()): Promise<void> {
+  private async loadDomains(request = this.apiService.getDomains()): Promise<void> {
     try {
-      this._domains = await request;
+      this.state.domains = await request;
     } catch (error) {
       throw new AppException('Failed to load domains while online: ' + String(error));
     }
   }
 
-  private async _cleanupExpiredEmails(): Promise<void> {
+  private async cleanupExpiredEmails(): Promise<void> {
     try {
-      await StorageService.cleanupExpiredEmails();
-      await this._loadVelmoEmails();
+      await this.storage.cleanupExpiredEmails();
+      await this.loadVelmoEmails();
     } catch {
       // Expired addresses leave at the next clean-up.
     }
@@ -199,67 +207,67 @@ export class AppProvider {
 
   // ---- timers ----
 
-  private _startAutoRefresh(): void {
-    this._stopAutoRefresh();
+  private startAutoRefresh(): void {
+    this.stopAutoRefresh();
     // A start-up still running when the root goes away must not leave a timer behind.
-    if (this._disposed) return;
+    if (this.disposed) return;
     // Only a damaged settings record holds less than a second; run every second then.
-    const periodSeconds = Math.max(1, this._settings.refreshIntervalSeconds);
-    this._autoRefreshTimer = setInterval(() => {
-      if (!this._isLoading) void this.refreshAllMessages({ isAutoRefresh: true });
+    const periodSeconds = Math.max(1, this.state.settings.refreshIntervalSeconds);
+    this.autoRefreshTimer = setInterval(() => {
+      if (!this.state.isLoading) void this.refreshAllMessages({ isAutoRefresh: true });
     }, periodSeconds * 1000);
   }
 
-  private _stopAutoRefresh(): void {
-    if (this._autoRefreshTimer !== null) clearInterval(this._autoRefreshTimer);
-    this._autoRefreshTimer = null;
+  private stopAutoRefresh(): void {
+    if (this.autoRefreshTimer !== null) clearInterval(this.autoRefreshTimer);
+    this.autoRefreshTimer = null;
   }
 
-  private _startCacheInvalidationTimer(): void {
-    this._stopCacheInvalidationTimer();
-    if (this._disposed) return;
-    this._cacheTimer = setInterval(() => {
-      if (this._shouldInvalidateCache()) this._clearCacheAfterNextFrame();
+  private startCacheInvalidationTimer(): void {
+    this.stopCacheInvalidationTimer();
+    if (this.disposed) return;
+    this.cacheTimer = setInterval(() => {
+      if (this.shouldInvalidateCache()) this.clearCacheAfterNextFrame();
     }, cacheTimerPeriodMillis);
   }
 
-  private _stopCacheInvalidationTimer(): void {
-    if (this._cacheTimer !== null) clearInterval(this._cacheTimer);
-    this._cacheTimer = null;
+  private stopCacheInvalidationTimer(): void {
+    if (this.cacheTimer !== null) clearInterval(this.cacheTimer);
+    this.cacheTimer = null;
   }
 
-  private _shouldInvalidateCache(): boolean {
-    if (this._cacheTime === null) return true;
-    return DateTime.now().differenceMicros(this._cacheTime) > unreadCacheLifetimeMicros;
+  private shouldInvalidateCache(): boolean {
+    if (this.cacheTime === null) return true;
+    return DateTime.now().differenceMicros(this.cacheTime) > unreadCacheLifetimeMicros;
   }
 
-  private _updateCacheTimestamp(): void {
-    this._cacheTime = DateTime.now();
+  private updateCacheTimestamp(): void {
+    this.cacheTime = DateTime.now();
   }
 
-  private _clearCacheAfterNextFrame(): void {
-    this._platform.frames.afterNextFrame(() => {
-      if (!this._disposed) this._clearUnreadCache();
+  private clearCacheAfterNextFrame(): void {
+    this.services.frames.afterNextFrame(() => {
+      if (!this.disposed) this.clearUnreadCache();
     });
   }
 
-  private _clearUnreadCache(): void {
-    this._cachedUnreadCount = null;
+  private clearUnreadCache(): void {
+    this.cachedUnreadCount = null;
   }
 
   // ---- notification ----
 
-  private _notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** Listeners learn of a loading change only after the frame in progress. */
-  private _setLoading(value: boolean): void {
-    if (this._isLoading === value) return;
-    this._isLoading = value;
-    this._platform.frames.afterNextFrame(() => {
-      if (!this._disposed) this._notify();
+  private setLoading(value: boolean): void {
+    if (this.state.isLoading === value) return;
+    this.state.isLoading = value;
+    this.services.frames.afterNextFrame(() => {
+      if (!this.disposed) this.notify();
     });
   }
 
@@ -267,9 +275,9 @@ export class AppProvider {
 
   /** A random address that replaces the active one; its expiry follows the settings. */
   async createVelmoEmail(): Promise<VelmoEmail> {
-    return this._replaceActiveWith(async () => {
-      const address = await this._apiService.createEmail();
-      address.expiresAt = DateTime.now().addHours(this._settings.defaultExpirationHours);
+    return this.replaceActiveWith(async () => {
+      const address = await this.apiService.createEmail();
+      address.expiresAt = DateTime.now().addHours(this.state.settings.defaultExpirationHours);
       return address;
     });
   }
@@ -279,13 +287,13 @@ export class AppProvider {
    * it. The service hands out a random address and renames it; should the rename fail, that interim address
    * is deleted again, never stored (so it never reaches the history), and the active address stays.
    */
-  async createCustomVelmoEmail(username: string, domain: string): Promise<VelmoEmail> {
-    return this._replaceActiveWith(async () => {
-      const interim = await this._apiService.createEmail();
+  async createCustomAddress(username: string, domain: string): Promise<VelmoEmail> {
+    return this.replaceActiveWith(async () => {
+      const interim = await this.apiService.createEmail();
       try {
-        return await this._apiService.changeEmail(interim.token, username, domain);
+        return await this.apiService.changeEmail(interim.token, username, domain);
       } catch (error) {
-        await this._apiService.deleteEmail(interim.token).catch(() => undefined);
+        await this.apiService.deleteEmail(interim.token).catch(() => undefined);
         throw error;
       }
     });
@@ -295,47 +303,47 @@ export class AppProvider {
    * Gets the new address from the service first and only then replaces the unexpired ones with it (one active
    * address at a time), so a failure leaves the active address and its mail as they were.
    */
-  private async _replaceActiveWith(obtain: () => Promise<VelmoEmail>): Promise<VelmoEmail> {
-    this._setLoading(true);
+  private async replaceActiveWith(obtain: () => Promise<VelmoEmail>): Promise<VelmoEmail> {
+    this.setLoading(true);
     try {
-      if (this._domains.length === 0) {
+      if (this.state.domains.length === 0) {
         try {
-          await this._loadDomains();
+          await this.loadDomains();
         } catch {
           throw new AppException(domainsUnavailableMessage);
         }
-        if (this._domains.length === 0) throw new AppException(domainsUnavailableMessage);
+        if (this.state.domains.length === 0) throw new AppException(domainsUnavailableMessage);
       }
       const address = await obtain();
-      for (const old of this._velmoEmails.filter((email) => !email.isExpired)) {
+      for (const old of this.state.velmoEmails.filter((email) => !email.isExpired)) {
         // The service may keep an old address it could not be told of: it expires there by itself.
-        await this._apiService.deleteEmail(old.token).catch(() => undefined);
-        await this._forgetVelmoEmail(old.token).catch(() => undefined);
+        await this.apiService.deleteEmail(old.token).catch(() => undefined);
+        await this.forgetAddress(old.token).catch(() => undefined);
       }
-      await StorageService.saveVelmoEmail(address);
-      this._velmoEmails = [address, ...this._velmoEmails];
-      await StorageService.incrementTotalEmailsCreated();
-      this._clearUnreadCache();
-      this._notify();
-      this._setLoading(false);
+      await this.storage.saveVelmoEmail(address);
+      this.state.velmoEmails = [address, ...this.state.velmoEmails];
+      await this.storage.incrementTotalEmailsCreated();
+      this.clearUnreadCache();
+      this.notify();
+      this.setLoading(false);
       return address;
     } catch (error) {
-      this._setLoading(false);
+      this.setLoading(false);
       throw new AppException('Failed to create velmo email: ' + String(error));
     }
   }
 
   async changeVelmoEmail(token: string, username: string, domain: string): Promise<VelmoEmail | null> {
     try {
-      const replacement = await this._apiService.changeEmail(token, username, domain);
-      const old = this._velmoEmails.find((email) => email.token === token);
+      const replacement = await this.apiService.changeEmail(token, username, domain);
+      const old = this.state.velmoEmails.find((email) => email.token === token);
       if (old === undefined) return null;
-      await StorageService.removeVelmoEmail(token);
-      this._velmoEmails = this._velmoEmails.filter((email) => email !== old);
-      await StorageService.saveVelmoEmail(replacement);
-      this._velmoEmails = [replacement, ...this._velmoEmails];
-      this._clearUnreadCache();
-      this._notify();
+      await this.storage.removeVelmoEmail(token);
+      this.state.velmoEmails = this.state.velmoEmails.filter((email) => email !== old);
+      await this.storage.saveVelmoEmail(replacement);
+      this.state.velmoEmails = [replacement, ...this.state.velmoEmails];
+      this.clearUnreadCache();
+      this.notify();
       return replacement;
     } catch {
       return null;
@@ -347,77 +355,77 @@ export class AppProvider {
    * the address keeps its own. Answers how far the expiry really moved.
    */
   async extendVelmoEmail(token: string, hours: number): Promise<Extension> {
-    this._setLoading(true);
+    this.setLoading(true);
     try {
-      const before = this._velmoEmails.find((email) => email.token === token);
-      const extended = await this._apiService.extendEmail(token, hours);
+      const before = this.state.velmoEmails.find((email) => email.token === token);
+      const extended = await this.apiService.extendEmail(token, hours);
       if (before !== undefined) {
         extended.messageCount = before.messageCount;
         extended.readMessageCount = before.readMessageCount;
       }
-      this._velmoEmails = this._velmoEmails.map((email) => (email.token === token ? extended : email));
-      await StorageService.updateVelmoEmail(extended);
+      this.state.velmoEmails = this.state.velmoEmails.map((email) => (email.token === token ? extended : email));
+      await this.storage.updateVelmoEmail(extended);
       // The unread total is left cached on purpose: it ages out by itself.
-      this._notify();
+      this.notify();
       const was = before?.expiresAt;
       return {
         address: extended,
         addedMicros: was && extended.expiresAt ? extended.expiresAt.differenceMicros(was) : null,
       };
     } finally {
-      this._setLoading(false);
+      this.setLoading(false);
     }
   }
 
   /** Deletes the address at the service (one it no longer holds counts as deleted), then here; false on failure. */
   async deleteVelmoEmail(token: string): Promise<boolean> {
     try {
-      await this._apiService.deleteEmail(token);
-      await this._forgetVelmoEmail(token);
+      await this.apiService.deleteEmail(token);
+      await this.forgetAddress(token);
       return true;
     } catch {
       return false;
     }
   }
 
-  private async _forgetVelmoEmail(token: string): Promise<void> {
-    this._velmoEmails = this._velmoEmails.filter((email) => email.token !== token);
-    await StorageService.removeVelmoEmail(token);
-    this._clearUnreadCache();
-    this._notify();
+  private async forgetAddress(token: string): Promise<void> {
+    this.state.velmoEmails = this.state.velmoEmails.filter((email) => email.token !== token);
+    await this.storage.removeVelmoEmail(token);
+    this.clearUnreadCache();
+    this.notify();
   }
 
   async refreshAllMessages({ isAutoRefresh = false }: { isAutoRefresh?: boolean } = {}): Promise<void> {
     if (isAutoRefresh) {
-      this._isRefreshing = true;
-      this._notify();
+      this.state.isRefreshing = true;
+      this.notify();
       await new Promise((resolve) => setTimeout(resolve, autoRefreshSettleMillis));
     } else {
-      this._setLoading(true);
+      this.setLoading(true);
     }
     try {
-      const active = this._velmoEmails.filter((email) => !email.isExpired);
+      const active = this.state.velmoEmails.filter((email) => !email.isExpired);
       if (active.length > 0) {
-        const messages = await this._apiService.refreshAllMessages(active.map((email) => email.token));
+        const messages = await this.apiService.refreshAllMessages(active.map((email) => email.token));
         let changed = false;
         for (const address of active) {
           const count = messages.get(address.token)?.length ?? 0;
           if (count === address.messageCount) continue;
           address.messageCount = count;
-          await StorageService.updateVelmoEmail(address);
+          await this.storage.updateVelmoEmail(address);
           changed = true;
         }
         if (changed) {
-          this._clearUnreadCache();
-          this._notify();
+          this.clearUnreadCache();
+          this.notify();
         }
       }
     } catch {
       // The next refresh tries again.
     } finally {
-      if (isAutoRefresh) this._isRefreshing = false;
-      else this._setLoading(false);
-      this._notify();
+      if (isAutoRefresh) this.state.isRefreshing = false;
+      else this.setLoading(false);
+      this.notify();
     }
   }
 
@@ -427,15 +435,15 @@ export class AppProvider {
    * answers none) changes nothing.
    */
   async refreshMessages(token: string): Promise<void> {
-    const address = this._velmoEmails.find((email) => email.token === token);
-    if (address === undefined || address.isExpired || this._disposed) return;
+    const address = this.state.velmoEmails.find((email) => email.token === token);
+    if (address === undefined || address.isExpired || this.disposed) return;
     try {
-      const count = (await this._apiService.getMessages(token)).length;
-      if (this._disposed || count <= address.messageCount) return;
+      const count = (await this.apiService.getMessages(token)).length;
+      if (this.disposed || count <= address.messageCount) return;
       address.messageCount = count;
-      await StorageService.updateVelmoEmail(address);
-      this._clearUnreadCache();
-      this._notify();
+      await this.storage.updateVelmoEmail(address);
+      this.clearUnreadCache();
+      this.notify();
     } catch {
       // The next announcement or refresh tries again.
     }
@@ -443,7 +451,7 @@ export class AppProvider {
 
   async getMessages(token: string): Promise<EmailMessage[]> {
     try {
-      return await this._apiService.getMessages(token);
+      return await this.apiService.getMessages(token);
     } catch {
       return [];
     }
@@ -451,7 +459,7 @@ export class AppProvider {
 
   async getMessageDetails(id: string): Promise<EmailMessage | null> {
     try {
-      return await this._apiService.getMessageDetails(id);
+      return await this.apiService.getMessageDetails(id);
     } catch {
       return null;
     }
@@ -459,12 +467,12 @@ export class AppProvider {
 
   async markMessagesAsRead(token: string): Promise<void> {
     try {
-      const address = this._velmoEmails.find((email) => email.token === token);
+      const address = this.state.velmoEmails.find((email) => email.token === token);
       if (address === undefined || address.unreadCount <= 0) return;
       address.markMessagesAsRead();
-      await StorageService.updateVelmoEmail(address);
-      this._clearUnreadCache();
-      this._notify();
+      await this.storage.updateVelmoEmail(address);
+      this.clearUnreadCache();
+      this.notify();
     } catch {
       // Best effort: the address shows as unread until the next try.
     }
@@ -473,19 +481,19 @@ export class AppProvider {
   /** Stored order, oldest first. */
   async getEmailHistory(): Promise<EmailHistoryItem[]> {
     try {
-      return await StorageService.getEmailHistory();
+      return await this.storage.getEmailHistory();
     } catch {
       return [];
     }
   }
 
   /** Adds the active addresses the history does not know yet. */
-  private async _syncEmailsToHistory(): Promise<void> {
+  private async syncEmailsToHistory(): Promise<void> {
     try {
-      const history = await StorageService.getEmailHistory();
+      const history = await this.storage.getEmailHistory();
       const known = new Set(history.map((item) => item.email));
       let appended = false;
-      for (const address of this._velmoEmails) {
+      for (const address of this.state.velmoEmails) {
         if (known.has(address.email)) continue;
         history.push(new EmailHistoryItem(address.email, address.createdAt, 1, DateTime.now()));
         known.add(address.email);
@@ -494,16 +502,16 @@ export class AppProvider {
       if (!appended) return;
       const kept = capHistory(history);
       kept.sort((a, b) => a.createdAt.compareTo(b.createdAt));
-      await StorageService.saveEmailHistoryDirect(kept);
+      await this.storage.saveEmailHistoryDirect(kept);
     } catch {
       // Best effort.
     }
   }
 
   /** Refills a shorter local history from the cloud copy (which absorbs its own failures). */
-  private async _syncEmailHistoryFromFirebase(cloudHistory: Promise<EmailHistoryData[]>): Promise<void> {
+  private async syncEmailHistoryFromFirebase(cloudHistory: Promise<EmailHistoryData[]>): Promise<void> {
     try {
-      const local = await StorageService.getEmailHistory();
+      const local = await this.storage.getEmailHistory();
       const cloud = await cloudHistory;
       if (cloud.length === 0 || local.length >= cloud.length) return;
       const localEmails = new Set(local.map((item) => item.email));
@@ -513,7 +521,7 @@ export class AppProvider {
           .filter((entry) => !localEmails.has(entry.email))
           .map((entry) => new EmailHistoryItem(entry.email, entry.createdAt, entry.usageCount, entry.lastUsed)),
       ];
-      await StorageService.saveEmailHistoryDirect(merged);
+      await this.storage.saveEmailHistoryDirect(merged);
     } catch {
       // Best effort.
     }

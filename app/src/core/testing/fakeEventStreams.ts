@@ -18,11 +18,11 @@ type Answer = { kind: 'stream' } | { kind: 'json'; status: number; body: unknown
 
 export class FakeEventStreams {
   readonly opened: OpenedStream[] = [];
-  private readonly _answers: Answer[] = [];
+  private readonly answers: Answer[] = [];
 
   /** How the next requests are answered, in order; past the list, each gets a stream. */
   answerNext(...answers: Answer[]): void {
-    this._answers.push(...answers);
+    this.answers.push(...answers);
   }
 
   /** Tokens of every request so far, one list per request. */
@@ -61,7 +61,7 @@ export class FakeEventStreams {
     };
     this.opened.push(stream);
     init.signal.addEventListener('abort', notify);
-    const answer = this._answers.shift() ?? { kind: 'stream' };
+    const answer = this.answers.shift() ?? { kind: 'stream' };
     if (answer.kind === 'fail') throw new TypeError('Network request failed');
     if (answer.kind === 'json') return jsonReply(answer.status, answer.body);
 

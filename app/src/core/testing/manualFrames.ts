@@ -2,20 +2,20 @@ import type { FrameScheduler } from '../ports/frameScheduler';
 
 /** A frame scheduler for tests: callbacks wait until the test draws a frame. */
 export class ManualFrames implements FrameScheduler {
-  private _queue: (() => void)[] = [];
+  private queue: (() => void)[] = [];
 
   afterNextFrame(callback: () => void): void {
-    this._queue.push(callback);
+    this.queue.push(callback);
   }
 
   get pendingCount(): number {
-    return this._queue.length;
+    return this.queue.length;
   }
 
   /** Runs the callbacks registered so far; ones registered meanwhile wait for the next frame. */
   drawFrame(): void {
-    const due = this._queue;
-    this._queue = [];
+    const due = this.queue;
+    this.queue = [];
     for (const callback of due) callback();
   }
 }

@@ -31,10 +31,9 @@ export class MemoryCacheStorage implements CacheStoragePort {
   }
 }
 
-/** The shared image cache over memory, every download answering a tiny JPEG. */
-export function installMemoryImageCache(): MemoryCacheStorage {
-  const storage = new MemoryCacheStorage();
-  AppCacheManager.instance.initialize(storage, {
+/** An image cache over memory, every download answering a tiny JPEG. */
+export function memoryImageCache(storage = new MemoryCacheStorage()): AppCacheManager {
+  return new AppCacheManager(storage, {
     fetch: async () => ({
       ok: true,
       status: 200,
@@ -42,5 +41,4 @@ export function installMemoryImageCache(): MemoryCacheStorage {
       arrayBuffer: async () => new ArrayBuffer(4),
     }),
   });
-  return storage;
 }

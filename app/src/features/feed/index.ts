@@ -3,4 +3,3 @@ export { PostDetailScreen } from './presentation/PostDetailScreen';
 export { CreatePostScreen } from './presentation/CreatePostScreen';
 export { ImageViewerScreen } from './presentation/ImageViewerScreen';
 export { FeedService } from './data/feedService';
-export type { FeedPostJson } from './data/feedPost';

@@ -1,9 +1,11 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { AppCacheManager } from '@/core/cache/appCacheManager';
 import { MemoryCacheStorage } from '@/core/testing/memoryCacheStorage';
+import { renderWithServices } from '@/services/testing/renderWithServices';
 import { AppCachedAvatar, getInitials } from './AppCachedAvatar';
 import { AppCachedImage } from './AppCachedImage';
 
@@ -16,9 +18,8 @@ const fetchImage = jest.fn(async (url: string) => ({
   arrayBuffer: async () => new ArrayBuffer(4),
 }));
 
-beforeAll(() => {
-  AppCacheManager.instance.initialize(memoryStorage, { fetch: fetchImage });
-});
+const cache = new AppCacheManager(memoryStorage, { fetch: fetchImage });
+const render = (ui: ReactElement) => renderWithServices(ui, { imageCache: cache });
 
 beforeEach(() => fetchImage.mockClear());
 
@@ -56,9 +57,7 @@ describe('AppCachedAvatar', () => {
   test('a picture is cached under a stable avatar key', async () => {
     render(<AppCachedAvatar imageUrl="https://img.test/me.png" name="ann" radius={20} />);
     await waitFor(async () =>
-      expect((await AppCacheManager.instance.entries()).map((e) => e.key)).toContainEqual(
-        expect.stringMatching(/^avatar_\d+$/),
-      ),
+      expect((await cache.entries()).map((e) => e.key)).toContainEqual(expect.stringMatching(/^avatar_\d+$/)),
     );
     expect(screen.queryByText('AN')).toBeNull();
   });

@@ -6,26 +6,27 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { AppCacheManager } from '@/core/cache/appCacheManager';
 import { BrandColors } from '@/core/palette';
+import { useServices } from '@/services/ServicesHost';
 
 export type CachedFile = { status: 'loading' } | { status: 'loaded'; uri: string } | { status: 'error' };
 
 /** The local copy of `url` from the cache; an empty URL fails at once without a request. */
 export function useCachedFile(url: string | null | undefined, cacheKey?: string): [CachedFile, () => void] {
+  const { imageCache } = useServices();
   const [file, setFile] = useState<CachedFile>(url ? { status: 'loading' } : { status: 'error' });
   useEffect(() => {
     if (!url) return setFile({ status: 'error' });
     let current = true;
     setFile({ status: 'loading' });
-    AppCacheManager.instance.getSingleFile(url, { key: cacheKey }).then(
+    imageCache.getSingleFile(url, { key: cacheKey }).then(
       (uri) => current && setFile({ status: 'loaded', uri }),
       () => current && setFile({ status: 'error' }),
     );
     return () => {
       current = false;
     };
-  }, [url, cacheKey]);
+  }, [url, cacheKey, imageCache]);
   return [file, () => setFile({ status: 'error' })];
 }
 

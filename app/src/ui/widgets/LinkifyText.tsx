@@ -14,7 +14,7 @@ export interface LinkifyTextProps {
   textAlign?: TextStyle['textAlign'];
 }
 
-async function _launchLink(span: TextSpan): Promise<void> {
+async function launchLink(span: TextSpan): Promise<void> {
   const target = linkTarget(span);
   try {
     // An address that does not parse opens nothing.
@@ -32,7 +32,7 @@ export function LinkifyText({ text, style, textAlign = 'left' }: LinkifyTextProp
         span.kind === 'plain' ? (
           span.text
         ) : (
-          <Text key={i} accessibilityRole="link" onPress={() => void _launchLink(span)} style={styles.link}>
+          <Text key={i} accessibilityRole="link" onPress={() => void launchLink(span)} style={styles.link}>
             {span.text}
           </Text>
         ),

@@ -18,24 +18,24 @@ export class ZoomController {
   readonly scale = new Animated.Value(1);
   readonly translateX = new Animated.Value(0);
   readonly translateY = new Animated.Value(0);
-  private _zoom: Zoom = identity;
-  private readonly _onZoomedChange: (zoomed: boolean) => void;
+  private current: Zoom = identity;
+  private readonly onZoomedChange: (zoomed: boolean) => void;
 
   constructor(onZoomedChange: (zoomed: boolean) => void) {
-    this._onZoomedChange = onZoomedChange;
+    this.onZoomedChange = onZoomedChange;
   }
 
   get zoom(): Zoom {
-    return this._zoom;
+    return this.current;
   }
 
   set(zoom: Zoom): void {
-    const wasZoomed = this._zoom.scale > 1;
-    this._zoom = zoom;
+    const wasZoomed = this.current.scale > 1;
+    this.current = zoom;
     this.scale.setValue(zoom.scale);
     this.translateX.setValue(zoom.x);
     this.translateY.setValue(zoom.y);
-    if (wasZoomed !== zoom.scale > 1) this._onZoomedChange(zoom.scale > 1);
+    if (wasZoomed !== zoom.scale > 1) this.onZoomedChange(zoom.scale > 1);
   }
 
   reset(): void {

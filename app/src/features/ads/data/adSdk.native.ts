@@ -13,6 +13,7 @@ import { toAdError } from './adError';
 import type {
   AdLoadCallbacks,
   AdSdk,
+  CreateAdSdk,
   FullScreenContentCallbacks,
   InterstitialAdHandle,
   RewardedAdHandle,
@@ -69,8 +70,8 @@ function loadFullScreen<H>(
   ad.load();
 }
 
-export const adSdk = {
-  async initialize(_config) {
+const googleAdSdk = {
+  async initialize() {
     await MobileAds().initialize();
   },
 
@@ -154,3 +155,6 @@ export const adSdk = {
     };
   },
 } satisfies AdSdk;
+
+/** The one SDK of the process; the web's house-ad options mean nothing here. */
+export const createAdSdk = (() => googleAdSdk) satisfies CreateAdSdk;

@@ -2,8 +2,9 @@
 // ads, adaptive banners and small native ads. The phone adapter (adSdk.native.ts)
 // drives Google Mobile Ads; the web adapter (adSdk.web.ts) shows the local
 // service's house ads. Every load uses a default request.
-import type { AppConfig } from '@/core/config';
 import type { ComponentType } from 'react';
+
+import type { HouseAdStage } from './houseAdStage';
 
 export interface RewardItem {
   amount: number;
@@ -76,8 +77,8 @@ export interface NativeTemplateStyle {
 }
 
 export interface AdSdk {
-  /** Starts the network; the web's house ads come from the service named in `config`. */
-  initialize(config: AppConfig): Promise<void>;
+  /** Starts the network. */
+  initialize(): Promise<void>;
   loadRewardedAd(unitId: string, callbacks: AdLoadCallbacks<RewardedAdHandle>): void;
   loadInterstitialAd(unitId: string, callbacks: AdLoadCallbacks<InterstitialAdHandle>): void;
   /** The anchored adaptive banner size for a width in whole logical pixels, or null. */
@@ -86,5 +87,14 @@ export interface AdSdk {
   createNativeAd(unitId: string, templateStyle: NativeTemplateStyle, listener: SlotAdListener): SlotAdHandle;
 }
 
+export interface AdSdkOptions {
+  /** The service's house ads (the web's ads). */
+  houseAdsUrl: string;
+  /** Where the web's full-screen house ads go up; `HouseAdHost` draws them. */
+  stage: HouseAdStage;
+}
+
+export type CreateAdSdk = (options: AdSdkOptions) => AdSdk;
+
 /** Supplied by the phone or web adapter beside this file. */
-export declare const adSdk: AdSdk;
+export declare const createAdSdk: CreateAdSdk;

@@ -3,12 +3,7 @@ import { createFakeAdSdk, type FakeAdSdk, type FakeFullScreenAd } from '@/featur
 import { AdService } from './adService';
 
 let mockAds: FakeAdSdk;
-
-jest.mock('./adSdk', () => ({
-  get adSdk() {
-    return mockAds.sdk;
-  },
-}));
+let ads: AdService;
 
 const SECOND = 1000;
 
@@ -17,7 +12,7 @@ const units = resolveConfig({ adUnitRewarded: 'unit/rewarded', adUnitInterstitia
 beforeEach(() => {
   jest.useFakeTimers();
   mockAds = createFakeAdSdk();
-  AdService.initialize(units);
+  ads = new AdService(mockAds.sdk, units);
 });
 
 afterEach(() => jest.useRealTimers());
@@ -36,12 +31,12 @@ function failAndMeasureRetry(kind: 'rewarded' | 'interstitial'): number {
 
 // `showAndClose` shows the held ad and ends it, after which the kind loads its next ad.
 describe.each([
-  ['rewarded', () => AdService.preloadRewardedAd(), () => AdService.showRewardedAd(() => {})],
+  ['rewarded', () => ads.preloadRewardedAd(), () => ads.showRewardedAd(() => {})],
   [
     'interstitial',
-    () => AdService.preloadInterstitialAd(),
+    () => ads.preloadInterstitialAd(),
     (ad: FakeFullScreenAd) => {
-      AdService.showInterstitialAd();
+      ads.showInterstitialAd();
       ad.callbacks.onAdDismissedFullScreenContent?.();
     },
   ],
@@ -83,18 +78,18 @@ describe('rewarded ads', () => {
   test('showing with none ready returns false, calls nothing and starts a load', () => {
     const onReward = jest.fn();
     const onAdFailedToShow = jest.fn();
-    expect(AdService.showRewardedAd(onReward, { onAdFailedToShow })).toBe(false);
+    expect(ads.showRewardedAd(onReward, { onAdFailedToShow })).toBe(false);
     expect(mockAds.only('rewarded')).toBeDefined();
     expect(onReward).not.toHaveBeenCalled();
     expect(onAdFailedToShow).not.toHaveBeenCalled();
   });
 
   test('showing hands the reward on, loads the next ad at once and disposes on dismissal', () => {
-    AdService.preloadRewardedAd();
+    ads.preloadRewardedAd();
     const ad = mockAds.only('rewarded').succeed();
     const onReward = jest.fn();
 
-    expect(AdService.showRewardedAd(onReward)).toBe(true);
+    expect(ads.showRewardedAd(onReward)).toBe(true);
     expect(ad.shown).toBe(1);
     expect(mockAds.only('rewarded')).toBeDefined();
     ad.earn({ amount: 1, type: 'coins' });
@@ -105,34 +100,34 @@ describe('rewarded ads', () => {
   });
 
   test('a failure to show disposes the ad and calls the failure callback', () => {
-    AdService.preloadRewardedAd();
+    ads.preloadRewardedAd();
     const ad = mockAds.only('rewarded').succeed();
     const onAdFailedToShow = jest.fn();
-    AdService.showRewardedAd(jest.fn(), { onAdFailedToShow });
+    ads.showRewardedAd(jest.fn(), { onAdFailedToShow });
     ad.callbacks.onAdFailedToShowFullScreenContent?.({ message: 'gone' });
     expect(ad.disposed).toBe(true);
     expect(onAdFailedToShow).toHaveBeenCalledTimes(1);
   });
 
   test('consuming with nothing held gives none and starts a load', () => {
-    expect(AdService.consumePreloadedAd()).toBeNull();
+    expect(ads.consumePreloadedAd()).toBeNull();
     expect(mockAds.only('rewarded')).toBeDefined();
   });
 });
 
 describe('interstitial ads', () => {
   test('a loaded ad is put in immersive mode before it is held', () => {
-    AdService.preloadInterstitialAd();
+    ads.preloadInterstitialAd();
     expect(mockAds.only('interstitial').succeed().immersive).toBe(true);
   });
 
   test('two shows in quick succession show one ad; the dismissal adds no second load', () => {
-    AdService.preloadInterstitialAd();
+    ads.preloadInterstitialAd();
     const ad = mockAds.only('interstitial').succeed();
 
-    expect(AdService.showInterstitialAd()).toBe(true);
+    expect(ads.showInterstitialAd()).toBe(true);
     expect(mockAds.pending).toHaveLength(0);
-    expect(AdService.showInterstitialAd()).toBe(false);
+    expect(ads.showInterstitialAd()).toBe(false);
     expect(mockAds.only('interstitial')).toBeDefined();
 
     ad.callbacks.onAdDismissedFullScreenContent?.();
@@ -144,24 +139,12 @@ describe('interstitial ads', () => {
   test.each(['onAdDismissedFullScreenContent', 'onAdFailedToShowFullScreenContent'] as const)(
     '%s disposes the ad and starts the next load',
     (callback) => {
-      AdService.preloadInterstitialAd();
+      ads.preloadInterstitialAd();
       const ad = mockAds.only('interstitial').succeed();
-      AdService.showInterstitialAd();
+      ads.showInterstitialAd();
       ad.callbacks[callback]?.({ message: 'done' });
       expect(ad.disposed).toBe(true);
       expect(mockAds.only('interstitial')).toBeDefined();
     },
   );
-});
-
-test('initializing again starts over: a held ad and a pending retry are forgotten', () => {
-  AdService.preloadRewardedAd();
-  mockAds.only('rewarded').succeed();
-  AdService.preloadInterstitialAd();
-  mockAds.only('interstitial').fail();
-
-  AdService.initialize(units);
-  expect(AdService.consumePreloadedAd()).toBeNull();
-  jest.advanceTimersByTime(600 * SECOND);
-  expect(mockAds.pending.map((load) => load.kind)).toEqual(['rewarded']);
 });

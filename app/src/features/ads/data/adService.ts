@@ -2,14 +2,7 @@
 // can show one at once, and reloads them in the background with a growing
 // delay (30 s per consecutive failure, at most 180 s) when loading fails.
 import type { AppConfig } from '@/core/config';
-import {
-  adSdk,
-  type AdLoadCallbacks,
-  type FullScreenAd,
-  type InterstitialAdHandle,
-  type RewardedAdHandle,
-  type RewardItem,
-} from './adSdk';
+import type { AdLoadCallbacks, AdSdk, FullScreenAd, InterstitialAdHandle, RewardedAdHandle, RewardItem } from './adSdk';
 
 const RETRY_STEP_MS = 30_000;
 const MAX_RETRY_ATTEMPT = 6;
@@ -67,68 +60,53 @@ function scheduleRetry(slot: AdSlotState<FullScreenAd>, retry: () => void): void
   }, slot.retryAttempt * RETRY_STEP_MS);
 }
 
-type AdUnits = Pick<AppConfig, 'adUnitRewarded' | 'adUnitInterstitial' | 'adUnitBanner' | 'adUnitNative'>;
+export type AdUnits = Pick<AppConfig, 'adUnitRewarded' | 'adUnitInterstitial' | 'adUnitBanner' | 'adUnitNative'>;
 
 export class AdService {
-  private static _rewarded: AdSlotState<RewardedAdHandle> = emptySlot();
-  private static _interstitial: AdSlotState<InterstitialAdHandle> = emptySlot();
+  private readonly rewarded: AdSlotState<RewardedAdHandle> = emptySlot();
+  private readonly interstitial: AdSlotState<InterstitialAdHandle> = emptySlot();
 
-  private static _units: AdUnits | null = null;
+  /** Loads from `sdk` with the four ad unit identifiers; starts with no ads held and no retries pending. */
+  constructor(
+    private readonly sdk: AdSdk,
+    private readonly units: AdUnits,
+  ) {}
 
-  private constructor() {}
-
-  /** Takes the four ad unit identifiers and starts from no ads held and no retries pending. */
-  static initialize(units: AdUnits): void {
-    cancelRetry(AdService._rewarded);
-    cancelRetry(AdService._interstitial);
-    AdService._rewarded = emptySlot();
-    AdService._interstitial = emptySlot();
-    AdService._units = units;
+  getRewardedAdUnitId(): string {
+    return this.units.adUnitRewarded;
   }
 
-  private static _unit(kind: keyof AdUnits): string {
-    if (AdService._units === null) throw new Error('AdService used before initialize()');
-    return AdService._units[kind];
+  getInterstitialAdUnitId(): string {
+    return this.units.adUnitInterstitial;
   }
 
-  static getRewardedAdUnitId(): string {
-    return AdService._unit('adUnitRewarded');
+  getBannerAdUnitId(): string {
+    return this.units.adUnitBanner;
   }
 
-  static getInterstitialAdUnitId(): string {
-    return AdService._unit('adUnitInterstitial');
+  getNativeAdUnitId(): string {
+    return this.units.adUnitNative;
   }
 
-  static getBannerAdUnitId(): string {
-    return AdService._unit('adUnitBanner');
-  }
-
-  static getNativeAdUnitId(): string {
-    return AdService._unit('adUnitNative');
-  }
-
-  static preloadRewardedAd(): void {
+  preloadRewardedAd(): void {
     preload(
-      AdService._rewarded,
-      (callbacks) => adSdk.loadRewardedAd(AdService.getRewardedAdUnitId(), callbacks),
-      () => AdService._startBackgroundRetry(),
+      this.rewarded,
+      (callbacks) => this.sdk.loadRewardedAd(this.getRewardedAdUnitId(), callbacks),
+      () => this.startBackgroundRetry(),
     );
   }
 
   /** Takes the held rewarded ad (or none) and starts loading the next one. */
-  static consumePreloadedAd(): RewardedAdHandle | null {
-    const ad = AdService._rewarded.ad;
-    AdService._rewarded.ad = null;
-    AdService.preloadRewardedAd();
+  consumePreloadedAd(): RewardedAdHandle | null {
+    const ad = this.rewarded.ad;
+    this.rewarded.ad = null;
+    this.preloadRewardedAd();
     return ad;
   }
 
   /** True when an ad was shown; false (with a load started) when none was ready. */
-  static showRewardedAd(
-    onReward: (reward: RewardItem) => void,
-    options: { onAdFailedToShow?: () => void } = {},
-  ): boolean {
-    const ad = AdService.consumePreloadedAd();
+  showRewardedAd(onReward: (reward: RewardItem) => void, options: { onAdFailedToShow?: () => void } = {}): boolean {
+    const ad = this.consumePreloadedAd();
     if (!ad) return false;
     ad.setFullScreenContentCallback({
       onAdDismissedFullScreenContent: () => ad.dispose(),
@@ -141,26 +119,26 @@ export class AdService {
     return true;
   }
 
-  static preloadInterstitialAd(): void {
+  preloadInterstitialAd(): void {
     preload(
-      AdService._interstitial,
-      (callbacks) => adSdk.loadInterstitialAd(AdService.getInterstitialAdUnitId(), callbacks),
-      () => AdService._scheduleInterstitialRetry(),
+      this.interstitial,
+      (callbacks) => this.sdk.loadInterstitialAd(this.getInterstitialAdUnitId(), callbacks),
+      () => this.scheduleInterstitialRetry(),
       (ad) => ad.setImmersiveMode(true),
     );
   }
 
   /** True when an ad was shown; false (with a load started) when none was ready. */
-  static showInterstitialAd(): boolean {
-    const ad = AdService._interstitial.ad;
+  showInterstitialAd(): boolean {
+    const ad = this.interstitial.ad;
     if (!ad) {
-      AdService.preloadInterstitialAd();
+      this.preloadInterstitialAd();
       return false;
     }
-    AdService._interstitial.ad = null;
+    this.interstitial.ad = null;
     const finish = () => {
       ad.dispose();
-      AdService.preloadInterstitialAd();
+      this.preloadInterstitialAd();
     };
     ad.setFullScreenContentCallback({
       onAdDismissedFullScreenContent: finish,
@@ -170,11 +148,11 @@ export class AdService {
     return true;
   }
 
-  private static _startBackgroundRetry(): void {
-    scheduleRetry(AdService._rewarded, () => AdService.preloadRewardedAd());
+  private startBackgroundRetry(): void {
+    scheduleRetry(this.rewarded, () => this.preloadRewardedAd());
   }
 
-  private static _scheduleInterstitialRetry(): void {
-    scheduleRetry(AdService._interstitial, () => AdService.preloadInterstitialAd());
+  private scheduleInterstitialRetry(): void {
+    scheduleRetry(this.interstitial, () => this.preloadInterstitialAd());
   }
 }

@@ -12,47 +12,45 @@ export interface StagedHouseAd {
 
 type Listener = () => void;
 
-class HouseAdStage {
-  private _current: StagedHouseAd | null = null;
-  private readonly _listeners = new Set<Listener>();
-  private _shownCount = 0;
+export class HouseAdStage {
+  private currentAd: StagedHouseAd | null = null;
+  private readonly listeners = new Set<Listener>();
+  private shown = 0;
 
   /** Number of ads put on the stage so far: a fresh view key for each. */
   get shownCount(): number {
-    return this._shownCount;
+    return this.shown;
   }
 
   get current(): StagedHouseAd | null {
-    return this._current;
+    return this.currentAd;
   }
 
   /** Subscribing means a host can draw ads. */
   subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): StagedHouseAd | null => this._current;
+  getSnapshot = (): StagedHouseAd | null => this.currentAd;
 
   /** False when nothing can draw the ad or another one is on show. */
   present(staged: StagedHouseAd): boolean {
-    if (this._listeners.size === 0 || this._current) return false;
-    this._current = staged;
-    this._shownCount++;
-    this._notify();
+    if (this.listeners.size === 0 || this.currentAd) return false;
+    this.currentAd = staged;
+    this.shown++;
+    this.notify();
     return true;
   }
 
   /** Takes `staged` off the stage (if it is on it) without calling its callbacks. */
   remove(staged: StagedHouseAd): void {
-    if (this._current !== staged) return;
-    this._current = null;
-    this._notify();
+    if (this.currentAd !== staged) return;
+    this.currentAd = null;
+    this.notify();
   }
 
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
-
-export const houseAdStage = new HouseAdStage();

@@ -1,8 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resolveConfig } from '@/core/config';
+import { ServiceUrls } from '@/core/services/serviceUrls';
 import type { RewardedAdHandle } from '@/features/ads/data/adSdk';
-import { adSdk } from '@/features/ads/data/adSdk.web';
+import { createAdSdk } from '@/features/ads/data/adSdk.web';
+import { HouseAdStage } from '@/features/ads/data/houseAdStage';
+import { renderWithServices } from '@/services/testing/renderWithServices';
 import { HouseAdHost } from './HouseAdHost';
 
 jest.mock('@/device/urlLauncher', () => ({ urlLauncher: { openExternal: jest.fn(async () => true) } }));
@@ -21,8 +24,12 @@ const rewardedAd = {
 
 const fetchMock = jest.fn();
 
+const houseAdStage = new HouseAdStage();
+const { houseAds } = new ServiceUrls(resolveConfig({ serviceBaseUrl: 'http://127.0.0.1:8080/api' }));
+const adSdk = createAdSdk({ houseAdsUrl: houseAds, stage: houseAdStage });
+const render = (ui: React.ReactElement) => renderWithServices(ui, { houseAdStage });
+
 beforeAll(() => {
-  adSdk.initialize(resolveConfig({ serviceBaseUrl: 'http://127.0.0.1:8080/api' }));
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 

@@ -6,9 +6,11 @@ import { MaterialCommunityIcons } from '@/ui/icons/iconSets';
 
 import { BrandColors } from '@/core/palette';
 import { urlLauncher } from '@/device/urlLauncher';
-import { houseAdStage, type StagedHouseAd } from '@/features/ads/data/houseAdStage';
+import type { StagedHouseAd } from '@/features/ads/data/houseAdStage';
+import { useServices } from '@/services/ServicesHost';
 
 export function HouseAdHost(): ReactElement | null {
+  const { houseAdStage } = useServices();
   const staged = useSyncExternalStore(houseAdStage.subscribe, houseAdStage.getSnapshot, houseAdStage.getSnapshot);
   return staged ? <FullScreenHouseAd key={houseAdStage.shownCount} staged={staged} /> : null;
 }

@@ -123,7 +123,7 @@ export function createFakeAdSdk(
   }
 
   const sdk: AdSdk = {
-    initialize: async (_config: unknown) => {},
+    initialize: async () => {},
     loadRewardedAd: (unitId, callbacks) => fullScreenLoad('rewarded', unitId, callbacks),
     loadInterstitialAd: (unitId, callbacks) => fullScreenLoad('interstitial', unitId, callbacks),
     anchoredAdaptiveBannerSize: async (width) => {

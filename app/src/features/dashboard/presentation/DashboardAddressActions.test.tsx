@@ -4,27 +4,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { resolveConfig } from '@/core/config';
 import { BrandColors } from '@/core/palette';
 import { DateTime, EmailMessage, VelmoEmail } from '@/core/records';
 import { ApiException } from '@/core/services/apiException';
-import { ApiService } from '@/core/services/apiService';
-import { AdService } from '@/features/ads';
-import { renderScreen, startTestApp, type TestApp } from '@/state/testing/appStateHarness';
+import type { ApiService } from '@/core/services/apiService';
+import { renderScreen, startTestApp, type TestApp } from '@/services/testing/appStateHarness';
 import { DashboardScreen } from './DashboardScreen';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@/ui/testing/settlingBottomSheet').settlingBottomSheetMock());
 jest.mock('@/device/storeUpdate', () => ({ storeUpdate: { latestRelease: jest.fn(async () => null) } }));
 jest.mock('@/device/inAppReview', () => ({ inAppReview: { isAvailable: jest.fn(async () => false) } }));
 
-const api = ApiService.instance;
+let api: ApiService;
 let testApp: TestApp;
 let current: VelmoEmail;
 
 const inbox = (count: number) =>
   Array.from({ length: count }, (_, i) => new EmailMessage({ id: `m${i}`, receivedAt: DateTime.now() }));
-
-beforeAll(() => AdService.initialize(resolveConfig()));
 
 beforeEach(async () => {
   current = new VelmoEmail({
@@ -35,8 +31,9 @@ beforeEach(async () => {
     readMessageCount: 1,
   });
   testApp = await startTestApp({ addresses: [current] });
+  api = testApp.services.api;
   jest.spyOn(api, 'getMessages').mockResolvedValue(inbox(3));
-  renderScreen(testApp.app, <DashboardScreen />);
+  renderScreen(testApp.services, <DashboardScreen />);
   await screen.findByText('3 msgs');
 });
 
@@ -49,8 +46,10 @@ async function press(name: string, role: 'button' | 'radio' | 'tab' = 'button') 
   // A sheet opens after its own wait; its button, when a dashboard tile has the same label, is drawn last.
   const [first, ...rest] = await screen.findAllByRole(role, { name });
   const target = rest.at(-1) ?? first;
+  // What the press starts reads and writes the store's files; that lands inside the step too.
   await act(async () => {
     fireEvent.press(target);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 }
 

@@ -2,15 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { resolveConfig } from '@/core/config';
 import { BrandColors } from '@/core/palette';
 import { DateTime, EmailHistoryItem } from '@/core/records';
 import { ApiException } from '@/core/services/apiException';
-import { StorageService } from '@/core/services/storageService';
+import type { StorageService } from '@/core/services/storageService';
 import { clipboard } from '@/device/clipboard';
 import { haptics } from '@/device/haptics';
-import { AdService } from '@/features/ads';
-import { anAddress, FakeAppProvider, renderWithAppState } from '@/state/testing/fakeAppProvider';
+import { anAddress, FakeAppProvider } from '@/services/testing/fakeAppProvider';
+import { renderWithAppState } from '@/services/testing/renderWithServices';
 import { toast } from '@/ui/overlays/toast';
 import { DashboardScreen } from './DashboardScreen';
 import { ActiveEmailView } from './widgets/ActiveEmailView';
@@ -34,28 +33,24 @@ jest.mock('@/device/storeUpdate', () => ({ storeUpdate: { latestRelease: jest.fn
 jest.mock('@/device/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => {}) } }));
 jest.mock('@/device/haptics', () => ({ haptics: { firm: jest.fn(async () => {}) } }));
 
-let mockSkipWarning = false;
-jest.mock('@/core/services/storageService', () => ({
-  StorageService: {
-    getSkipCreateWarning: jest.fn(async () => mockSkipWarning),
-    setSkipCreateWarning: jest.fn(async () => {
-      mockSkipWarning = true;
-    }),
-  },
-}));
+let skipWarning = false;
+const storage = {
+  getSkipCreateWarning: jest.fn(async () => skipWarning),
+  setSkipCreateWarning: jest.fn(async () => {
+    skipWarning = true;
+  }),
+};
 
 const hour = 3_600_000_000;
 let app: FakeAppProvider;
-
-beforeAll(() => AdService.initialize(resolveConfig()));
 
 beforeEach(() => {
   // Fake timers also stop the clock, so countdowns read exactly.
   jest.useFakeTimers();
   app = new FakeAppProvider();
-  mockSkipWarning = false;
+  skipWarning = false;
   mockNavigate.mockClear();
-  jest.mocked(StorageService.setSkipCreateWarning).mockClear();
+  storage.setSkipCreateWarning.mockClear();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -75,7 +70,7 @@ async function advance(ms: number) {
 
 /** Renders the dashboard and lets its start (history, first refresh) finish. */
 async function showDashboard() {
-  const view = renderWithAppState(<DashboardScreen />, app);
+  const view = renderWithAppState(<DashboardScreen />, app, { storage: storage as unknown as StorageService });
   await act(async () => {});
   return view;
 }
@@ -333,7 +328,7 @@ describe('new address', () => {
     await press("Don't show this warning again", 'checkbox');
     expect(box().props.accessibilityState).toMatchObject({ checked: true });
     await press('Create New');
-    expect(StorageService.setSkipCreateWarning).toHaveBeenCalledTimes(1);
+    expect(storage.setSkipCreateWarning).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Create Random' })).toBeTruthy();
 
     await press('Cancel');
@@ -348,7 +343,7 @@ describe('new address', () => {
     await press('New');
     await press("Don't show this warning again", 'checkbox');
     await press('Cancel');
-    expect(StorageService.setSkipCreateWarning).not.toHaveBeenCalled();
+    expect(storage.setSkipCreateWarning).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Create Random' })).toBeNull();
   });
 
@@ -357,7 +352,7 @@ describe('new address', () => {
     await showDashboard();
     await press('New');
     await press('Create New');
-    expect(StorageService.setSkipCreateWarning).not.toHaveBeenCalled();
+    expect(storage.setSkipCreateWarning).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Create Random' })).toBeTruthy();
   });
 });

@@ -4,11 +4,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { EmailHistoryItem, VelmoEmail } from '@/core/records';
-import { StorageService } from '@/core/services/storageService';
 import { clipboard } from '@/device/clipboard';
 import { haptics } from '@/device/haptics';
 import { showCreateVelmoBottomSheet } from '@/features/email';
-import { useAppActions, useAppState } from '@/state/appState';
+import { useAppActions, useAppState } from '@/services/appState';
+import { useServices } from '@/services/ServicesHost';
 import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import { toast } from '@/ui/overlays/toast';
 import { chooseDashboardView } from '../data/dashboardView';
@@ -39,6 +39,7 @@ export function useDashboardScreenState() {
   const isLoadingHistory = useRef(false);
   const autoCreateStarted = useRef(false);
   const mounted = useMountedRef();
+  const { storage } = useServices();
   // Timers and continuations read the addresses as they are when they run.
   const latest = useRef(app);
   latest.current = app;
@@ -167,15 +168,15 @@ export function useDashboardScreenState() {
   );
 
   const showCreateNewConfirmation = useCallback(async () => {
-    const skipWarning = await StorageService.getSkipCreateWarning();
+    const skipWarning = await storage.getSkipCreateWarning();
     if (!mounted.current) return;
     if (!skipWarning) {
       const choice = await showReplaceWarning();
       if (!choice) return;
-      if (choice.skipWarning) await StorageService.setSkipCreateWarning();
+      if (choice.skipWarning) await storage.setSkipCreateWarning();
     }
     if (mounted.current) await showCreateVelmoBottomSheet();
-  }, [mounted]);
+  }, [mounted, storage]);
 
   const activeAddress = app.velmoEmails[0] ?? null;
   return {

@@ -79,12 +79,6 @@ describe('FeedPost documents', () => {
     expect(post.copyWith({ lastLikeUsername: null }).lastLikeUsername).toBeNull();
     expect(post.copyWith({}).lastLikeUsername).toBe('B');
   });
-
-  test('navigation JSON keeps every field, the microseconds included', () => {
-    const post = aPost({ imageUrls: ['https://img/1.jpg'], likedBy: ['x'], lastActivityAt: baseTime.addSeconds(5) });
-    const json = JSON.parse(JSON.stringify(post.toJson()));
-    expect(FeedPost.fromJson(json)).toEqual(post);
-  });
 });
 
 describe('like and upvote toggles', () => {

@@ -41,18 +41,6 @@ export type FeedPostChanges = Partial<
   Pick<FeedPostFields, 'likesCount' | 'likedBy' | 'lastLikeUsername' | 'upvotes' | 'upvotedBy' | 'lastActivityAt'>
 >;
 
-/** A post as plain JSON, for navigation parameters; times are ISO-8601 UTC text. */
-export type FeedPostJson = Omit<
-  FeedPostFields,
-  'createdAt' | 'lastActivityAt' | 'imageUrls' | 'likedBy' | 'upvotedBy'
-> & {
-  imageUrls: string[];
-  likedBy: string[];
-  upvotedBy: string[];
-  createdAt: string;
-  lastActivityAt: string;
-};
-
 /** A list with the first occurrence of `id` taken out, or `id` appended; and whether it was taken out. */
 function toggled(ids: readonly string[], id: string): { ids: string[]; removed: boolean } {
   const at = ids.indexOf(id);
@@ -194,24 +182,5 @@ export class FeedPost implements FeedPostFields {
       lastLikeUsername: this.lastLikeUsername,
       lastActivityAt: timestampFromDateTime(this.lastActivityAt),
     } satisfies Record<string, DocumentValue>;
-  }
-
-  toJson(): FeedPostJson {
-    return {
-      ...this,
-      imageUrls: [...this.imageUrls],
-      likedBy: [...this.likedBy],
-      upvotedBy: [...this.upvotedBy],
-      createdAt: this.createdAt.toUtc().toIso(),
-      lastActivityAt: this.lastActivityAt.toUtc().toIso(),
-    };
-  }
-
-  static fromJson(json: FeedPostJson): FeedPost {
-    return new FeedPost({
-      ...json,
-      createdAt: DateTime.parse(json.createdAt).toLocal(),
-      lastActivityAt: DateTime.parse(json.lastActivityAt).toLocal(),
-    });
   }
 }

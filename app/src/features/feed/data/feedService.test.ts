@@ -3,9 +3,10 @@ import { Timestamp, type DocumentData, type DocumentStore } from '@/core/ports/d
 import type { ImageFile } from '@/core/ports/imageFile';
 import { aPicture, aPost, baseTime, ManualClock } from '../testing/feedFixtures';
 import type { FeedPost } from './feedPost';
-import { FeedService, type ImageUploader } from './feedService';
+import type { ImageUploader } from '@/core/services/cloudinaryService';
+import { FeedService } from './feedService';
 
-const service = FeedService.instance;
+let service: FeedService;
 let store: MemoryDocumentStore;
 let clock: ManualClock;
 let uploads: string[];
@@ -20,7 +21,7 @@ const images: ImageUploader = {
 };
 
 function useStore(documentStore: DocumentStore): void {
-  service.initialize({ documentStore, images, clock: clock.now });
+  service = new FeedService({ documentStore, images, clock: clock.now });
 }
 
 beforeEach(() => {

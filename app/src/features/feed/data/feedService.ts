@@ -6,6 +6,7 @@ import { timestampFromDateTime } from '@/core/documentStore/dateTimeTimestamps';
 import { FieldValue, type DocumentSnapshot, type DocumentStore, type Query } from '@/core/ports/documentStore';
 import type { ImageFile } from '@/core/ports/imageFile';
 import { DateTime } from '@/core/records/dateTime';
+import type { ImageUploader } from '@/core/services/cloudinaryService';
 import { commentsPath, FeedComment } from './feedComment';
 import { FeedPost, postPath, postsCollection } from './feedPost';
 
@@ -21,11 +22,6 @@ export class FeedPaginationResult {
     readonly posts: FeedPost[],
     readonly lastDocument: FeedCursor | null,
   ) {}
-}
-
-export interface ImageUploader {
-  /** The picture's public URL, or null when it could not be uploaded. */
-  uploadImage(file: ImageFile): Promise<string | null>;
 }
 
 export interface FeedServicePorts {
@@ -87,25 +83,10 @@ function backfillActivity(store: DocumentStore, post: FeedPost): void {
 }
 
 export class FeedService {
-  private static _instance: FeedService | null = null;
+  private readonly ports: Required<FeedServicePorts>;
 
-  private _ports: Required<FeedServicePorts> | null = null;
-
-  private constructor() {}
-
-  static get instance(): FeedService {
-    return (FeedService._instance ??= new FeedService());
-  }
-
-  /** Takes the document store, the image host client and the clock to use from now on. */
-  initialize(ports: FeedServicePorts): void {
-    this._ports = { clock: DateTime.now, ...ports };
-  }
-
-  /** The ports as they are when an operation starts; the whole operation uses those. */
-  private get ports(): Required<FeedServicePorts> {
-    if (this._ports === null) throw new Error('FeedService used before initialize()');
-    return this._ports;
+  constructor(ports: FeedServicePorts) {
+    this.ports = { clock: DateTime.now, ...ports };
   }
 
   /** Ten posts, newest activity first, after `lastDocument` when given. Fails when both orderings fail. */

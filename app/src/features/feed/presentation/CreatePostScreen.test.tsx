@@ -3,10 +3,8 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { BrandColors } from '@/core/palette';
-import { ImageCompressService } from '@/core/services/imageCompressService';
 import { photoPicker } from '@/device/photoPicker';
 import { closeWithResult } from '@/navigation/routeResult';
-import { FeedService } from '../data/feedService';
 import { aPicture, aPost } from '../testing/feedFixtures';
 import {
   renderWithOverlays,
@@ -41,7 +39,7 @@ beforeEach(async () => {
   takePhoto.mockReset().mockResolvedValue(null);
   // Compression writes a copy named after its source.
   compress = jest
-    .spyOn(ImageCompressService.instance, 'compressImage')
+    .spyOn(feed.services.imageCompressor, 'compressImage')
     .mockImplementation(async (file) => aPicture(file.path.replace('.jpg', '_small.jpg')));
 });
 
@@ -53,11 +51,11 @@ async function openComposer(post?: Parameters<typeof aPost>[0]) {
   if (post) {
     const stored = aPost(post);
     await storePost(feed.store, stored);
-    mockParams = { post: stored.toJson() };
+    mockParams = { postId: feed.services.openedPosts.hold(stored.id, stored) };
   } else {
     mockParams = undefined;
   }
-  renderWithOverlays(<CreatePostScreen />);
+  renderWithOverlays(<CreatePostScreen />, feed.services);
   await settle();
 }
 
@@ -75,6 +73,8 @@ async function addPhotos(source: 'Choose from Gallery' | 'Take a Photo') {
   await press('Add photo');
   expect(screen.getByText('Add Photo')).toBeTruthy();
   await press(source);
+  // The previews of the photos picked show a moment later.
+  await settle();
 }
 
 async function storedPosts() {
@@ -156,7 +156,7 @@ describe('creating a post', () => {
   });
 
   test.each([
-    ['no post comes back', () => jest.spyOn(FeedService.instance, 'createPost').mockResolvedValue(null)],
+    ['no post comes back', () => jest.spyOn(feed.services.feed, 'createPost').mockResolvedValue(null)],
     [
       'the profile cannot be read',
       () =>
@@ -204,7 +204,7 @@ describe('editing a post', () => {
   });
 
   test('a refused update shows the failure and keeps the text', async () => {
-    jest.spyOn(FeedService.instance, 'updatePostCaption').mockResolvedValue(false);
+    jest.spyOn(feed.services.feed, 'updatePostCaption').mockResolvedValue(false);
     await openComposer(own);
     await type('New caption');
     await press('Update');

@@ -3,7 +3,7 @@
 import { MaterialCommunityIcons } from '@/ui/icons/iconSets';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,14 +11,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ImageFile } from '@/core/ports/imageFile';
 import { BrandColors, withOpacity } from '@/core/palette';
 import { haptics } from '@/device/haptics';
+import { useRouteRecord } from '@/navigation/routeRecords';
 import { closeWithResult } from '@/navigation/routeResult';
 import type { RootStackParamList } from '@/navigation/types';
+import { useServices } from '@/services/ServicesHost';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { AppCachedAvatar } from '@/ui/widgets/AppCachedAvatar';
 import { AppCachedImage } from '@/ui/widgets/AppCachedImage';
 import { useLocalImageUri } from '@/ui/widgets/useLocalImageUri';
-import { FeedPost } from '../data/feedPost';
 import { maxCaptionLength, useCreatePostScreenState, type PhotoSource } from './useCreatePostScreenState';
 
 /** Until the viewer's profile is read: the first letter of the default name "Velmo User". */
@@ -85,9 +86,13 @@ function SelectedPhoto({ file, index, onRemove }: { file: ImageFile; index: numb
 export function CreatePostScreen() {
   const theme = useAppTheme();
   const route = useRoute<RouteProp<RootStackParamList, 'CreatePost'>>();
-  const json = route.params?.post;
-  const post = useMemo(() => (json ? FeedPost.fromJson(json) : null), [json]);
+  const postId = route.params?.postId;
+  const post = useRouteRecord(useServices().openedPosts, postId) ?? null;
   const state = useCreatePostScreenState(post, (saved) => closeWithResult(route, saved));
+  // An edit opens holding its post; without it, nothing is written.
+  useEffect(() => {
+    if (postId !== undefined && post === null) closeWithResult(route, false);
+  }, [postId, post, route]);
   const field = useRef<TextInput>(null);
 
   // The keyboard opens at once, after the first frame.

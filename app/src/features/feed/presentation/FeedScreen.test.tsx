@@ -2,9 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 import { RefreshControl } from 'react-native';
 
-import { resolveConfig } from '@/core/config';
 import { Timestamp } from '@/core/ports/documentStore';
-import { AdService } from '@/features/ads';
 import { pushForResult } from '@/navigation/routeResult';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { aPost, baseTime } from '../testing/feedFixtures';
@@ -19,7 +17,6 @@ import {
   type FeedHarness,
 } from '../testing/feedScreenHarness';
 import type { FeedRow } from '../data/feedList';
-import { FeedService } from '../data/feedService';
 import { FeedScreen } from './FeedScreen';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@/ui/testing/settlingBottomSheet').settlingBottomSheetMock());
@@ -41,8 +38,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
 const push = pushForResult as jest.Mock;
 let feed: FeedHarness;
 
-beforeAll(() => AdService.initialize(resolveConfig()));
-
 beforeEach(async () => {
   feed = await setUpFeedStore();
   push.mockReset();
@@ -59,7 +54,7 @@ async function storePosts(count: number) {
 }
 
 async function showFeed() {
-  renderWithOverlays(<FeedScreen />);
+  renderWithOverlays(<FeedScreen />, feed.services);
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 }
 
@@ -108,8 +103,8 @@ describe('FeedScreen', () => {
 
   test('placeholders show while the first page loads', async () => {
     let release: () => void = () => {};
-    const getPosts = FeedService.instance.getPosts.bind(FeedService.instance);
-    jest.spyOn(FeedService.instance, 'getPosts').mockImplementation(async (options) => {
+    const getPosts = feed.services.feed.getPosts.bind(feed.services.feed);
+    jest.spyOn(feed.services.feed, 'getPosts').mockImplementation(async (options) => {
       await new Promise<void>((resolve) => (release = resolve));
       return getPosts(options);
     });
@@ -136,7 +131,7 @@ describe('FeedScreen', () => {
 
   test('scrolling to the end appends the next page; at the end of the feed each scroll asks once more', async () => {
     await storePosts(13);
-    const getPosts = jest.spyOn(FeedService.instance, 'getPosts');
+    const getPosts = jest.spyOn(feed.services.feed, 'getPosts');
     await showFeed();
     expect(captions()).toHaveLength(10);
     await scrollToEnd();
@@ -159,7 +154,7 @@ describe('FeedScreen', () => {
   });
 
   test('a failed first load shows the empty feed without a message', async () => {
-    jest.spyOn(FeedService.instance, 'getPosts').mockRejectedValue(new Error('offline'));
+    jest.spyOn(feed.services.feed, 'getPosts').mockRejectedValue(new Error('offline'));
     await showFeed();
     expect(screen.getByText('No posts yet')).toBeTruthy();
   });
@@ -189,7 +184,7 @@ describe('FeedScreen', () => {
     ['an upvote', 'a like', 'toggleUpvote', 'Upvote', 'Like'],
   ] as const)('%s held back while %s answers: both stay shown', async (_slow, _fast, slow, first, second) => {
     await storePost(feed.store, aPost({ id: 'p0', caption: 'post 0' }));
-    const release = holdBack(slow);
+    const release = holdBack(feed.services.feed, slow);
     await showFeed();
     await press(first);
     await press(second);
@@ -201,7 +196,7 @@ describe('FeedScreen', () => {
 
   test('a reload that lands while a like is answered wins: the like it already holds is not toggled again', async () => {
     await storePost(feed.store, aPost({ id: 'p0', caption: 'post 0' }));
-    const release = holdBack('toggleLike', 'after');
+    const release = holdBack(feed.services.feed, 'toggleLike', 'after');
     await showFeed();
     await press('Like');
     await act(async () => {
@@ -219,7 +214,7 @@ describe('FeedScreen', () => {
     ['an upvote', 'toggleUpvote', 'Upvote'],
   ] as const)('%s that fails after the feed is gone shows no notice', async (_name, method, button) => {
     await storePost(feed.store, aPost({ id: 'p0', caption: 'post 0' }));
-    const release = holdBack(method, 'before', 'fails');
+    const release = holdBack(feed.services.feed, method, 'before', 'fails');
     await showFeed();
     await press(button);
     const show = jest.spyOn(snackBar, 'show');
@@ -269,16 +264,17 @@ describe('FeedScreen', () => {
   ])('a post page closing with %s reloads the feed %i times', async (_name, reloads, result) => {
     await storePost(feed.store, aPost({ id: 'p0', caption: `post 0 ${'x'.repeat(300)}` }));
     await showFeed();
-    const getPosts = jest.spyOn(FeedService.instance, 'getPosts');
+    const getPosts = jest.spyOn(feed.services.feed, 'getPosts');
     push.mockResolvedValueOnce(result);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Show more' }));
     });
     expect(push).toHaveBeenCalledWith('PostDetail', {
-      post: expect.objectContaining({ id: 'p0' }),
+      postId: 'p0',
       currentUserId: viewerId,
       currentUsername: viewerName,
     });
+    expect(feed.services.openedPosts.get('p0')).toEqual(expect.objectContaining({ id: 'p0' }));
     expect(getPosts).toHaveBeenCalledTimes(reloads);
   });
 

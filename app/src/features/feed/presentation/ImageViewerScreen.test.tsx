@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -6,6 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { AppCacheManager } from '@/core/cache/appCacheManager';
 import { MemoryCacheStorage } from '@/core/testing/memoryCacheStorage';
 import { haptics } from '@/device/haptics';
+import { renderWithServices } from '@/services/testing/renderWithServices';
 import { ImageViewerScreen, postImageCacheKey } from './ImageViewerScreen';
 
 const mockGoBack = jest.fn();
@@ -27,13 +28,11 @@ const fetchImage = jest.fn(async (url: string) => ({
   arrayBuffer: async () => new ArrayBuffer(4),
 }));
 
-beforeAll(() => {
-  AppCacheManager.instance.initialize(new MemoryCacheStorage(), { fetch: fetchImage });
-});
+const imageCache = new AppCacheManager(new MemoryCacheStorage(), { fetch: fetchImage });
 
 async function openViewer(imageUrls: string[], initialIndex: number) {
   mockParams = { imageUrls, initialIndex };
-  render(<ImageViewerScreen />);
+  renderWithServices(<ImageViewerScreen />, { imageCache });
   await act(async () => undefined);
 }
 
@@ -127,7 +126,7 @@ describe('ImageViewerScreen', () => {
     await openViewer(urls, index);
     expect(await screen.findByLabelText(label)).toBeTruthy();
     expect(fetchImage).toHaveBeenCalledWith(urls[index]);
-    const keys = (await AppCacheManager.instance.entries()).map((entry) => entry.key);
+    const keys = (await imageCache.entries()).map((entry) => entry.key);
     expect(keys.includes(postImageCacheKey(urls[index]))).toBe(cached);
     expect(postImageCacheKey(urls[index])).toMatch(/^post_image_\d+$/);
   });

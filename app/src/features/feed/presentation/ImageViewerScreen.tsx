@@ -68,7 +68,7 @@ interface PageProps {
   height: number;
 }
 
-function _buildPage({ url, index, total, current, zoom, zoomed, width, height }: PageProps): ReactElement {
+function buildPage({ url, index, total, current, zoom, zoomed, width, height }: PageProps): ReactElement {
   return (
     <ZoomableView
       controller={zoom}
@@ -95,7 +95,7 @@ export function ImageViewerScreen(): ReactElement {
   const [zoom, zoomed] = useZoomController();
   const several = imageUrls.length > 1;
 
-  const _resetZoom = useCallback(() => zoom.reset(), [zoom]);
+  const resetZoom = useCallback(() => zoom.reset(), [zoom]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -104,9 +104,9 @@ export function ImageViewerScreen(): ReactElement {
       if (index === shownIndex.current) return;
       shownIndex.current = index;
       setCurrentIndex(index);
-      _resetZoom();
+      resetZoom();
     },
-    [width, imageUrls.length, _resetZoom],
+    [width, imageUrls.length, resetZoom],
   );
 
   const close = () => {
@@ -132,7 +132,7 @@ export function ImageViewerScreen(): ReactElement {
         maxToRenderPerBatch={1}
         extraData={`${currentIndex}:${zoomed}`}
         renderItem={({ item, index }) =>
-          _buildPage({
+          buildPage({
             url: item,
             index,
             total: imageUrls.length,

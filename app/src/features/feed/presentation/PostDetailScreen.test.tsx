@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { closeWithResult, pushForResult } from '@/navigation/routeResult';
 import type { FeedPost } from '../data/feedPost';
-import { FeedService } from '../data/feedService';
 import { aComment, aPost, baseTime } from '../testing/feedFixtures';
 import {
   expectSelected,
@@ -45,8 +44,8 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10))
 
 async function showPost(post: FeedPost, currentUserId = viewerId) {
   await storePost(feed.store, post);
-  mockParams = { post: post.toJson(), currentUserId, currentUsername: viewerName };
-  renderWithOverlays(<PostDetailScreen />);
+  mockParams = { postId: feed.services.openedPosts.hold(post.id, post), currentUserId, currentUsername: viewerName };
+  renderWithOverlays(<PostDetailScreen />, feed.services);
   await settle();
 }
 
@@ -90,7 +89,7 @@ describe('PostDetailScreen', () => {
     ['a like', 'an upvote', 'toggleLike', 'Like', 'Upvote'],
     ['an upvote', 'a like', 'toggleUpvote', 'Upvote', 'Like'],
   ] as const)('%s answered after a later %s: both stay shown', async (_slow, _fast, slow, first, second) => {
-    const release = holdBack(slow);
+    const release = holdBack(feed.services.feed, slow);
     await showPost(aPost());
     await press(first);
     await press(second);
@@ -111,7 +110,7 @@ describe('PostDetailScreen', () => {
     ['succeeds', 'with true', true, [true]],
     ['fails', 'not at all, silently', false, []],
   ])('deleting after the question: when the store %s the page closes %s', async (_name, _how, deleted, closes) => {
-    jest.spyOn(FeedService.instance, 'deletePost').mockResolvedValue(deleted);
+    jest.spyOn(feed.services.feed, 'deletePost').mockResolvedValue(deleted);
     await showPost(aPost({ userId: viewerId }));
     await act(async () => {
       fireEvent(screen.getByTestId('post-post-1'), 'longPress');
@@ -130,7 +129,8 @@ describe('PostDetailScreen', () => {
       fireEvent(screen.getByTestId('post-post-1'), 'longPress');
     });
     await press('Edit post', 'menuitem');
-    expect(push).toHaveBeenCalledWith('CreatePost', { post: expect.objectContaining({ id: 'post-1' }) });
+    expect(push).toHaveBeenCalledWith('CreatePost', { postId: 'post-1' });
+    expect(feed.services.openedPosts.get('post-1')).toEqual(expect.objectContaining({ id: 'post-1' }));
     expect(closedWith()).toEqual([true]);
   });
 });

@@ -1,23 +1,35 @@
 // One post on its own page, its whole caption shown. The page closes with
 // true when the feed should reload: after a like or upvote, an edit or a delete.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useRouteRecord } from '@/navigation/routeRecords';
 import { closeWithResult } from '@/navigation/routeResult';
 import type { RootStackParamList } from '@/navigation/types';
+import { useServices } from '@/services/ServicesHost';
 import { useAppTheme } from '@/ui/theme/paperTheme';
-import { FeedPost } from '../data/feedPost';
+import type { FeedPost } from '../data/feedPost';
 import { usePostDetailScreenState } from './usePostDetailScreenState';
 import { PostItem } from './widgets/PostItem';
 
+type PostDetailRoute = RouteProp<RootStackParamList, 'PostDetail'>;
+
 export function PostDetailScreen() {
+  const route = useRoute<PostDetailRoute>();
+  const initial = useRouteRecord(useServices().openedPosts, route.params.postId);
+  // Only a card opens this page, holding its post; without one there is nothing to show.
+  useEffect(() => {
+    if (initial === undefined) closeWithResult(route, false);
+  }, [initial, route]);
+  return initial === undefined ? null : <PostPage initial={initial} route={route} />;
+}
+
+function PostPage({ initial, route }: { initial: FeedPost; route: PostDetailRoute }) {
   const theme = useAppTheme();
-  const route = useRoute<RouteProp<RootStackParamList, 'PostDetail'>>();
-  const { post: json, currentUserId, currentUsername } = route.params;
-  const initial = useMemo(() => FeedPost.fromJson(json), [json]);
+  const { currentUserId, currentUsername } = route.params;
   const state = usePostDetailScreenState(initial, currentUserId, currentUsername, (changed) =>
     closeWithResult(route, changed),
   );

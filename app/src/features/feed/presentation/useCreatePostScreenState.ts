@@ -5,14 +5,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { BrandColors } from '@/core/palette';
 import type { ImageFile } from '@/core/ports/imageFile';
-import { ImageCompressService } from '@/core/services/imageCompressService';
-import { UserService } from '@/core/services/userService';
+import type { ImageCompressService } from '@/core/services/imageCompressService';
+import type { UserService } from '@/core/services/userService';
 import type { UserProfile } from '@/core/services/userProfile';
 import { photoPicker } from '@/device/photoPicker';
+import { useServices } from '@/services/ServicesHost';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import type { FeedPost } from '../data/feedPost';
-import { FeedService } from '../data/feedService';
+import type { FeedService } from '../data/feedService';
 
 export const maxCaptionLength = 5000;
 /** The phone's picker re-encodes photos at this JPEG quality. */
@@ -37,8 +38,8 @@ export interface CreatePostScreenState {
 
 const showError = (message: string) => snackBar.show(message, { backgroundColor: BrandColors.errorRed });
 
-async function compressed(file: ImageFile): Promise<ImageFile> {
-  return (await ImageCompressService.instance.compressImage(file)) ?? file;
+async function compressed(compressor: ImageCompressService, file: ImageFile): Promise<ImageFile> {
+  return (await compressor.compressImage(file)) ?? file;
 }
 
 /** `close(true)` leaves the page after a successful save. */
@@ -46,6 +47,7 @@ export function useCreatePostScreenState(
   post: FeedPost | null,
   close: (saved: boolean) => void,
 ): CreatePostScreenState {
+  const { feed, users, imageCompressor } = useServices();
   const mounted = useMountedRef();
   const [text, setText] = useState(post?.caption ?? '');
   const [photos, setPhotos] = useState<ImageFile[]>([]);
@@ -59,8 +61,8 @@ export function useCreatePostScreenState(
   };
 
   useEffect(() => {
-    void UserService.instance.getUserProfile().then((loaded) => mounted.current && setProfile(loaded));
-  }, [mounted]);
+    void users.getUserProfile().then((loaded) => mounted.current && setProfile(loaded));
+  }, [mounted, users]);
 
   const pickImage = async (source: PhotoSource) => {
     if (loading.current) return;
@@ -73,7 +75,7 @@ export function useCreatePostScreenState(
       setLoading(true);
       const ready: ImageFile[] = [];
       // One at a time: the compressor names its output by the millisecond.
-      for (const file of picked) ready.push(await compressed(file));
+      for (const file of picked) ready.push(await compressed(imageCompressor, file));
       if (!mounted.current) return;
       setPhotos((shown) => [...shown, ...ready]);
       setLoading(false);
@@ -98,7 +100,9 @@ export function useCreatePostScreenState(
     setLoading(true);
     let saved = false;
     try {
-      saved = post ? await FeedService.instance.updatePostCaption(post.id, caption) : await createPost(caption, photos);
+      saved = post
+        ? await feed.updatePostCaption(post.id, caption)
+        : await createPost({ feed, users }, caption, photos);
     } catch {
       saved = false;
     }
@@ -126,12 +130,15 @@ export function useCreatePostScreenState(
 }
 
 /** True when the post was created under this device's current profile. */
-async function createPost(caption: string, images: ImageFile[]): Promise<boolean> {
-  const users = UserService.instance;
+async function createPost(
+  { feed, users }: { feed: FeedService; users: UserService },
+  caption: string,
+  images: ImageFile[],
+): Promise<boolean> {
   await users.ensureProfileExists();
   const profile = await users.getUserProfile();
   if (!profile) return false;
-  const created = await FeedService.instance.createPost({
+  const created = await feed.createPost({
     caption,
     images,
     userAvatar: profile.avatarUrl,

@@ -6,13 +6,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { BrandColors } from '@/core/palette';
 import { DateTime } from '@/core/records/dateTime';
-import { UserService } from '@/core/services/userService';
 import type { UserProfile } from '@/core/services/userProfile';
+import { useServices } from '@/services/ServicesHost';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import { appendPage, removePost, sortByActivity, updatePost } from '../data/feedList';
 import type { FeedPost } from '../data/feedPost';
-import { FeedService, type FeedCursor } from '../data/feedService';
+import type { FeedCursor } from '../data/feedService';
 import {
   confirmPostDeletion,
   editPost,
@@ -48,6 +48,7 @@ export interface FeedScreenState {
 const showError = (message: string) => snackBar.show(message, { backgroundColor: BrandColors.errorRed });
 
 export function useFeedScreenState(): FeedScreenState {
+  const { feed, users, openedPosts } = useServices();
   const mounted = useMountedRef();
   const [posts, setPosts] = useState<FeedPost[]>([]);
   const [isLoading, setLoading] = useState(true);
@@ -69,7 +70,7 @@ export function useFeedScreenState(): FeedScreenState {
     setLoading(true);
     cursor.current = null;
     try {
-      const page = await FeedService.instance.getPosts();
+      const page = await feed.getPosts();
       if (!mounted.current || generation !== loadGeneration.current) return;
       listGeneration.current++;
       setPosts(page.posts);
@@ -79,7 +80,7 @@ export function useFeedScreenState(): FeedScreenState {
     } finally {
       if (mounted.current && generation === loadGeneration.current) setLoading(false);
     }
-  }, [mounted]);
+  }, [feed, mounted]);
 
   const loadMorePosts = useCallback(async () => {
     const after = cursor.current;
@@ -87,7 +88,7 @@ export function useFeedScreenState(): FeedScreenState {
     loadingMore.current = true;
     setLoadingMore(true);
     try {
-      const page = await FeedService.instance.getPosts({ lastDocument: after });
+      const page = await feed.getPosts({ lastDocument: after });
       if (!mounted.current || page.posts.length === 0) return;
       // A reload meanwhile replaced the list; the page is appended to what is shown now.
       setPosts((shown) => appendPage(shown, page.posts));
@@ -98,10 +99,9 @@ export function useFeedScreenState(): FeedScreenState {
       loadingMore.current = false;
       if (mounted.current) setLoadingMore(false);
     }
-  }, [mounted]);
+  }, [feed, mounted]);
 
   useEffect(() => {
-    const users = UserService.instance;
     const initUser = async () => {
       try {
         const id = await users.getDeviceId();
@@ -116,7 +116,7 @@ export function useFeedScreenState(): FeedScreenState {
     };
     void initUser();
     void loadPosts();
-  }, [loadPosts, mounted]);
+  }, [loadPosts, mounted, users]);
 
   const reloadAfter = useCallback(
     async (changed: Promise<boolean>, notice?: string) => {
@@ -150,7 +150,7 @@ export function useFeedScreenState(): FeedScreenState {
       if (id === null) return Promise.resolve(false);
       const name = viewer.current.profile?.name ?? 'Someone';
       return storeAndMirror(
-        () => FeedService.instance.toggleLike(post.id, id, name),
+        () => feed.toggleLike(post.id, id, name),
         (shown) => updatePost(shown, post.id, (current) => current.withLikeToggled(id, name)),
       );
     },
@@ -158,7 +158,7 @@ export function useFeedScreenState(): FeedScreenState {
       const id = viewer.current.deviceId;
       if (id === null) return Promise.resolve(false);
       return storeAndMirror(
-        () => FeedService.instance.toggleUpvote(post.id, id),
+        () => feed.toggleUpvote(post.id, id),
         (shown) =>
           sortByActivity(updatePost(shown, post.id, (current) => current.withUpvoteToggled(id, DateTime.now()))),
       );
@@ -170,12 +170,12 @@ export function useFeedScreenState(): FeedScreenState {
       void showLikesBottomSheet(post);
     },
     edit(post) {
-      void reloadAfter(editPost(post), 'Post updated successfully');
+      void reloadAfter(editPost(openedPosts, post), 'Post updated successfully');
     },
     delete(post) {
       void (async () => {
         if (!(await confirmPostDeletion())) return;
-        const deleted = await FeedService.instance.deletePost(post.id);
+        const deleted = await feed.deletePost(post.id);
         if (!mounted.current) return;
         if (deleted) {
           setPosts((shown) => removePost(shown, post.id));
@@ -187,7 +187,7 @@ export function useFeedScreenState(): FeedScreenState {
     },
     open(post) {
       const { deviceId: id, profile: viewerProfile } = viewer.current;
-      void reloadAfter(openPost(post, id ?? '', viewerProfile?.name ?? 'Anonymous'));
+      void reloadAfter(openPost(openedPosts, post, id ?? '', viewerProfile?.name ?? 'Anonymous'));
     },
   }));
 

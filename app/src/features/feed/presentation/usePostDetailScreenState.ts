@@ -4,9 +4,9 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { DateTime } from '@/core/records/dateTime';
+import { useServices } from '@/services/ServicesHost';
 import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import type { FeedPost } from '../data/feedPost';
-import { FeedService } from '../data/feedService';
 import { confirmPostDeletion, editPost, showCommentBottomSheet, showLikesBottomSheet } from './postActions';
 
 export interface PostDetailScreenState {
@@ -28,6 +28,7 @@ export function usePostDetailScreenState(
   currentUsername: string,
   close: (changed: boolean) => void,
 ): PostDetailScreenState {
+  const { feed, openedPosts } = useServices();
   const mounted = useMountedRef();
   const [post, setPostState] = useState(initial);
   // The post the next action starts from, ahead of the re-render.
@@ -57,23 +58,23 @@ export function usePostDetailScreenState(
     changed: useCallback(() => current.current !== initial, [initial]),
     like: () =>
       toggle(
-        (shown) => FeedService.instance.toggleLike(shown.id, currentUserId, currentUsername),
+        (shown) => feed.toggleLike(shown.id, currentUserId, currentUsername),
         (shown) => shown.withLikeToggled(currentUserId, currentUsername),
       ),
     upvote: () =>
       toggle(
-        (shown) => FeedService.instance.toggleUpvote(shown.id, currentUserId),
+        (shown) => feed.toggleUpvote(shown.id, currentUserId),
         (shown) => shown.withUpvoteToggled(currentUserId, DateTime.now()),
       ),
     comment: () => void showCommentBottomSheet(current.current.id),
     showLikes: () => void showLikesBottomSheet(current.current),
     edit: () => {
-      void editPost(current.current).then((saved) => saved && mounted.current && close(true));
+      void editPost(openedPosts, current.current).then((saved) => saved && mounted.current && close(true));
     },
     delete: () => {
       void (async () => {
         if (!(await confirmPostDeletion())) return;
-        const deleted = await FeedService.instance.deletePost(current.current.id);
+        const deleted = await feed.deletePost(current.current.id);
         if (deleted && mounted.current) close(true);
       })();
     },

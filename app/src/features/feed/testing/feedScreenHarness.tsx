@@ -7,8 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { MemoryDocumentStore } from '@/core/documentStore/memoryDocumentStore';
 import { Timestamp } from '@/core/ports/documentStore';
 import type { ImageFile } from '@/core/ports/imageFile';
-import { installMemoryImageCache } from '@/core/testing/memoryCacheStorage';
-import { installProfileStore, testDeviceId } from '@/core/testing/profileStorePlatform';
+import { memoryImageCache } from '@/core/testing/memoryCacheStorage';
+import { testDeviceId } from '@/core/testing/profileStorePlatform';
+import type { AppServices } from '@/services/appServices';
+import { ServicesHost } from '@/services/ServicesHost';
+import { testServices } from '@/services/testing/testServices';
 import { OverlayHost } from '@/ui/overlays/OverlayHost';
 import { AppTheme } from '@/ui/theme/paperTheme';
 import type { FeedPost } from '../data/feedPost';
@@ -23,6 +26,8 @@ export interface FeedHarness {
   clock: ManualClock;
   /** Paths of the files uploaded, in order. */
   uploads: string[];
+  /** The feed, the profiles and the image cache over `store`. */
+  services: AppServices;
 }
 
 /** A fresh store holding the viewer's profile, the feed and profile services over it, and an empty image cache. */
@@ -30,47 +35,54 @@ export async function setUpFeedStore(): Promise<FeedHarness> {
   const store = new MemoryDocumentStore();
   const clock = new ManualClock();
   const uploads: string[] = [];
-  installProfileStore(store);
-  FeedService.instance.initialize({
-    documentStore: store,
-    clock: clock.now,
-    images: {
-      async uploadImage(file: ImageFile) {
-        uploads.push(file.path);
-        return `https://img.test/${file.path.slice(file.path.lastIndexOf('/') + 1)}`;
-      },
+  const images = {
+    async uploadImage(file: ImageFile) {
+      uploads.push(file.path);
+      return `https://img.test/${file.path.slice(file.path.lastIndexOf('/') + 1)}`;
     },
+  };
+  const services = testServices({
+    documentStore: store,
+    imageHost: images,
+    feed: new FeedService({ documentStore: store, clock: clock.now, images }),
+    imageCache: memoryImageCache(),
   });
   await store.set(`profiles/${viewerId}`, {
     deviceId: viewerId,
     name: viewerName,
     lastUpdated: Timestamp.fromEpochMicros(1_000_000),
   });
-  installMemoryImageCache();
-  return { store, clock, uploads };
+  return { store, clock, uploads, services };
 }
 
 export async function storePost(store: MemoryDocumentStore, post: FeedPost): Promise<void> {
   await store.set(`feed_posts/${post.id}`, post.toFirestore());
 }
 
-export function renderWithOverlays(screen: ReactElement) {
+export function renderWithOverlays(screen: ReactElement, services: AppServices) {
   return render(
-    <PaperProvider theme={AppTheme.lightTheme}>
-      {screen}
-      <OverlayHost />
-    </PaperProvider>,
+    <ServicesHost services={services}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        {screen}
+        <OverlayHost />
+      </PaperProvider>
+    </ServicesHost>,
   );
 }
 
 type Toggle = 'toggleLike' | 'toggleUpvote';
 
 /** Holds the store's answer to `method` back until the returned release; `after` stores first, then waits. */
-export function holdBack(method: Toggle, when: 'before' | 'after' = 'before', outcome: 'stores' | 'fails' = 'stores') {
-  const store = FeedService.instance[method].bind(FeedService.instance) as (...args: unknown[]) => Promise<void>;
+export function holdBack(
+  feed: FeedService,
+  method: Toggle,
+  when: 'before' | 'after' = 'before',
+  outcome: 'stores' | 'fails' = 'stores',
+) {
+  const store = feed[method].bind(feed) as (...args: unknown[]) => Promise<void>;
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  jest.spyOn(FeedService.instance, method).mockImplementation(async (...args: unknown[]) => {
+  jest.spyOn(feed, method).mockImplementation(async (...args: unknown[]) => {
     if (when === 'after') await store(...args);
     await held;
     if (outcome === 'fails') throw new Error('offline');

@@ -2,15 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { resolveConfig } from '@/core/config';
 import { DateTime, EmailHistoryItem, VelmoEmail } from '@/core/records';
-import { ProfileSyncService } from '@/core/services/profileSyncService';
-import { StorageService } from '@/core/services/storageService';
 import { clipboard } from '@/device/clipboard';
 import { BrandColors } from '@/core/palette';
-import { AdService } from '@/features/ads';
 import { snackBar } from '@/ui/overlays/snackBar';
-import { renderScreen, startTestApp, type TestApp, type TestAppSeed } from '@/state/testing/appStateHarness';
+import { renderScreen, startTestApp, type TestApp, type TestAppSeed } from '@/services/testing/appStateHarness';
 import { HistoryScreen } from './HistoryScreen';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@/ui/testing/settlingBottomSheet').settlingBottomSheetMock());
@@ -33,8 +29,6 @@ const brandNotice = { backgroundColor: BrandColors.brand, durationMillis: 2000 }
 
 let testApp: TestApp | null = null;
 
-beforeAll(() => AdService.initialize(resolveConfig()));
-
 afterEach(async () => {
   await testApp?.close();
   testApp = null;
@@ -43,7 +37,7 @@ afterEach(async () => {
 
 async function showHistory(seed: TestAppSeed = { addresses: [liveAddress], history: storedHistory }) {
   testApp = await startTestApp(seed);
-  renderScreen(testApp.app, <HistoryScreen />);
+  renderScreen(testApp.services, <HistoryScreen />);
   await waitFor(() => expect(screen.queryByLabelText('Loading history')).not.toBeOnTheScreen());
   // The list's first layout passes run on timers; a menu opened during them loses its portal.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -225,14 +219,14 @@ describe('deleting', () => {
       const notices = jest.spyOn(snackBar, 'show');
       // The cloud never answers; the screen must not wait for it.
       const cloudDelete = jest
-        .spyOn(ProfileSyncService.instance, 'deleteEmailFromHistory')
+        .spyOn(testApp!.services.profileSync, 'deleteEmailFromHistory')
         .mockReturnValue(new Promise<void>(() => undefined));
 
       await remove('abc.second@velmo.test');
 
       await waitFor(() => expect(notices).toHaveBeenCalledWith('Email removed from history', brandNotice));
       expect(cloudDelete).toHaveBeenCalledWith('abc.second@velmo.test');
-      const stored = (await StorageService.getEmailHistory()).map((item) => item.email);
+      const stored = (await testApp!.services.storage.getEmailHistory()).map((item) => item.email);
       expect(stored).toEqual(['first@velmo.test', 'third@inbox.velmo.test', 'live@velmo.test']);
 
       fireEvent.press(screen.getByRole('button', { name: 'Refresh History' }));
@@ -244,7 +238,7 @@ describe('deleting', () => {
 
   test('the cloud copy no longer offers the address back', async () => {
     await showHistory();
-    const cloud = ProfileSyncService.instance;
+    const cloud = testApp!.services.profileSync;
     await act(() => cloud.addEmailToHistory('first@velmo.test', hoursAgo(50)));
     const cloudEmails = async () => (await cloud.syncEmailHistoryFromFirebase()).map((entry) => entry.email);
     expect(await cloudEmails()).toContain('first@velmo.test');

@@ -5,7 +5,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BrandColors } from '@/core/palette';
 import type { EmailHistoryItem } from '@/core/records';
 import { clipboard } from '@/device/clipboard';
-import { useAppActions, useAppState } from '@/state/appState';
+import { useAppActions, useAppState } from '@/services/appState';
+import { useServices } from '@/services/ServicesHost';
 import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { storeHistoryWithout } from '../data/historyDeletion';
@@ -16,6 +17,7 @@ const noticeOptions = { backgroundColor: BrandColors.brand, durationMillis: 2000
 export function useHistoryScreenState() {
   const { getEmailHistory } = useAppActions();
   const { velmoEmails } = useAppState();
+  const services = useServices();
   const mountedRef = useMountedRef();
   const [history, setHistoryState] = useState<EmailHistoryItem[]>([]);
   const [isLoading, setLoading] = useState(true);
@@ -57,10 +59,10 @@ export function useHistoryScreenState() {
     async (item: EmailHistoryItem) => {
       const remaining = withoutAddress(historyRef.current, item.email);
       setHistory(remaining);
-      await storeHistoryWithout(remaining, item.email);
+      await storeHistoryWithout(services, remaining, item.email);
       if (mountedRef.current) snackBar.show('Email removed from history', noticeOptions);
     },
-    [mountedRef, setHistory],
+    [mountedRef, setHistory, services],
   );
 
   const filteredHistory = useMemo(() => filterHistory(history, query), [history, query]);

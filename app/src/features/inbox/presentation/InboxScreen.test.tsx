@@ -1,4 +1,4 @@
-import { fakeAppState, renderInboxRoutes, type FakeAppState } from '@/features/inbox/testing/inboxHarness';
+import { fakeAppState, inboxAds, renderInboxRoutes, type FakeAppState } from '@/features/inbox/testing/inboxHarness';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, Platform } from 'react-native';
@@ -6,16 +6,12 @@ import { FlatList, Platform } from 'react-native';
 import { DateTime, EmailAttachment, EmailMessage, VelmoEmail } from '@/core/records';
 import { clipboard } from '@/device/clipboard';
 import { haptics } from '@/device/haptics';
-import { AdService } from '@/features/ads';
 import { REWARD_TOAST } from './useInboxScreenState';
 import { MessageCard } from './widgets/MessageCard';
 
 jest.mock('@/device/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => {}) } }));
 jest.mock('@/device/haptics', () => ({ haptics: { firm: jest.fn(async () => {}) } }));
-jest.mock('@/features/ads', () => ({
-  AdService: { showRewardedAd: jest.fn(() => false) },
-  BannerAdWidget: () => null,
-}));
+jest.mock('@/features/ads', () => ({ BannerAdWidget: () => null }));
 
 // Watched, not replaced: a test can tell which cards were drawn.
 jest.mock('./widgets/MessageCard', () => {
@@ -25,7 +21,7 @@ jest.mock('./widgets/MessageCard', () => {
 });
 const drawnCards = jest.mocked((MessageCard as unknown as { type: jest.Mock }).type);
 
-const showRewardedAd = jest.mocked(AdService.showRewardedAd);
+const showRewardedAd = inboxAds.showRewardedAd;
 
 const mail = (id: string, from: string, subject: string, body: string, isSeen: boolean, extra = {}) =>
   new EmailMessage({ id, from, subject, body, isSeen, receivedAt: DateTime.now(), ...extra });
@@ -56,8 +52,9 @@ afterEach(() => {
 
 async function openInbox(messages: EmailMessage[] = inbox) {
   app.getMessages.mockResolvedValue(messages);
-  renderInboxRoutes(app, { name: 'Inbox', params: { token: 'tok', email: 'me@velmo.test' } });
+  const view = renderInboxRoutes(app, { name: 'Inbox', params: { token: 'tok', email: 'me@velmo.test' } });
   await act(async () => {});
+  return view;
 }
 
 const shownSubjects = () => inbox.map((m) => m.subject).filter((subject) => screen.queryByText(subject) !== null);
@@ -241,6 +238,19 @@ describe('rewarded ads', () => {
     await open('Lunch?');
     expect(showRewardedAd).toHaveBeenCalledTimes(1);
   });
+});
+
+test("a message opens on the list's entry by its id, and the page lets the entry go when it closes", async () => {
+  app.getMessageDetails.mockReturnValue(new Promise(() => undefined));
+  const { services } = await openInbox();
+  await tap(screen.getByText('Lunch?'));
+  const page = within(screen.getByTestId('message-detail-screen'));
+  expect(page.getByText('Lunch?')).toBeTruthy();
+  expect(app.getMessageDetails).toHaveBeenCalledWith(plainUnread.id);
+  expect(services.openedMessages.get(plainUnread.id)).toBe(plainUnread);
+
+  await tap(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+  expect(services.openedMessages.get(plainUnread.id)).toBeUndefined();
 });
 
 test('new mail draws its own card and leaves the cards already shown alone', async () => {

@@ -10,10 +10,7 @@ import { urlLauncher } from '@/device/urlLauncher';
 import { readMailFixture } from '@/features/inbox/testing/mailFixture';
 import { REPORT_MAIL_SIZE } from './widgets/MailBodyView.native';
 
-jest.mock('@/features/ads', () => ({
-  AdService: { showRewardedAd: jest.fn(() => false) },
-  BannerAdWidget: () => null,
-}));
+jest.mock('@/features/ads', () => ({ BannerAdWidget: () => null }));
 jest.mock('@/device/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => undefined) } }));
 jest.mock('@/device/urlLauncher', () => ({ urlLauncher: { openExternal: jest.fn(async () => true) } }));
 jest.mock('@/device/fileDownload', () => ({ fileDownload: { save: jest.fn() } }));
@@ -47,7 +44,7 @@ const BOX_WIDTH = 326;
 
 async function openMessage(listEntry: EmailMessage, full: EmailMessage | null = null) {
   app.getMessageDetails.mockResolvedValue(full);
-  renderInboxRoutes(app, { name: 'MessageDetail', params: { message: listEntry.toJson() } });
+  renderInboxRoutes(app, { name: 'MessageDetail', message: listEntry });
   await act(async () => {});
 }
 
@@ -69,7 +66,7 @@ describe('loading the full message', () => {
     let finish: (message: EmailMessage | null) => void = () => {};
     app.getMessageDetails.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const entry = new EmailMessage({ id: '42', from: 'Ann <ann@friends.example>', subject: 'Lunch?', body: 'See y' });
-    renderInboxRoutes(app, { name: 'MessageDetail', params: { message: entry.toJson() } });
+    renderInboxRoutes(app, { name: 'MessageDetail', message: entry });
     expect(app.getMessageDetails).toHaveBeenCalledWith('42');
     expect(screen.getByText('Lunch?')).toBeTruthy();
     expect(screen.getByText('Loading full content...')).toBeTruthy();
@@ -89,7 +86,7 @@ describe('loading the full message', () => {
   ])('keeps the list entry after %s', async (_case, answer) => {
     app.getMessageDetails.mockImplementation(answer);
     const entry = new EmailMessage({ id: '7', subject: 'Lunch?', body: 'See you at noon.' });
-    renderInboxRoutes(app, { name: 'MessageDetail', params: { message: entry.toJson() } });
+    renderInboxRoutes(app, { name: 'MessageDetail', message: entry });
     await act(async () => {});
     expect(screen.queryByText('Loading full content...')).toBeNull();
     expect(screen.getByText('Lunch?')).toBeTruthy();

@@ -1,11 +1,13 @@
 // One message in full: who sent it, its body, its attachments and its code.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { EmailMessage } from '@/core/records';
+import { useRouteRecord } from '@/navigation/routeRecords';
 import type { RootStackParamList } from '@/navigation/types';
+import { useServices } from '@/services/ServicesHost';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { useMessageDetailScreenState } from './useMessageDetailScreenState';
 import { AttachmentsCard } from './widgets/AttachmentsCard';
@@ -19,7 +21,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MessageDetail'>;
 export function MessageDetailScreen({ route, navigation }: Props) {
   const theme = useAppTheme();
   const { appBar } = theme.components;
-  const listEntry = useMemo(() => EmailMessage.fromJson(route.params.message), [route.params.message]);
+  const { messageId } = route.params;
+  const listed = useRouteRecord(useServices().openedMessages, messageId);
+  // Opened without the list's entry (never from the inbox): the full message fills the page.
+  const [listEntry] = useState(() => listed ?? new EmailMessage({ id: messageId }));
   const state = useMessageDetailScreenState(listEntry);
   const message = state.displayMessage;
 

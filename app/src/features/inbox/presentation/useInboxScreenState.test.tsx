@@ -1,14 +1,10 @@
-import { fakeAppState, renderInboxRoutes, type FakeAppState } from '@/features/inbox/testing/inboxHarness';
+import { fakeAppState, inboxAds, renderInboxRoutes, type FakeAppState } from '@/features/inbox/testing/inboxHarness';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DateTime, EmailMessage, VelmoEmail } from '@/core/records';
-import { AdService } from '@/features/ads';
 
-jest.mock('@/features/ads', () => ({
-  AdService: { showRewardedAd: jest.fn(() => false) },
-  BannerAdWidget: () => null,
-}));
+jest.mock('@/features/ads', () => ({ BannerAdWidget: () => null }));
 
 const mail = (id: string, subject: string) =>
   new EmailMessage({ id, from: 'a@example.org', subject, body: 'Hello', receivedAt: DateTime.now() });
@@ -87,7 +83,7 @@ test('new mail counted while a refresh loads waits for it: the refresh shows its
   await answerRefresh([mail('2', 'Second'), mail('1', 'First')]);
   expect(screen.getByText('Second')).toBeTruthy();
   await act(async () => jest.advanceTimersByTime(500));
-  expect(AdService.showRewardedAd).toHaveBeenCalledTimes(1);
+  expect(inboxAds.showRewardedAd).toHaveBeenCalledTimes(1);
 
   expect(app.getMessages).toHaveBeenCalledTimes(3);
   await answerReload([mail('3', 'Third'), mail('2', 'Second'), mail('1', 'First')]);

@@ -4,7 +4,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { AdService } from '@/features/ads';
 import {
   categoryCounts,
   filterEntries,
@@ -15,17 +14,16 @@ import {
 } from '@/features/inbox/data/inboxList';
 import { clipboard } from '@/device/clipboard';
 import { haptics } from '@/device/haptics';
-import { useAppActions, useAppState } from '@/state/appState';
+import { useAppActions, useAppState } from '@/services/appState';
+import { useServices } from '@/services/ServicesHost';
 import { toast } from '@/ui/overlays/toast';
 
 export const REWARD_TOAST = '🎉 Thanks for watching the ad!';
 const AD_AFTER_REFRESH_MS = 500;
 
-function _showRewardedAd(): void {
-  AdService.showRewardedAd(() => toast.show(REWARD_TOAST));
-}
-
 export function useInboxScreenState(token: string) {
+  const { ads, openedMessages } = useServices();
+  const showRewardedAd = useCallback(() => ads.showRewardedAd(() => toast.show(REWARD_TOAST)), [ads]);
   const { settings, velmoEmails } = useAppState();
   const { getMessages, markMessagesAsRead } = useAppActions();
   const navigation = useNavigation();
@@ -43,7 +41,7 @@ export function useInboxScreenState(token: string) {
    * `quiet` keeps the list on screen while it reloads. Only the latest load's answer is shown, and a quiet
    * load waits for a shown one (a refresh with its ad) instead of overtaking it.
    */
-  const _loadMessages = useMemo(() => {
+  const loadMessages = useMemo(() => {
     const load = async ({ isRefresh = false, quiet = false }: { isRefresh?: boolean; quiet?: boolean } = {}) => {
       if (!mounted.current) return;
       if (quiet && shownLoadRunning.current) {
@@ -65,7 +63,7 @@ export function useInboxScreenState(token: string) {
         if (adTimer.current !== null) clearTimeout(adTimer.current);
         adTimer.current = setTimeout(() => {
           adTimer.current = null;
-          if (mounted.current) _showRewardedAd();
+          if (mounted.current) showRewardedAd();
         }, AD_AFTER_REFRESH_MS);
       }
       if (quietLoadWaiting.current) {
@@ -74,11 +72,11 @@ export function useInboxScreenState(token: string) {
       }
     };
     return load;
-  }, [getMessages, token]);
+  }, [getMessages, token, showRewardedAd]);
 
   useEffect(() => {
     mounted.current = true;
-    void _loadMessages();
+    void loadMessages();
     // Marked after the first frame, whatever the load brings.
     const frame = requestAnimationFrame(() => void markMessagesAsRead(token));
     return () => {
@@ -87,7 +85,7 @@ export function useInboxScreenState(token: string) {
       if (adTimer.current !== null) clearTimeout(adTimer.current);
       adTimer.current = null;
     };
-  }, [_loadMessages, markMessagesAsRead, token]);
+  }, [loadMessages, markMessagesAsRead, token]);
 
   // New mail counted for this address (announced by the service, or found by a refresh) reloads the list. A
   // count that falls is a failed poll, not mail gone.
@@ -96,8 +94,8 @@ export function useInboxScreenState(token: string) {
   useEffect(() => {
     const rose = messageCount > countShown.current;
     countShown.current = messageCount;
-    if (rose) void _loadMessages({ quiet: true });
-  }, [_loadMessages, messageCount]);
+    if (rose) void loadMessages({ quiet: true });
+  }, [loadMessages, messageCount]);
 
   const counts = useMemo(() => categoryCounts(entries), [entries]);
   const { showReadMessages } = settings;
@@ -106,7 +104,7 @@ export function useInboxScreenState(token: string) {
     [entries, selectedCategory, showReadMessages],
   );
 
-  const refresh = useCallback(() => void _loadMessages({ isRefresh: true }), [_loadMessages]);
+  const refresh = useCallback(() => void loadMessages({ isRefresh: true }), [loadMessages]);
 
   const selectCategory = useCallback((category: InboxCategory) => {
     if (mounted.current) setSelectedCategory(category);
@@ -115,10 +113,10 @@ export function useInboxScreenState(token: string) {
   const openMessage = useCallback(
     (entry: InboxEntry) => {
       messagesOpened.current += 1;
-      if (opensRewardedAd(messagesOpened.current)) _showRewardedAd();
-      navigation.navigate('MessageDetail', { message: entry.message.toJson() });
+      if (opensRewardedAd(messagesOpened.current)) showRewardedAd();
+      navigation.navigate('MessageDetail', { messageId: openedMessages.hold(entry.message.id, entry.message) });
     },
-    [navigation],
+    [navigation, showRewardedAd, openedMessages],
   );
 
   /** The code of a verification mail, copied from its card without opening the message. */

@@ -10,7 +10,7 @@ import { clipboard } from '@/device/clipboard';
 import { urlLauncher } from '@/device/urlLauncher';
 import { offeredAttachments } from '@/features/inbox/data/mailAttachments';
 import { messageCopyText } from '@/features/inbox/data/messageFormat';
-import { useAppActions, useAppStateValue } from '@/state/appState';
+import { useAppActions, useAppStateValue } from '@/services/appState';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { toast } from '@/ui/overlays/toast';
 import { useAttachmentDownloads } from './useAttachmentDownloads';
@@ -24,7 +24,7 @@ export function useMessageDetailScreenState(listEntry: EmailMessage) {
   const [fullMessage, setFullMessage] = useState<EmailMessage | null>(null);
   const mounted = useRef(false);
 
-  const _loadFullMessageContent = useCallback(async () => {
+  const loadFullMessageContent = useCallback(async () => {
     if (!mounted.current) return;
     setIsLoading(true);
     try {
@@ -39,11 +39,11 @@ export function useMessageDetailScreenState(listEntry: EmailMessage) {
 
   useEffect(() => {
     mounted.current = true;
-    void _loadFullMessageContent();
+    void loadFullMessageContent();
     return () => {
       mounted.current = false;
     };
-  }, [_loadFullMessageContent]);
+  }, [loadFullMessageContent]);
 
   const displayMessage = fullMessage ?? listEntry;
   const attachments = useMemo(

@@ -7,10 +7,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppSettings, type EmailMessage } from '@/core/records';
 import type { AppProvider } from '@/core/state/AppProvider';
+import type { AdService, RewardItem } from '@/features/ads';
 import { InboxScreen } from '@/features/inbox/presentation/InboxScreen';
 import { MessageDetailScreen } from '@/features/inbox/presentation/MessageDetailScreen';
 import type { RootStackParamList } from '@/navigation/types';
-import { AppStateHost } from '@/state/appState';
+import { ServicesHost } from '@/services/ServicesHost';
+import { testServices } from '@/services/testing/testServices';
 import { SnackBarHost } from '@/ui/overlays/snackBar';
 import { ToastHost } from '@/ui/overlays/toast';
 import { AppTheme } from '@/ui/theme/paperTheme';
@@ -59,15 +61,29 @@ export function fakeAppState(settings = new AppSettings()): FakeAppState {
   return state;
 }
 
+/** The inbox's rewarded ads: none is ever ready; tests count the asks and may answer them. */
+export const inboxAds = {
+  showRewardedAd: jest.fn((_onReward: (reward: RewardItem) => void, _options?: object): boolean => false),
+};
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type InboxRoute = { name: 'Inbox'; params: RootStackParamList['Inbox'] };
-type DetailRoute = { name: 'MessageDetail'; params: RootStackParamList['MessageDetail'] };
+/** The message page opened on the list's `message`, as the inbox opens it. */
+type DetailRoute = { name: 'MessageDetail'; message: EmailMessage };
 
 /** Renders the stack starting at `start`, with toasts and snack bars. */
 export function renderInboxRoutes(app: FakeAppState, start: InboxRoute | DetailRoute) {
-  return render(
-    <AppStateHost provider={app as unknown as AppProvider}>
+  const services = testServices({
+    appState: app as unknown as AppProvider,
+    ads: inboxAds as unknown as AdService,
+  });
+  const detailParams =
+    start.name === 'MessageDetail'
+      ? { messageId: services.openedMessages.hold(start.message.id, start.message) }
+      : undefined;
+  const view = render(
+    <ServicesHost services={services}>
       <PaperProvider theme={AppTheme.lightTheme}>
         <NavigationContainer>
           <Stack.Navigator initialRouteName={start.name} screenOptions={{ headerShown: false }}>
@@ -76,16 +92,13 @@ export function renderInboxRoutes(app: FakeAppState, start: InboxRoute | DetailR
               component={InboxScreen}
               initialParams={start.name === 'Inbox' ? start.params : undefined}
             />
-            <Stack.Screen
-              name="MessageDetail"
-              component={MessageDetailScreen}
-              initialParams={start.name === 'MessageDetail' ? start.params : undefined}
-            />
+            <Stack.Screen name="MessageDetail" component={MessageDetailScreen} initialParams={detailParams} />
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />
         <SnackBarHost />
       </PaperProvider>
-    </AppStateHost>,
+    </ServicesHost>,
   );
+  return { ...view, services };
 }

@@ -1,16 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { MemoryDocumentStore } from '@/core/documentStore/memoryDocumentStore';
 import { Timestamp } from '@/core/ports/documentStore';
 import type { ImageFile } from '@/core/ports/imageFile';
-import { CloudinaryService } from '@/core/services/cloudinaryService';
 import { ImageCompressService } from '@/core/services/imageCompressService';
-import { UserService } from '@/core/services/userService';
 import { FakeImageCompressor } from '@/core/testing/fakeImageCompressor';
-import { installMemoryImageCache } from '@/core/testing/memoryCacheStorage';
-import { installProfileStore, testDeviceId } from '@/core/testing/profileStorePlatform';
+import { memoryImageCache } from '@/core/testing/memoryCacheStorage';
+import { testDeviceId } from '@/core/testing/profileStorePlatform';
 import { photoPicker } from '@/device/photoPicker';
+import type { AppServices } from '@/services/appServices';
+import { renderWithServices } from '@/services/testing/renderWithServices';
+import { testServices } from '@/services/testing/testServices';
 import { SnackBarHost } from '@/ui/overlays/snackBar';
 import { AppTheme } from '@/ui/theme/paperTheme';
 import { ProfileScreen } from './ProfileScreen';
@@ -30,14 +32,25 @@ let compressor: FakeImageCompressor;
 /** A picked photo large enough to be compressed. */
 let picture: ImageFile;
 let store: MemoryDocumentStore;
+let services: AppServices;
+const imageHost = { uploadImage: jest.fn(async (_file: ImageFile): Promise<string | null> => null) };
 
-beforeAll(() => {
-  installMemoryImageCache();
-});
+/** The profile store over `store`, with `made` compressing the picked photos. */
+function useCompressor(made: FakeImageCompressor): void {
+  compressor = made;
+  services = testServices({
+    documentStore: store,
+    imageHost,
+    imageCompressor: new ImageCompressService(made),
+    imageCache: memoryImageCache(),
+  });
+}
+
+const renderShown = (ui: ReactElement) => renderWithServices(ui, services);
 
 beforeEach(async () => {
   store = new MemoryDocumentStore();
-  installProfileStore(store);
+  imageHost.uploadImage.mockReset().mockResolvedValue(null);
   await store.set(profilePath, {
     deviceId: testDeviceId,
     name: 'Ann Lee',
@@ -45,8 +58,7 @@ beforeEach(async () => {
     lastUpdated: Timestamp.fromEpochMicros(1_000_000),
   });
   pickImage.mockReset();
-  compressor = new FakeImageCompressor();
-  ImageCompressService.instance.initialize(compressor);
+  useCompressor(new FakeImageCompressor());
   picture = compressor.image(picturePath, 900_000);
   // The preview shows a picked Blob through an object URL, which jest's URL cannot make.
   jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:picked');
@@ -56,7 +68,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function openEditor() {
-  render(
+  renderShown(
     <PaperProvider theme={AppTheme.lightTheme}>
       <ProfileScreen />
       <SnackBarHost />
@@ -76,7 +88,7 @@ describe('ProfileScreen', () => {
 
     await store.delete(profilePath);
     screen.unmount();
-    render(
+    renderShown(
       <PaperProvider theme={AppTheme.lightTheme}>
         <ProfileScreen />
       </PaperProvider>,
@@ -93,14 +105,14 @@ describe('ProfileScreen', () => {
       () => {
         pickImage.mockResolvedValue(picture);
         fireEvent.press(screen.getByLabelText('Change profile picture'));
-        jest.spyOn(CloudinaryService.instance, 'uploadImage').mockResolvedValue(null);
+        imageHost.uploadImage.mockResolvedValue(null);
       },
     ],
     [
       'a save that raises',
       'An error occurred',
       false,
-      () => void jest.spyOn(UserService.instance, 'updateUserProfile').mockRejectedValue(new Error('boom')),
+      () => void jest.spyOn(services.users, 'updateUserProfile').mockRejectedValue(new Error('boom')),
     ],
   ])('%s shows "%s"', async (_case, message, saved, arrange) => {
     await openEditor();
@@ -123,7 +135,7 @@ describe('ProfileScreen', () => {
   });
 
   test('a picked picture is uploaded and stays selected after the save', async () => {
-    const upload = jest.spyOn(CloudinaryService.instance, 'uploadImage').mockResolvedValue('https://img.test/new.jpg');
+    const upload = imageHost.uploadImage.mockResolvedValue('https://img.test/new.jpg');
     await openEditor();
     pickImage.mockResolvedValue(picture);
     await act(async () => fireEvent.press(screen.getByLabelText('Change profile picture')));
@@ -144,9 +156,8 @@ describe('ProfileScreen', () => {
     ['a photo the compressor gives nothing for goes up as picked', 900_000, () => null, 900_000],
   ])('%s', async (_case, pickedBytes, outputBytes, uploadedBytes) => {
     // By default the compressor writes 280,000 bytes at quality 70, then 196,000 at 49.
-    compressor = new FakeImageCompressor(outputBytes);
-    ImageCompressService.instance.initialize(compressor);
-    const upload = jest.spyOn(CloudinaryService.instance, 'uploadImage').mockResolvedValue('https://img.test/new.jpg');
+    useCompressor(new FakeImageCompressor(outputBytes));
+    const upload = imageHost.uploadImage.mockResolvedValue('https://img.test/new.jpg');
     await openEditor();
     pickImage.mockResolvedValue(compressor.image(picturePath, pickedBytes));
     await act(async () => fireEvent.press(screen.getByLabelText('Change profile picture')));
@@ -179,7 +190,7 @@ describe('ProfileScreen', () => {
   test('a second tap while saving sends nothing more, and leaving mid-save shows nothing', async () => {
     let finish: (saved: boolean) => void = () => undefined;
     const update = jest
-      .spyOn(UserService.instance, 'updateUserProfile')
+      .spyOn(services.users, 'updateUserProfile')
       .mockReturnValue(new Promise((resolve) => (finish = resolve)));
     await openEditor();
     fireEvent.press(screen.getByLabelText('Save Changes'));

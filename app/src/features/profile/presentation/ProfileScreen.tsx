@@ -29,7 +29,7 @@ function PickedAvatar({ file }: { file: ImageFile }): ReactElement {
   );
 }
 
-function _buildAvatar(profile: UserProfile | null, pickedImage: ImageFile | null, onPress: () => void): ReactElement {
+function buildAvatar(profile: UserProfile | null, pickedImage: ImageFile | null, onPress: () => void): ReactElement {
   return (
     <Pressable
       onPress={onPress}
@@ -71,7 +71,7 @@ export function ProfileScreen(): ReactElement {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {_buildAvatar(state.profile, state.pickedImage, () => void state.pickImage())}
+          {buildAvatar(state.profile, state.pickedImage, () => void state.pickImage())}
           <TextInput
             {...textInput}
             label="Display Name"

@@ -5,10 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { BrandColors } from '@/core/palette';
 import type { ImageFile } from '@/core/ports/imageFile';
-import { ImageCompressService } from '@/core/services/imageCompressService';
-import { UserService } from '@/core/services/userService';
+import type { ImageCompressService } from '@/core/services/imageCompressService';
 import type { UserProfile } from '@/core/services/userProfile';
 import { photoPicker } from '@/device/photoPicker';
+import { useServices } from '@/services/ServicesHost';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { displayNameToSave } from '../data/displayName';
 
@@ -18,8 +18,8 @@ const avatarImageQuality = 70;
 const showError = (message: string) => snackBar.show(message, { backgroundColor: BrandColors.errorRed });
 
 /** The avatar goes through the feed pictures' compression; as picked when the compressor gives nothing. */
-async function avatarToUpload(picked: ImageFile | null): Promise<ImageFile | null> {
-  return picked && ((await ImageCompressService.instance.compressImage(picked)) ?? picked);
+async function avatarToUpload(compressor: ImageCompressService, picked: ImageFile | null): Promise<ImageFile | null> {
+  return picked && ((await compressor.compressImage(picked)) ?? picked);
 }
 
 export interface ProfileScreenState {
@@ -34,6 +34,7 @@ export interface ProfileScreenState {
 }
 
 export function useProfileScreenState(): ProfileScreenState {
+  const { users, imageCompressor } = useServices();
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [name, setName] = useState('');
   const [pickedImage, setPickedImage] = useState<ImageFile | null>(null);
@@ -52,7 +53,6 @@ export function useProfileScreenState(): ProfileScreenState {
 
   const loadProfile = useCallback(async () => {
     setLoading(true);
-    const users = UserService.instance;
     await users.ensureProfileExists();
     if (!mounted.current) return;
     const loaded = await users.getUserProfile();
@@ -60,7 +60,7 @@ export function useProfileScreenState(): ProfileScreenState {
     setProfile(loaded);
     if (loaded) setName(loaded.name);
     setLoading(false);
-  }, []);
+  }, [users]);
 
   useEffect(() => {
     void loadProfile();
@@ -80,8 +80,8 @@ export function useProfileScreenState(): ProfileScreenState {
     saving.current = true;
     setSaving(true);
     try {
-      const avatar = await avatarToUpload(pickedImage);
-      const saved = await UserService.instance.updateUserProfile(avatar, displayNameToSave(name));
+      const avatar = await avatarToUpload(imageCompressor, pickedImage);
+      const saved = await users.updateUserProfile(avatar, displayNameToSave(name));
       if (!mounted.current) return;
       if (saved) {
         snackBar.show('Profile updated successfully', { backgroundColor: BrandColors.brand });
@@ -95,7 +95,7 @@ export function useProfileScreenState(): ProfileScreenState {
       saving.current = false;
       if (mounted.current) setSaving(false);
     }
-  }, [pickedImage, name, loadProfile]);
+  }, [pickedImage, name, loadProfile, users, imageCompressor]);
 
   return { profile, name, setName, pickedImage, isLoading, isSaving, pickImage, saveProfile };
 }

@@ -3,14 +3,13 @@ import { readFileSync } from 'node:fs';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { defaultConfig, resolveConfig } from '@/core/config';
+import { defaultConfig } from '@/core/config';
 import type { AppSettings } from '@/core/records';
-import { StorageService } from '@/core/services/storageService';
 import { bundledText } from '@/device/bundledText';
 import { inAppReview } from '@/device/inAppReview';
 import { urlLauncher } from '@/device/urlLauncher';
-import { AdService } from '@/features/ads';
-import { renderScreen, startTestApp, type TestApp, type TestAppSeed } from '@/state/testing/appStateHarness';
+import type { AdSdk } from '@/features/ads';
+import { renderScreen, startTestApp, type TestApp, type TestAppSeed } from '@/services/testing/appStateHarness';
 import { toast } from '@/ui/overlays/toast';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -18,16 +17,14 @@ import { SettingsScreen } from './SettingsScreen';
 interface TestInterstitial {
   shown: number;
 }
-let mockInterstitialLoads: { onAdLoaded(ad: unknown): void }[] = [];
+let interstitialLoads: { onAdLoaded(ad: unknown): void }[] = [];
 
-jest.mock('@/features/ads/data/adSdk', () => ({
-  adSdk: {
-    loadRewardedAd: () => undefined,
-    loadInterstitialAd: (_unit: string, callbacks: { onAdLoaded(ad: unknown): void }) =>
-      mockInterstitialLoads.push(callbacks),
-    anchoredAdaptiveBannerSize: async () => null,
-  },
-}));
+const adSdk = {
+  loadRewardedAd: () => undefined,
+  loadInterstitialAd: (_unit: string, callbacks: { onAdLoaded(ad: unknown): void }) =>
+    interstitialLoads.push(callbacks),
+  anchoredAdaptiveBannerSize: async () => null,
+} as unknown as AdSdk;
 jest.mock('@gorhom/bottom-sheet', () => require('@/ui/testing/settlingBottomSheet').settlingBottomSheetMock());
 jest.mock('@/device/appVersion', () => ({ appVersion: () => ({ version: '1.2.0', buildNumber: '7' }) }));
 jest.mock('@/device/inAppReview', () => ({ inAppReview: { isAvailable: jest.fn(), openStoreListing: jest.fn() } }));
@@ -41,8 +38,7 @@ const sleep = (millis: number) => act(() => new Promise((resolve) => setTimeout(
 let testApp: TestApp | null = null;
 
 beforeEach(() => {
-  mockInterstitialLoads = [];
-  AdService.initialize(resolveConfig());
+  interstitialLoads = [];
 });
 
 afterEach(async () => {
@@ -52,8 +48,8 @@ afterEach(async () => {
 });
 
 async function showSettings(settings: TestAppSeed['settings'] = {}) {
-  testApp = await startTestApp({ settings });
-  const rendered = renderScreen(testApp.app, <SettingsScreen />);
+  testApp = await startTestApp({ settings }, { adSdk });
+  const rendered = renderScreen(testApp.services, <SettingsScreen />);
   // Paper's menu, opened while the screen's first timers still run, loses its portal under jest.
   await sleep(50);
   return rendered;
@@ -61,7 +57,7 @@ async function showSettings(settings: TestAppSeed['settings'] = {}) {
 
 /** Answers the one interstitial load outstanding (the screen's on arrival) with an ad the service then holds. */
 function loadInterstitial(): TestInterstitial {
-  expect(mockInterstitialLoads).toHaveLength(1);
+  expect(interstitialLoads).toHaveLength(1);
   const ad = {
     shown: 0,
     show: () => void ad.shown++,
@@ -69,11 +65,11 @@ function loadInterstitial(): TestInterstitial {
     setFullScreenContentCallback: () => undefined,
     dispose: () => undefined,
   };
-  mockInterstitialLoads.shift()!.onAdLoaded(ad);
+  interstitialLoads.shift()!.onAdLoaded(ad);
   return ad;
 }
 
-const storedSettings = (): Promise<AppSettings> => StorageService.getSettings();
+const storedSettings = (): Promise<AppSettings> => testApp!.services.storage.getSettings();
 
 test('the version reads name+build; "My Profile" opens the profile editor', async () => {
   const { navigation } = await showSettings();
@@ -94,7 +90,7 @@ describe('refresh interval', () => {
   test('dragging from 30 to 60 stores only multiples of 5 and shows one interstitial', async () => {
     await showSettings({ refreshIntervalSeconds: 30 });
     const ad = loadInterstitial();
-    const asked = jest.spyOn(AdService, 'showInterstitialAd');
+    const asked = jest.spyOn(testApp!.services.ads, 'showInterstitialAd');
     const original = testApp!.app.updateSettings.bind(testApp!.app);
     const handed: number[] = [];
     jest.spyOn(testApp!.app, 'updateSettings').mockImplementation((settings) => {

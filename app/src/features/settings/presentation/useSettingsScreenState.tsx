@@ -9,8 +9,8 @@ import type { AppSettings } from '@/core/records';
 import { appVersion } from '@/device/appVersion';
 import { inAppReview } from '@/device/inAppReview';
 import { urlLauncher } from '@/device/urlLauncher';
-import { AdService } from '@/features/ads';
-import { useAppActions, useAppConfig, useAppState } from '@/state/appState';
+import { useAppActions, useAppState } from '@/services/appState';
+import { useServices } from '@/services/ServicesHost';
 import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
 import { toast } from '@/ui/overlays/toast';
@@ -23,7 +23,7 @@ export function useSettingsScreenState() {
   const navigation = useNavigation();
   const { settings, isDarkMode, domains } = useAppState();
   const actions = useAppActions();
-  const config = useAppConfig();
+  const { config, ads } = useServices();
   const mountedRef = useMountedRef();
   const [versionText, setVersionText] = useState('');
   const adTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -31,21 +31,21 @@ export function useSettingsScreenState() {
   useEffect(() => {
     const { version, buildNumber } = appVersion();
     setVersionText(`${version}+${buildNumber}`);
-    AdService.preloadInterstitialAd();
+    ads.preloadInterstitialAd();
     return () => {
       if (adTimer.current !== null) clearTimeout(adTimer.current);
       adTimer.current = null;
     };
-  }, []);
+  }, [ads]);
 
   /** A change is complete: the interstitial's chance comes 300 ms later. */
   const changeEnded = useCallback(() => {
     if (adTimer.current !== null) clearTimeout(adTimer.current);
     adTimer.current = setTimeout(() => {
       adTimer.current = null;
-      if (mountedRef.current) AdService.showInterstitialAd();
+      if (mountedRef.current) ads.showInterstitialAd();
     }, interstitialDelayMillis);
-  }, [mountedRef]);
+  }, [mountedRef, ads]);
 
   /** Writes one field of the shared settings object and hands the object back, without an ad yet (a drag). */
   const changeSetting = useCallback(

@@ -4,18 +4,18 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { adSdk } from '@/features/ads/data/adSdk';
-import { AdService } from '@/features/ads/data/adService';
+import { useServices } from '@/services/ServicesHost';
 import { useSlotAdLoader } from './slotAdLoader';
 
 export function BannerAdWidget({ loadDelay = 600 }: { loadDelay?: number }): ReactElement {
   const { width } = useWindowDimensions();
   const { dark } = useTheme();
+  const { adSdk, ads } = useServices();
   const loader = useSlotAdLoader(
     {
       loadDelay,
       measure: () => adSdk.anchoredAdaptiveBannerSize(Math.trunc(width)),
-      createAd: (size, listener) => adSdk.createBannerAd(AdService.getBannerAdUnitId(), size!, listener),
+      createAd: (size, listener) => adSdk.createBannerAd(ads.getBannerAdUnitId(), size!, listener),
     },
     [width, dark],
   );

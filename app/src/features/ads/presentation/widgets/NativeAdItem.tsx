@@ -5,18 +5,17 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { BrandColors, darkScheme, lightScheme, withOpacity } from '@/core/palette';
-import { adSdk } from '@/features/ads/data/adSdk';
-import { AdService } from '@/features/ads/data/adService';
+import { useServices } from '@/services/ServicesHost';
 import { nativeTemplateStyle } from './nativeTemplateStyle';
 import { useSlotAdLoader } from './slotAdLoader';
 
 export function NativeAdItem({ loadDelay = 600 }: { loadDelay?: number }): ReactElement {
   const { dark } = useTheme();
+  const { adSdk, ads } = useServices();
   const loader = useSlotAdLoader(
     {
       loadDelay,
-      createAd: (_size, listener) =>
-        adSdk.createNativeAd(AdService.getNativeAdUnitId(), nativeTemplateStyle(dark), listener),
+      createAd: (_size, listener) => adSdk.createNativeAd(ads.getNativeAdUnitId(), nativeTemplateStyle(dark), listener),
     },
     [dark],
   );

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -6,18 +6,14 @@ import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { resolveConfig } from '@/core/config';
 import { AdService } from '@/features/ads/data/adService';
 import { createFakeAdSdk, type FakeAdSdk } from '@/features/ads/testing/fakeAdSdk';
+import { renderWithServices } from '@/services/testing/renderWithServices';
 import { BannerAdWidget } from './BannerAdWidget';
 import { NativeAdItem } from './NativeAdItem';
 
 let mockAds: FakeAdSdk;
 
-jest.mock('@/features/ads/data/adSdk', () => ({
-  get adSdk() {
-    return mockAds.sdk;
-  },
-}));
-
-beforeAll(() => AdService.initialize(resolveConfig()));
+const render = (ui: ReactElement) =>
+  renderWithServices(ui, { adSdk: mockAds.sdk, ads: new AdService(mockAds.sdk, resolveConfig()) });
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -19,98 +19,98 @@ export class SlotAdLoader {
   ad: SlotAdHandle | null = null;
   size: BannerSize | undefined;
   loaded = false;
-  private _loading = false;
-  private _shown = false;
-  private _loadTimer: ReturnType<typeof setTimeout> | null = null;
-  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _retryAttempts = 0;
+  private loading = false;
+  private shown = false;
+  private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryAttempts = 0;
 
   constructor(
     public options: SlotAdOptions,
-    private readonly _onChange: () => void,
+    private readonly onChange: () => void,
   ) {}
 
   /** On insertion and whenever the slot's surroundings change. */
   attach(): void {
-    this._shown = true;
+    this.shown = true;
     this.surroundingsChanged();
   }
 
   surroundingsChanged(): void {
-    if (this._shown && !this._loading && !this.ad && !this._loadTimer) this._scheduleLoad();
+    if (this.shown && !this.loading && !this.ad && !this.loadTimer) this.scheduleLoad();
   }
 
   /** On removal. */
   detach(): void {
-    this._shown = false;
-    if (this._loadTimer) clearTimeout(this._loadTimer);
-    if (this._retryTimer) clearTimeout(this._retryTimer);
-    this._loadTimer = this._retryTimer = null;
+    this.shown = false;
+    if (this.loadTimer) clearTimeout(this.loadTimer);
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.loadTimer = this.retryTimer = null;
     this.ad?.dispose();
     this.ad = null;
-    this.loaded = this._loading = false;
+    this.loaded = this.loading = false;
   }
 
-  private _scheduleLoad(): void {
-    this._loadTimer = setTimeout(() => {
-      this._loadTimer = null;
-      if (this._shown && !this._loading && !this.ad) this._loadAd();
+  private scheduleLoad(): void {
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = null;
+      if (this.shown && !this.loading && !this.ad) this.loadAd();
     }, this.options.loadDelay);
   }
 
-  private _loadAd(): void {
-    this._loading = true;
-    if (!this.options.measure) return this._startAd(undefined);
+  private loadAd(): void {
+    this.loading = true;
+    if (!this.options.measure) return this.startAd(undefined);
     this.options.measure().then(
-      (size) => this._startAd(size),
-      () => this._startAd(null),
+      (size) => this.startAd(size),
+      () => this.startAd(null),
     );
   }
 
-  private _startAd(size: BannerSize | null | undefined): void {
-    if (!this._shown || size === null) {
-      this._loading = false;
-      this._scheduleRetry();
+  private startAd(size: BannerSize | null | undefined): void {
+    if (!this.shown || size === null) {
+      this.loading = false;
+      this.scheduleRetry();
       return;
     }
     this.size = size;
     const ad = this.options.createAd(size, {
       onAdLoaded: (actualSize) => {
-        if (!this._shown || this.ad !== ad) return;
+        if (!this.shown || this.ad !== ad) return;
         if (actualSize) this.size = actualSize;
         this.loaded = true;
-        this._loading = false;
-        this._retryAttempts = 0;
-        this._onChange();
+        this.loading = false;
+        this.retryAttempts = 0;
+        this.onChange();
       },
       onAdFailedToLoad: () => {
         ad.dispose();
-        if (this._shown && this.ad === ad) {
+        if (this.shown && this.ad === ad) {
           this.ad = null;
-          this.loaded = this._loading = false;
-          this._onChange();
+          this.loaded = this.loading = false;
+          this.onChange();
         }
-        this._scheduleRetry();
+        this.scheduleRetry();
       },
     });
     this.ad = ad;
     ad.load();
     // The phone SDK loads a banner through its view, so the view goes up (at zero size) now.
-    this._onChange();
+    this.onChange();
   }
 
-  private _scheduleRetry(): void {
+  private scheduleRetry(): void {
     // A removed slot leaves no timer behind.
-    if (!this._shown || this._retryAttempts >= MAX_RETRIES || this._retryTimer) return;
-    this._retryTimer = setTimeout(
+    if (!this.shown || this.retryAttempts >= MAX_RETRIES || this.retryTimer) return;
+    this.retryTimer = setTimeout(
       () => {
-        this._retryTimer = null;
-        if (this._shown && !this._loading && !this.ad) {
-          this._retryAttempts++;
-          this._loadAd();
+        this.retryTimer = null;
+        if (this.shown && !this.loading && !this.ad) {
+          this.retryAttempts++;
+          this.loadAd();
         }
       },
-      (this._retryAttempts + 1) * RETRY_STEP_MS,
+      (this.retryAttempts + 1) * RETRY_STEP_MS,
     );
   }
 }

@@ -5,14 +5,13 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { storeVersionUrl } from '@/core/config';
 import type { PreferencesPort } from '@/core/ports/preferences';
 import { appVersion } from '@/device/appVersion';
 import { storeUpdate, type StoreRelease } from '@/device/storeUpdate';
 import { urlLauncher } from '@/device/urlLauncher';
 import { preferences } from '@/platform/preferences';
 import { showDialog } from '@/ui/overlays/dialogs';
-import { useAppConfig } from '@/state/appState';
+import { useServices } from '@/services/ServicesHost';
 import { readUpdatePromptMemory, shouldAlertUpdate, writeUpdatePromptMemory } from '../../data/updatePrompt';
 
 type UpdateAnswer = 'ignore' | 'later' | 'update';
@@ -89,11 +88,11 @@ export async function checkForStoreUpdate(check: UpdateCheck): Promise<void> {
 }
 
 export function StoreUpdatePrompt({ children }: { children: ReactNode }) {
-  const config = useAppConfig();
+  const { config, urls } = useServices();
   useEffect(() => {
     let shown = true;
     checkForStoreUpdate({
-      lookupUrl: storeVersionUrl(config),
+      lookupUrl: urls.storeVersion,
       storeListingUrl: config.storeListingUrl,
       installedVersion: appVersion().version,
       preferences,
@@ -102,7 +101,7 @@ export function StoreUpdatePrompt({ children }: { children: ReactNode }) {
     return () => {
       shown = false;
     };
-  }, [config]);
+  }, [config, urls]);
   return children;
 }
 

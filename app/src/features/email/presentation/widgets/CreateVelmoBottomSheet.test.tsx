@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { AppException } from '@/core/appException';
 import { BrandColors } from '@/core/palette';
 import { inAppReview } from '@/device/inAppReview';
-import { anAddress, FakeAppProvider, renderWithAppState } from '@/state/testing/fakeAppProvider';
+import { anAddress, FakeAppProvider } from '@/services/testing/fakeAppProvider';
+import { renderWithAppState } from '@/services/testing/renderWithServices';
 import { CreateVelmoBottomSheet } from './CreateVelmoBottomSheet';
 
 jest.mock('@/device/inAppReview', () => ({
@@ -111,7 +112,7 @@ describe('custom mode', () => {
     fireEvent.press(screen.getByRole('combobox', { name: 'Domain' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'inbox.velmo.test' }));
     await press('Create Custom');
-    expect(app.createCustomVelmoEmail).toHaveBeenCalledWith('Jane.Doe', 'inbox.velmo.test');
+    expect(app.createCustomAddress).toHaveBeenCalledWith('Jane.Doe', 'inbox.velmo.test');
     expect(app.createVelmoEmail).not.toHaveBeenCalled();
   });
 
@@ -119,7 +120,7 @@ describe('custom mode', () => {
     ['kept as asked', 'jane', 'jane@velmo.test', true],
     ['lower-cased by the service', 'Kim', 'kim@velmo.test', false],
   ])('an address %s: the sheet closes, announced %s', async (_case, typed, given, announced) => {
-    app.createCustomVelmoEmail.mockImplementationOnce(async () => {
+    app.createCustomAddress.mockImplementationOnce(async () => {
       const replacement = anAddress({ email: given });
       app.velmoEmails = [replacement];
       return replacement;
@@ -136,7 +137,7 @@ describe('custom mode', () => {
     app.velmoEmails = [current];
     const reason =
       'Failed to create velmo email: ApiException: Failed to change email: This email address is already in use';
-    app.createCustomVelmoEmail.mockRejectedValueOnce(new AppException(reason));
+    app.createCustomAddress.mockRejectedValueOnce(new AppException(reason));
     openSheet();
     chooseCustom('taken');
     await press('Create Custom');

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { VelmoEmail } from '@/core/records';
 import { inAppReview } from '@/device/inAppReview';
-import { useAppActions, useAppState } from '@/state/appState';
+import { useAppActions, useAppState } from '@/services/appState';
 import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import { toast } from '@/ui/overlays/toast';
 import { announcesCreation, canCreate, preselectDomain, requestedAddress } from '../../data/customAddress';
@@ -50,7 +50,7 @@ export function useCreateVelmoBottomSheetState(close: () => void) {
       let created: VelmoEmail | null;
       if (!request.isCustomMode) created = await actions.createVelmoEmail();
       else if (!canCreate(request) || request.domain === null) created = null;
-      else created = await actions.createCustomVelmoEmail(request.username, request.domain);
+      else created = await actions.createCustomAddress(request.username, request.domain);
 
       if (!mounted.current) return;
       if (created === null) {

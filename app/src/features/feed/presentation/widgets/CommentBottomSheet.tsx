@@ -15,9 +15,9 @@ import {
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { BrandColors, withOpacity } from '@/core/palette';
-import { UserService } from '@/core/services/userService';
 import { formatTimeAgo } from '@/core/utils/timeAgo';
 import { haptics } from '@/device/haptics';
+import { useServices } from '@/services/ServicesHost';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
 import { renderSheetInput } from '@/ui/overlays/sheetTextInput';
 import { snackBar } from '@/ui/overlays/snackBar';
@@ -25,7 +25,6 @@ import { useAppTheme } from '@/ui/theme/paperTheme';
 import { AppCachedAvatar } from '@/ui/widgets/AppCachedAvatar';
 import { useMountedRef } from '@/ui/hooks/useMountedRef';
 import type { FeedComment } from '../../data/feedComment';
-import { FeedService } from '../../data/feedService';
 import { PlaceholderRow } from './FeedShimmer';
 
 export const maxCommentLength = 280;
@@ -51,6 +50,7 @@ function CommentCard({ comment }: { comment: FeedComment }) {
 }
 
 function useCommentBottomSheetState(postId: string) {
+  const { feed, users } = useServices();
   const mounted = useMountedRef();
   const [comments, setComments] = useState<FeedComment[]>([]);
   const [isLoading, setLoading] = useState(true);
@@ -60,16 +60,15 @@ function useCommentBottomSheetState(postId: string) {
   const posting = useRef(false);
 
   useEffect(() => {
-    const users = UserService.instance;
     void users.getUserProfile().then((profile) => {
       if (mounted.current && profile) setViewer({ avatarUrl: profile.avatarUrl, name: profile.name });
     });
-    FeedService.instance
+    feed
       .getComments(postId)
       .then((loaded) => mounted.current && setComments(loaded))
       .catch(() => undefined)
       .finally(() => mounted.current && setLoading(false));
-  }, [postId, mounted]);
+  }, [postId, mounted, feed, users]);
 
   const postComment = async () => {
     const trimmed = text.trim();
@@ -77,11 +76,10 @@ function useCommentBottomSheetState(postId: string) {
     posting.current = true;
     setPosting(true);
     try {
-      const users = UserService.instance;
       await users.ensureProfileExists();
       const profile = await users.getUserProfile();
       if (!profile) throw new Error('No profile to comment with');
-      const added = await FeedService.instance.addComment({
+      const added = await feed.addComment({
         postId,
         text: trimmed,
         userAvatar: profile.avatarUrl,

@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { UserService } from '@/core/services/userService';
 import { defaultDisplayName } from '@/core/services/userProfile';
+import { useServices } from '@/services/ServicesHost';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { AppCachedAvatar } from '@/ui/widgets/AppCachedAvatar';
@@ -20,16 +20,17 @@ interface LikeUser {
 }
 
 function useLikesBottomSheetState(likedBy: readonly string[]) {
+  const { users: profiles } = useServices();
   const mounted = useMountedRef();
   const [isLoading, setLoading] = useState(true);
   const [users, setUsers] = useState<LikeUser[]>([]);
 
   useEffect(() => {
-    void UserService.instance.getProfilesByIds([...likedBy]).then((profiles) => {
+    void profiles.getProfilesByIds([...likedBy]).then((found) => {
       if (!mounted.current) return;
       setUsers(
         likedBy.map((id, i) => {
-          const profile = profiles.get(id);
+          const profile = found.get(id);
           return {
             key: `${i}-${id}`,
             name: profile?.name ?? defaultDisplayName,
@@ -39,7 +40,7 @@ function useLikesBottomSheetState(likedBy: readonly string[]) {
       );
       setLoading(false);
     });
-  }, [likedBy, mounted]);
+  }, [likedBy, mounted, profiles]);
 
   return { isLoading, users };
 }

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { BrandColors } from '@/core/palette';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { aPost, baseTime } from '../../testing/feedFixtures';
-import { renderWithOverlays, setUpFeedStore, viewerId } from '../../testing/feedScreenHarness';
+import { renderWithOverlays, setUpFeedStore, viewerId, type FeedHarness } from '../../testing/feedScreenHarness';
 import type { FeedPost } from '../../data/feedPost';
 import { PostItem, type PostItemProps } from './PostItem';
 
@@ -16,8 +16,10 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
+let feed: FeedHarness;
+
 beforeEach(async () => {
-  await setUpFeedStore();
+  feed = await setUpFeedStore();
   mockNavigate.mockClear();
 });
 
@@ -33,7 +35,12 @@ async function showCard(post: FeedPost, props: Partial<PostItemProps> = {}) {
     onDelete: jest.fn(),
     onTap: jest.fn(),
   };
-  renderWithOverlays(<PostItem post={post} currentUserId={viewerId} showFullCaption={false} {...actions} {...props} />);
+  renderWithOverlays(
+    <PostItem post={post} currentUserId={viewerId} showFullCaption={false} {...actions} {...props} />,
+    feed.services,
+  );
+  // The avatar and pictures come out of the image cache a moment later.
+  await act(async () => {});
   return actions;
 }
 

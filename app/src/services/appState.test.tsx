@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { Platform } from '@/core/platform';
-import { AppProvider } from '@/core/state/AppProvider';
+import { AppProvider, type AppStateServices } from '@/core/state/AppProvider';
 import { AppStateHost, useAppActions, useAppState, useAppStateValue } from './appState';
 import { anAddress, FakeAppProvider } from './testing/fakeAppProvider';
 
@@ -24,11 +23,11 @@ function UnreadTotal({ onRender }: { onRender: () => void }) {
   return <Text>{`${unread} unread`}</Text>;
 }
 
-const notify = (app: AppProvider) => act(() => (app as unknown as { _notify(): void })._notify());
+const notify = (app: AppProvider) => act(() => (app as unknown as { notify(): void }).notify());
 
 test('a component reading the values re-renders each time the app state notifies; one that only acts does not', () => {
-  // Never initialised: the platform is not read.
-  const app = new AppProvider({} as Platform);
+  // Never initialised: of its services only the client is used, closed on dispose.
+  const app = new AppProvider({ api: { dispose: () => undefined } } as unknown as AppStateServices);
   const onValuesRender = jest.fn();
   const onActionsRender = jest.fn();
   render(

@@ -4,7 +4,6 @@
 // (stable, so a component that only acts never re-renders).
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { AppConfig } from '@/core/config';
 import type { AppProvider } from '@/core/state/AppProvider';
 
 export type AppStateValues = Pick<
@@ -14,7 +13,7 @@ export type AppStateValues = Pick<
 
 const actionNames = [
   'createVelmoEmail',
-  'createCustomVelmoEmail',
+  'createCustomAddress',
   'changeVelmoEmail',
   'extendVelmoEmail',
   'deleteVelmoEmail',
@@ -40,7 +39,7 @@ function bindActions(provider: AppProvider): AppActions {
   return actions as unknown as AppActions;
 }
 
-/** Offers the root's one AppProvider to every screen below it. */
+/** Offers the app's one store of app state to every screen below it. */
 export function AppStateHost({ provider, children }: { provider: AppProvider; children: ReactNode }) {
   const actions = useMemo(() => bindActions(provider), [provider]);
   return (
@@ -87,11 +86,6 @@ export function useAppStateValue<T>(selector: (state: AppStateValues) => T): T {
   const provider = useHosted(ProviderContext, 'useAppStateValue');
   const read = () => selector(provider);
   return useSyncExternalStore(provider.subscribe, read, read);
-}
-
-/** The deployment settings (service, store listing, …); fixed for the run, so never causes a re-render. */
-export function useAppConfig(): AppConfig {
-  return useHosted(ProviderContext, 'useAppConfig').config;
 }
 
 /** The app state's operations; never causes a re-render. */

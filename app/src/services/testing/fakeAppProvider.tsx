@@ -1,16 +1,7 @@
 // A stand-in for the app state in component tests: plain fields the test
-// sets, operations as jest mocks with simple default behaviour, and a host
-// that renders a screen over it with the theme and the overlays.
-import { resolveConfig } from '@/core/config';
-import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-
+// sets, and operations as jest mocks with simple default behaviour.
 import { AppSettings, DateTime, type EmailHistoryItem, VelmoEmail } from '@/core/records';
 import type { AppProvider, Extension } from '@/core/state/AppProvider';
-import { OverlayHost } from '@/ui/overlays/OverlayHost';
-import { AppTheme } from '@/ui/theme/paperTheme';
-import { AppStateHost } from '../appState';
 
 const hourMicros = 3_600_000_000;
 let nextToken = 1;
@@ -38,11 +29,10 @@ export class FakeAppProvider {
   settings = new AppSettings({ isDarkMode: false });
   isLoading = false;
   isRefreshing = false;
-  config = resolveConfig();
   /** What `getEmailHistory` answers, oldest first as the store keeps it. */
   history: EmailHistoryItem[] = [];
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
 
   get isDarkMode(): boolean {
     return this.settings.isDarkMode;
@@ -53,18 +43,18 @@ export class FakeAppProvider {
   }
 
   readonly subscribe = (listener: () => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
-  readonly getVersion = () => this._version;
+  readonly getVersion = () => this.version;
 
   /** Tells every screen that the state changed (wrap in act). */
   notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
   }
 
   createVelmoEmail = jest.fn(async (): Promise<VelmoEmail> => {
@@ -74,7 +64,7 @@ export class FakeAppProvider {
     return address;
   });
 
-  createCustomVelmoEmail = jest.fn(async (username: string, domain: string): Promise<VelmoEmail> => {
+  createCustomAddress = jest.fn(async (username: string, domain: string): Promise<VelmoEmail> => {
     const address = anAddress({ email: `${username}@${domain}` });
     this.velmoEmails = [address, ...this.velmoEmails.filter((old) => old.isExpired)];
     this.notify();
@@ -120,16 +110,4 @@ export class FakeAppProvider {
   asAppProvider(): AppProvider {
     return this as unknown as AppProvider;
   }
-}
-
-/** Renders `ui` over the fake app state, with the light theme and the app's overlays. */
-export function renderWithAppState(ui: ReactElement, app: FakeAppProvider) {
-  return render(
-    <AppStateHost provider={app.asAppProvider()}>
-      <PaperProvider theme={app.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme}>
-        {ui}
-        <OverlayHost />
-      </PaperProvider>
-    </AppStateHost>,
-  );
 }

@@ -7,16 +7,13 @@ import type { LifecycleState } from '@/device/appLifecycle';
 import { AppTheme } from '@/ui/theme/paperTheme';
 import { chooseTheme, type StartupStatus } from '@/ui/theme/themeChoice';
 import { VelmoMailApp } from './VelmoMailApp';
-import { resolveConfig } from '@/core/config';
-import type { Platform } from '@/core/platform';
+import type { AppProvider } from '@/core/state/AppProvider';
+import { testServices } from '@/services/testing/testServices';
+import { StartTask } from './startTask';
+import { splashDelayMillis } from './useVelmoMailAppState';
 
 // A stand-in for the app state whose start-up the test finishes by hand.
-// The app state is a stand-in here, so the platform it is built with is never read.
-const platform = {} as Platform;
-
-class MockAppProvider {
-  static created: MockAppProvider[] = [];
-  config = resolveConfig();
+class StartedByHand {
   isDarkMode = false;
   velmoEmails = [];
   starts: { resolve: () => void; reject: (error: Error) => void }[] = [];
@@ -26,12 +23,17 @@ class MockAppProvider {
   dispose = jest.fn();
   subscribe = () => () => {};
   getVersion = () => 0;
-  constructor() {
-    MockAppProvider.created.push(this);
-  }
 }
 
-jest.mock('@/core/state/AppProvider', () => ({ AppProvider: jest.fn(() => new MockAppProvider()) }));
+let appState: StartedByHand;
+/** The root over the stand-in, its first start begun ahead of it as the process begins it. */
+const showApp = () =>
+  render(
+    <VelmoMailApp
+      services={testServices({ appState: appState as unknown as AppProvider })}
+      startup={new StartTask(appState.initialize())}
+    />,
+  );
 
 let mockLifecycleListener: ((state: LifecycleState) => void) | null = null;
 jest.mock('@/device/appLifecycle', () => ({
@@ -46,12 +48,8 @@ jest.mock('@/device/appLifecycle', () => ({
 }));
 
 jest.mock('@/device/appExit', () => ({ appExit: { close: jest.fn() } }));
-// Live delivery has its own tests; here the stand-in app state has no event stream.
-jest.mock('@/core/live/liveDelivery', () => ({
-  startLiveDelivery: () => ({ pause: jest.fn(), resume: jest.fn(), stop: jest.fn() }),
-}));
 
-const provider = () => MockAppProvider.created[MockAppProvider.created.length - 1];
+const provider = () => appState;
 
 async function finishStart(outcome: 'resolve' | 'reject') {
   await act(async () => {
@@ -63,7 +61,7 @@ async function finishStart(outcome: 'resolve' | 'reject') {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  MockAppProvider.created = [];
+  appState = new StartedByHand();
   mockLifecycleListener = null;
 });
 
@@ -84,7 +82,7 @@ describe('theme choice', () => {
   });
 
   test('with dark mode off the dashboard turns light once start-up has finished', async () => {
-    render(<VelmoMailApp platform={platform} />);
+    showApp();
     await finishStart('resolve');
     await act(async () => {
       jest.advanceTimersByTime(500);
@@ -95,8 +93,10 @@ describe('theme choice', () => {
 });
 
 describe('start-up', () => {
-  test('shows the splash until the app state has started, then the dashboard', async () => {
-    render(<VelmoMailApp platform={platform} />);
+  test('shows the splash, once a start has run for a moment, until the app state has started, then the dashboard', async () => {
+    showApp();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    act(() => jest.advanceTimersByTime(splashDelayMillis));
     expect(screen.getByText('VelmoMail')).toBeTruthy();
     expect(screen.getByText('Temporary Email Service')).toBeTruthy();
     expect(screen.queryByTestId('dashboard-screen')).toBeNull();
@@ -107,8 +107,18 @@ describe('start-up', () => {
     expect(provider().initialize).toHaveBeenCalledTimes(1);
   });
 
+  test('a start that finished before the root draws goes straight to the dashboard', async () => {
+    const started = new StartTask(Promise.resolve());
+    await act(async () => {});
+    render(
+      <VelmoMailApp services={testServices({ appState: appState as unknown as AppProvider })} startup={started} />,
+    );
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('dashboard-screen')).toBeTruthy();
+  });
+
   test('a failed start shows Server Overload without details; Try Again restarts the same app state', async () => {
-    render(<VelmoMailApp platform={platform} />);
+    showApp();
     await finishStart('reject');
 
     expect(screen.getByText('Server Overload')).toBeTruthy();
@@ -123,7 +133,6 @@ describe('start-up', () => {
 
     fireEvent.press(screen.getByText('Try Again'));
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(MockAppProvider.created).toHaveLength(1);
     expect(provider().initialize).toHaveBeenCalledTimes(2);
 
     await finishStart('resolve');
@@ -139,7 +148,7 @@ describe('lifecycle', () => {
     ['hidden', 0, 0],
     ['detached', 0, 0],
   ])('%s: %i memory clean-ups, %i manual refreshes', async (state, cleanUps, refreshes) => {
-    render(<VelmoMailApp platform={platform} />);
+    showApp();
     await finishStart('resolve');
     act(() => mockLifecycleListener!(state));
     expect(provider().optimizeMemory).toHaveBeenCalledTimes(cleanUps);
@@ -149,7 +158,7 @@ describe('lifecycle', () => {
   });
 
   test('cleans memory every 600 seconds and releases everything on tear-down', async () => {
-    const { unmount } = render(<VelmoMailApp platform={platform} />);
+    const { unmount } = showApp();
     await finishStart('resolve');
     act(() => jest.advanceTimersByTime(599_999));
     expect(provider().optimizeMemory).not.toHaveBeenCalled();
