@@ -220,9 +220,7 @@ function deepQuery(direct: ReturnType<typeof directReads>, offset: number) {
 
 /** The first page as the app's feed service reads it, from `store`. */
 function appFirstPage(store: DocumentStore) {
-  const feed = FeedService.instance;
-  feed.initialize({ documentStore: store, images: { uploadImage: async () => null } });
-  return feed.getPosts();
+  return new FeedService({ documentStore: store, images: { uploadImage: async () => null } }).getPosts();
 }
 
 /** Both sides must find the same posts, or the comparison means nothing. */

@@ -2,13 +2,13 @@
 // its success path and the failures the app shows to the user.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ApiException, ApiService, resolveConfig } from '@velmomail/testing';
+import { ApiException, ApiService, resolveConfig, ServiceUrls } from '@velmomail/testing';
 
 import { failures } from '../mailOperations.js';
 import { fixtureMail, startTestService, TEST_KEY, type TestService } from '../testing/testService.js';
 
 let service: TestService;
-const api = ApiService.instance;
+let api: ApiService;
 
 async function rejectsWith(call: Promise<unknown>, message: string) {
   await assert.rejects(call, (error: unknown) => {
@@ -18,8 +18,10 @@ async function rejectsWith(call: Promise<unknown>, message: string) {
   });
 }
 
+/** Points `api` at the service with `serviceKey`, the client before it closed. */
 function useKey(serviceKey: string) {
-  return api.initialize(resolveConfig({ serviceBaseUrl: `${service.httpUrl}/api`, serviceKey }));
+  api?.dispose();
+  api = new ApiService(new ServiceUrls(resolveConfig({ serviceBaseUrl: `${service.httpUrl}/api`, serviceKey })));
 }
 
 before(async () => {

@@ -7,16 +7,11 @@ import { FeedService, type DocumentStore, type ImageUploader } from '@velmomail/
 
 import { startStoreServer, type StoreServer } from '../testing/storeServer.js';
 
-const feed = FeedService.instance;
 const noImages: ImageUploader = { uploadImage: async () => null };
 
-/**
- * The feed service is one per process, as on a phone. Each call here is made
- * by one device: the service takes that device's store when the call starts.
- */
+/** A call made by one device, through a feed service of its own. */
 function as<T>(device: DocumentStore, call: (service: FeedService) => Promise<T>): Promise<T> {
-  feed.initialize({ documentStore: device, images: noImages });
-  return call(feed);
+  return call(new FeedService({ documentStore: device, images: noImages }));
 }
 
 describe('the feed store against the local document store', () => {

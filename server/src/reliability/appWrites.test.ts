@@ -3,31 +3,23 @@
 // comments), four times over within one minute, meets no refusal.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { createServiceDocumentStore, DateTime, FeedService, ProfileSyncService, UserService } from '@velmomail/testing';
+import { DateTime, FeedService, ProfileSyncService, UserService } from '@velmomail/testing';
+import { appDevice } from '../testing/appDevice.js';
 import { startDeployedService, type DeployedService } from '../testing/deployedService.js';
 
 let service: DeployedService;
-const history = ProfileSyncService.instance;
-const users = UserService.instance;
-const feed = FeedService.instance;
+let history: ProfileSyncService;
+let users: UserService;
+let feed: FeedService;
 const ROUNDS = 4;
 
 before(async () => {
   service = await startDeployedService();
-  const secrets = new Map<string, string>();
-  const deviceId = { getDeviceId: async () => 'busy-phone' };
-  const documentStore = createServiceDocumentStore({
-    url: `${service.httpUrl}/store`,
-    deviceId,
-    secureStore: {
-      getItem: async (key) => secrets.get(key) ?? null,
-      setItem: async (key, value) => void secrets.set(key, value),
-    },
-  });
-  history.initialize({ documentStore, deviceId });
-  users.initialize({ documentStore, deviceId });
+  const device = appDevice(`${service.httpUrl}/store`, 'busy-phone');
+  history = new ProfileSyncService(device);
+  users = new UserService(device, { uploadImage: async () => null });
   const picture = `${service.httpUrl}/images/${'c'.repeat(64)}.jpg`;
-  feed.initialize({ documentStore, images: { uploadImage: async () => picture } });
+  feed = new FeedService({ documentStore: device.documentStore, images: { uploadImage: async () => picture } });
 });
 after(() => service.close());
 

@@ -6,13 +6,14 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { createServiceDocumentStore, FeedService } from '@velmomail/testing';
+import { FeedService } from '@velmomail/testing';
 import type { DocumentWrite } from '../docstore/documentDatabase.js';
 import { orderScope } from '../docstore/orderKeys.js';
 import { openPostgresStoreDatabase, PAGE_STATEMENTS as POSTGRES_PAGES } from '../docstore/postgresStoreDatabase.js';
 import { PAGE_STATEMENTS as SQLITE_PAGES, StoreDatabase } from '../docstore/storeDatabase.js';
 import { Instant } from '../docstore/values.js';
 import { openPostgresDatabase } from '../store/postgresDatabase.js';
+import { appDevice } from '../testing/appDevice.js';
 import { startDeployedService, type DeployedService } from '../testing/deployedService.js';
 import { createTestDatabase, postgresSkip, type TestDatabase } from '../testing/testDatabase.js';
 
@@ -120,17 +121,8 @@ for (const backend of backends) {
     });
 
     test('is paged by the app in order, deep pages too', async () => {
-      const secrets = new Map<string, string>();
-      const documentStore = createServiceDocumentStore({
-        url: `${service.httpUrl}/store`,
-        deviceId: { getDeviceId: async () => 'reader' },
-        secureStore: {
-          getItem: async (key) => secrets.get(key) ?? null,
-          setItem: async (key, value) => void secrets.set(key, value),
-        },
-      });
-      const feed = FeedService.instance;
-      feed.initialize({ documentStore, images: { uploadImage: async () => null } });
+      const { documentStore } = appDevice(`${service.httpUrl}/store`, 'reader');
+      const feed = new FeedService({ documentStore, images: { uploadImage: async () => null } });
       const seen: string[] = [];
       let page = await feed.getPosts();
       for (let i = 0; i < 3; i++, page = await feed.getPosts({ lastDocument: page.lastDocument })) {

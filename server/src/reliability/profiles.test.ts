@@ -3,34 +3,23 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { createServiceDocumentStore, DateTime, ProfileSyncService, type DocumentStore } from '@velmomail/testing';
+import { DateTime, ProfileSyncService, type DocumentStore } from '@velmomail/testing';
 import { StoreDatabase } from '../docstore/storeDatabase.js';
 import { Instant } from '../docstore/values.js';
+import { appDevice } from '../testing/appDevice.js';
 import { startDeployedService, type DeployedService, type StoreCaller } from '../testing/deployedService.js';
 
 let service: DeployedService;
 let store: StoreCaller;
 let victim: DocumentStore;
+let history: ProfileSyncService;
 const victimHistory = 'profiles/victim/private/history';
-
-function deviceStore(deviceId: string): DocumentStore {
-  const secrets = new Map<string, string>();
-  return createServiceDocumentStore({
-    url: `${service.httpUrl}/store`,
-    deviceId: { getDeviceId: async () => deviceId },
-    secureStore: {
-      getItem: async (key) => secrets.get(key) ?? null,
-      setItem: async (key, value) => void secrets.set(key, value),
-    },
-  });
-}
-
-const history = ProfileSyncService.instance;
 
 before(async () => {
   service = await startDeployedService();
-  victim = deviceStore('victim');
-  history.initialize({ documentStore: victim, deviceId: { getDeviceId: async () => 'victim' } });
+  const device = appDevice(`${service.httpUrl}/store`, 'victim');
+  victim = device.documentStore;
+  history = new ProfileSyncService(device);
   await history.addEmailToHistory('reset-me@velmo.test', DateTime.now());
   store = await service.storeDevice('attacker');
 });

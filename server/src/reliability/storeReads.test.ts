@@ -3,7 +3,8 @@
 // PostgreSQL: nothing of it may come back, and nothing of it may change.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createServiceDocumentStore, DateTime, ProfileSyncService } from '@velmomail/testing';
+import { DateTime, ProfileSyncService } from '@velmomail/testing';
+import { appDevice } from '../testing/appDevice.js';
 import { startDeployedService, type DeployedService, type StoreCaller } from '../testing/deployedService.js';
 import { createTestDatabase, postgresSkip, type TestDatabase } from '../testing/testDatabase.js';
 
@@ -64,22 +65,12 @@ for (const backend of backends) {
     let database: TestDatabase | null;
     let service: DeployedService;
     let attacker: StoreCaller;
-    const victimHistory = ProfileSyncService.instance;
+    let victimHistory: ProfileSyncService;
 
     before(async () => {
       database = await backend.database();
       service = await startDeployedService(database ? { VELMO_DATABASE_URL: database.url } : {});
-      const secrets = new Map<string, string>();
-      const deviceId = { getDeviceId: async () => 'victim' };
-      const documentStore = createServiceDocumentStore({
-        url: `${service.httpUrl}/store`,
-        deviceId,
-        secureStore: {
-          getItem: async (key) => secrets.get(key) ?? null,
-          setItem: async (key, value) => void secrets.set(key, value),
-        },
-      });
-      victimHistory.initialize({ documentStore, deviceId });
+      victimHistory = new ProfileSyncService(appDevice(`${service.httpUrl}/store`, 'victim'));
       await victimHistory.addEmailToHistory(secret, DateTime.now());
       attacker = await service.storeDevice('attacker');
     });

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createServiceDocumentStore, type DocumentStore } from '@velmomail/testing';
+import type { DocumentStore } from '@velmomail/testing';
 
 import { loadServerConfig } from '../config.js';
 import type { DocumentDatabase } from '../docstore/documentDatabase.js';
@@ -17,6 +17,7 @@ import { sqliteDocumentDatabase, StoreDatabase } from '../docstore/storeDatabase
 import { feedAccessRules } from '../docstore/rules.js';
 import type { ServiceRoutes } from '../http/mountedService.js';
 import { openPostgresDatabase } from '../store/postgresDatabase.js';
+import { appDevice } from './appDevice.js';
 
 // Tests build values with the same port classes the client checks against.
 export { FieldValue, Timestamp } from '@velmomail/testing';
@@ -58,14 +59,7 @@ export async function startStoreServer(
     url,
     dataDir,
     client(deviceId, secrets = new Map()) {
-      return createServiceDocumentStore({
-        url,
-        deviceId: { getDeviceId: async () => deviceId },
-        secureStore: {
-          getItem: async (key) => secrets.get(key) ?? null,
-          setItem: async (key, value) => void secrets.set(key, value),
-        },
-      });
+      return appDevice(url, deviceId, secrets).documentStore;
     },
     async close() {
       await app.close();
