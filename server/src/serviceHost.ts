@@ -16,6 +16,7 @@ import { relayOtherInstances } from './cluster/liveRelay.js';
 import { startSharedSmtpIntake } from './cluster/sharedSmtpPort.js';
 import type { Readiness } from './http/health.js';
 import { startSmtpIntake, type SmtpIntake } from './intake/smtpIntake.js';
+import { createServiceMetrics } from './metrics/serviceMetrics.js';
 import { openMailStore } from './store/openMailStore.js';
 import { startExpirySweeper } from './sweeper.js';
 import { createWebApp } from './web/webApp.js';
@@ -66,7 +67,11 @@ export async function startServiceWith(
   };
   try {
     const requestLog = config.logRequests ? log : undefined;
-    const built = await buildApp(operations, config, { services, web, log, requestLog, live, readiness });
+    // Kept only when they are served: prom-client's process metrics watch the event loop and the collector.
+    const metrics = config.metricsToken
+      ? { service: createServiceMetrics(), threads: async () => (await smtp?.metrics()) ?? [] }
+      : undefined;
+    const built = await buildApp(operations, config, { services, web, log, requestLog, live, readiness, metrics });
     closers.push(() => built.close());
     await built.app.listen({ port: config.httpPort, host: config.httpHost });
     const onCommitted = (messages: CommittedMessage[]) => messages.forEach((message) => live.publish(message));
