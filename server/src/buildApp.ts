@@ -145,7 +145,7 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
   await app.register(apiRoutes({ handlers, config, live, metrics: options.metrics?.service }), { prefix: '/api' });
   await app.register(appVersionRoutes(config));
   if (options.readiness) await app.register(healthRoutes(options.readiness));
-  if (options.metrics && config.metricsToken) {
+  if (options.metrics && config.metricsToken && config.metricsPort === null) {
     await app.register(metricsRoutes(config.metricsToken, options.metrics.service, options.metrics.threads));
   }
 

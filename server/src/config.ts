@@ -96,6 +96,8 @@ export interface ServerConfig {
   firebaseServiceAccountFile: string;
   /** The bearer token GET /metrics asks for; empty serves no metrics (404). */
   metricsToken: string;
+  /** A port of its own for GET /metrics (on the HTTP host), as each instance of a cluster needs; null: the HTTP port. */
+  metricsPort: number | null;
   /** The app's settings the web build is made with (EXPO_PUBLIC_VELMO_…, as `npm start` builds it) that name hosts. */
   webBuildHosts: WebBuildHosts;
 }
@@ -308,6 +310,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
       ? resolve(env.VELMO_FIREBASE_SERVICE_ACCOUNT_FILE)
       : '',
     metricsToken: metricsToken(env.VELMO_METRICS_TOKEN ?? ''),
+    metricsPort: env.VELMO_METRICS_PORT ? integer(env, 'VELMO_METRICS_PORT', 0, 0) : null,
     webBuildHosts: {
       firebaseProjectId: env.EXPO_PUBLIC_VELMO_FIREBASE_PROJECT_ID ?? '',
       firebaseApiKey: env.EXPO_PUBLIC_VELMO_FIREBASE_API_KEY ?? '',

@@ -149,12 +149,27 @@ describe('GET /metrics', () => {
   });
 });
 
-describe('GET /metrics without a token set', () => {
-  it('is not there', async () => {
-    const service = await startTestService();
+describe('where GET /metrics is answered', () => {
+  const bearer = { authorization: `Bearer ${TOKEN}` };
+  it('nowhere without a token', async () => {
+    const service = await startTestService({ VELMO_METRICS_PORT: '0' });
     try {
-      const response = await fetch(`${service.httpUrl}/metrics`, { headers: { authorization: 'Bearer anything' } });
-      assert.equal(response.status, 404);
+      assert.equal(service.metricsUrl, undefined);
+      assert.equal((await fetch(`${service.httpUrl}/metrics`, { headers: bearer })).status, 404);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('with a port of its own, there alone', async () => {
+    const service = await startTestService({ VELMO_METRICS_TOKEN: TOKEN, VELMO_METRICS_PORT: '0' });
+    try {
+      assert.ok(service.metricsUrl && service.metricsUrl !== service.httpUrl);
+      assert.equal((await fetch(`${service.httpUrl}/metrics`, { headers: bearer })).status, 404);
+      assert.equal((await fetch(`${service.metricsUrl}/metrics`)).status, 401);
+      const response = await fetch(`${service.metricsUrl}/metrics`, { headers: bearer });
+      assert.equal(response.status, 200);
+      assert.match(await response.text(), /^velmo_smtp_messages_accepted_total 0$/m);
     } finally {
       await service.close();
     }

@@ -3,7 +3,8 @@
 // one the path is as unknown as any other. The token is compared in constant
 // time and never logged or echoed.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyPluginAsync } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import type { ThreadSnapshots } from './metricsExchange.js';
 import type { ServiceMetrics } from './serviceMetrics.js';
 
@@ -50,4 +51,16 @@ export function metricsRoutes(
       },
     );
   };
+}
+
+/** /metrics alone on a port of its own; answers the port and how to close it. */
+export async function listenForMetrics(
+  host: string,
+  port: number,
+  routes: FastifyPluginAsync,
+): Promise<{ port: number; close(): Promise<void> }> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  await app.register(routes);
+  await app.listen({ host, port });
+  return { port: (app.server.address() as AddressInfo).port, close: () => app.close() };
 }
