@@ -59,7 +59,7 @@ export function createServiceMetrics(): ServiceMetrics {
   });
   const reporting = new Gauge({
     name: 'velmo_metrics_threads_reporting',
-    help: 'Threads of the SMTP intake whose counts this scrape holds (fewer while one restarts)',
+    help: 'Threads of the SMTP intake (the intake, the writer, the SMTP threads) whose counts this scrape holds',
     registers,
   });
   const zero = intakeMetricsAtZero();
