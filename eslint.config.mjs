@@ -73,7 +73,7 @@ const layerZones = [
 // The service's layers, lowest first: each may import only the layers it names (and itself). Tests and test
 // support (testing/) may build on any of them, as they start the whole service to test one part.
 const serviceLayers = {
-  base: { paths: ['clock.ts', 'config.ts', 'ids.ts', 'clientGroup.ts', 'log.ts', 'disk'], uses: [] },
+  base: { paths: ['clock.ts', 'config.ts', 'ids.ts', 'clientGroup.ts', 'log.ts', 'disk', 'metrics'], uses: [] },
   storage: { paths: ['store'], uses: ['base'] },
   domain: { paths: ['mail', 'mailOperations.ts', 'sweeper.ts'], uses: ['base', 'storage'] },
   smtp: { paths: ['smtp'], uses: ['base', 'storage', 'domain'] },

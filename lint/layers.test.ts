@@ -68,6 +68,8 @@ const cases: Array<{ file: string; source: string; refused: RegExp | null }> = [
   { file: 'app/src/ui/x.test.ts', source: "import '@/core/testing/manualFrames';", refused: null },
   // The service's layers: each imports only those below it that it names.
   { file: 'server/src/clock.ts', source: "import './smtp/tlsCredentials.js';", refused: /base layer/ },
+  { file: 'server/src/metrics/x.ts', source: "import '../http/envelope.js';", refused: /base layer/ },
+  { file: 'server/src/smtp/x.ts', source: "import '../metrics/intakeMetrics.js';", refused: null },
   { file: 'server/src/store/x.ts', source: "import '../intake/deliveryWriter.js';", refused: /storage layer/ },
   { file: 'server/src/store/x.ts', source: "import '../config.js';", refused: null },
   { file: 'server/src/mail/x.ts', source: "import '../live/liveEvents.js';", refused: /domain layer/ },

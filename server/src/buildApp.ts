@@ -15,6 +15,9 @@ import { addSecurityHeaders, applySecurityHeaders } from './http/securityHeaders
 import { createLiveHub, type LiveHub } from './live/liveHub.js';
 import type { LogLine } from './log.js';
 import type { MailOperations } from './mailOperations.js';
+import type { ThreadSnapshots } from './metrics/metricsExchange.js';
+import { metricsRoutes } from './metrics/metricsRoute.js';
+import { UNMATCHED_ROUTE, type ServiceMetrics } from './metrics/serviceMetrics.js';
 import { apiRoutes } from './routes/index.js';
 import { RETRY_AFTER_SECONDS, StoreUnavailableError, UNAVAILABLE_MESSAGE } from './store/storeUnavailable.js';
 import type { WebApp } from './web/webApp.js';
@@ -30,6 +33,8 @@ export interface AppOptions {
   live?: LiveHub;
   /** What /readyz asks; without it the app has no health routes. */
   readiness?: Readiness;
+  /** What the HTTP side counts, and how to ask the intake's threads for their counts; served at /metrics with the token. */
+  metrics?: { service: ServiceMetrics; threads(): Promise<ThreadSnapshots> };
 }
 
 export interface BuiltApp {
@@ -47,6 +52,25 @@ const STATUS_MESSAGES: Record<number, string> = {
   415: 'Unsupported content type',
   429: 'Too many requests, please slow down',
 };
+
+/** Every request by its route template, and the store errors among them: the mail API's, or the document store's. */
+function countRequests(app: FastifyInstance, metrics: ServiceMetrics): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.requestEnded(
+      request.method,
+      request.routeOptions.url ?? UNMATCHED_ROUTE,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
+    done();
+  });
+  app.addHook('onError', (request, _reply, error, done) => {
+    if (error instanceof StoreUnavailableError) {
+      metrics.storeUnavailable(request.routeOptions.url?.startsWith('/api/') ? 'mail' : 'documents');
+    }
+    done();
+  });
+}
 
 export async function buildApp(handlers: MailOperations, config: ServerConfig, options: AppOptions): Promise<BuiltApp> {
   const log = options.log ?? (() => {});
@@ -87,6 +111,7 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
   });
 
   if (options.requestLog) addRequestLog(app, options.requestLog);
+  if (options.metrics) countRequests(app, options.metrics.service);
   addSecurityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -117,9 +142,12 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
   await addCompression(app);
   addRequestRateLimit(app, config.httpRequestsPerMinute, systemClock);
   const live = options.live ?? createLiveHub({ clock: systemClock, replayMs: config.liveReplayMinutes * 60_000, log });
-  await app.register(apiRoutes({ handlers, config, live }), { prefix: '/api' });
+  await app.register(apiRoutes({ handlers, config, live, metrics: options.metrics?.service }), { prefix: '/api' });
   await app.register(appVersionRoutes(config));
   if (options.readiness) await app.register(healthRoutes(options.readiness));
+  if (options.metrics && config.metricsToken && config.metricsPort === null) {
+    await app.register(metricsRoutes(config.metricsToken, options.metrics.service, options.metrics.threads));
+  }
 
   const mounted: ServiceRoutes[] = [];
   const closeServices = async () => {

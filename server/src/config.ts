@@ -94,6 +94,10 @@ export interface ServerConfig {
   httpTrustedProxies: string[];
   /** Service account key file (JSON) that signs Firebase custom tokens at /firebase/token; empty serves none. */
   firebaseServiceAccountFile: string;
+  /** The bearer token GET /metrics asks for; empty serves no metrics (404). */
+  metricsToken: string;
+  /** A port of its own for GET /metrics (on the HTTP host), as each instance of a cluster needs; null: the HTTP port. */
+  metricsPort: number | null;
   /** The app's settings the web build is made with (EXPO_PUBLIC_VELMO_…, as `npm start` builds it) that name hosts. */
   webBuildHosts: WebBuildHosts;
 }
@@ -178,6 +182,18 @@ function addressRanges(env: Env, name: string): string[] {
     }
   }
   return entries;
+}
+
+/** Long enough that guessing it is hopeless, and in the characters a bearer token may hold. */
+export const MIN_METRICS_TOKEN_LENGTH = 32;
+
+function metricsToken(raw: string): string {
+  if (raw !== '' && (raw.length < MIN_METRICS_TOKEN_LENGTH || !/^[A-Za-z0-9._~+/=-]+$/.test(raw))) {
+    throw new Error(
+      `VELMO_METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN_LENGTH} letters, digits or ._~+/=- (e.g. openssl rand -hex 32)`,
+    );
+  }
+  return raw;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -293,6 +309,8 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     firebaseServiceAccountFile: env.VELMO_FIREBASE_SERVICE_ACCOUNT_FILE
       ? resolve(env.VELMO_FIREBASE_SERVICE_ACCOUNT_FILE)
       : '',
+    metricsToken: metricsToken(env.VELMO_METRICS_TOKEN ?? ''),
+    metricsPort: env.VELMO_METRICS_PORT ? integer(env, 'VELMO_METRICS_PORT', 0, 0) : null,
     webBuildHosts: {
       firebaseProjectId: env.EXPO_PUBLIC_VELMO_FIREBASE_PROJECT_ID ?? '',
       firebaseApiKey: env.EXPO_PUBLIC_VELMO_FIREBASE_API_KEY ?? '',

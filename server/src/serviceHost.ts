@@ -16,6 +16,8 @@ import { relayOtherInstances } from './cluster/liveRelay.js';
 import { startSharedSmtpIntake } from './cluster/sharedSmtpPort.js';
 import type { Readiness } from './http/health.js';
 import { startSmtpIntake, type SmtpIntake } from './intake/smtpIntake.js';
+import { listenForMetrics, metricsRoutes } from './metrics/metricsRoute.js';
+import { createServiceMetrics } from './metrics/serviceMetrics.js';
 import { openMailStore } from './store/openMailStore.js';
 import { startExpirySweeper } from './sweeper.js';
 import { createWebApp } from './web/webApp.js';
@@ -33,6 +35,8 @@ export interface ServiceOptions {
 export interface RunningService {
   /** e.g. http://127.0.0.1:8080 */
   httpUrl: string;
+  /** Where GET /metrics is answered when it has a port of its own. */
+  metricsUrl?: string;
   smtpPort: number;
   close(): Promise<void>;
 }
@@ -66,7 +70,11 @@ export async function startServiceWith(
   };
   try {
     const requestLog = config.logRequests ? log : undefined;
-    const built = await buildApp(operations, config, { services, web, log, requestLog, live, readiness });
+    // Kept only when they are served: prom-client's process metrics watch the event loop and the collector.
+    const metrics = config.metricsToken
+      ? { service: createServiceMetrics(), threads: async () => (await smtp?.metrics()) ?? [] }
+      : undefined;
+    const built = await buildApp(operations, config, { services, web, log, requestLog, live, readiness, metrics });
     closers.push(() => built.close());
     await built.app.listen({ port: config.httpPort, host: config.httpHost });
     const onCommitted = (messages: CommittedMessage[]) => messages.forEach((message) => live.publish(message));
@@ -84,7 +92,14 @@ export async function startServiceWith(
     closers.push(async () => sweeper.stop());
     const { port } = built.app.server.address() as AddressInfo;
     const host = config.httpHost.includes(':') ? `[${config.httpHost}]` : config.httpHost;
-    return { httpUrl: `http://${host}:${port}`, smtpPort: intake.port, close: closeAll };
+    let metricsUrl: string | undefined;
+    if (metrics && config.metricsPort !== null) {
+      const routes = metricsRoutes(config.metricsToken, metrics.service, metrics.threads);
+      const listener = await listenForMetrics(config.httpHost, config.metricsPort, routes);
+      closers.push(() => listener.close());
+      metricsUrl = `http://${host}:${listener.port}`;
+    }
+    return { httpUrl: `http://${host}:${port}`, metricsUrl, smtpPort: intake.port, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

@@ -22,6 +22,7 @@ export async function runService(config: ServerConfig, appUrlLabel?: string): Pr
     ['Data', config.dataDir],
   ];
   if (appUrlLabel) facts.unshift([appUrlLabel, `${service.httpUrl}/`]);
+  if (config.metricsToken) facts.push(['Metrics', `${service.metricsUrl ?? service.httpUrl}/metrics`]);
   console.log(startLines(facts));
 
   let stopping = false;

@@ -17,7 +17,7 @@ const USAGE = 'usage: VELMO_DATABASE_URL=postgres://… npm run serve:cluster --
 const OPTIONS = { instances: { type: 'string' }, quiet: { type: 'boolean' } } as const;
 const REPLACE_DELAY_MS = 1000;
 
-type WorkerReport = { type: 'ready'; httpUrl: string; smtpPort: number };
+type WorkerReport = { type: 'ready'; httpUrl: string; smtpPort: number; metricsUrl?: string };
 
 async function runPrimary(): Promise<void> {
   const { values } = parseArgs({ options: OPTIONS, allowPositionals: true });
@@ -32,6 +32,12 @@ async function runPrimary(): Promise<void> {
     console.error(USAGE);
     process.exit(2);
   }
+  // The HTTP port is shared: a scrape of it would reach whichever instance, so each answers on a port of its own.
+  const metricsPort = config.metricsPort;
+  if (config.metricsToken && !metricsPort) {
+    console.error('Each instance answers GET /metrics on a port of its own: set VELMO_METRICS_PORT (the first).');
+    process.exit(2);
+  }
   // Made once here, so the instances do not race to create the key and the certificate in the data folder.
   await smtpTlsPair(config);
   cluster.setupPrimary({ serialization: 'json' });
@@ -43,12 +49,16 @@ async function runPrimary(): Promise<void> {
   let stopping = false;
   const ready = new Set<Worker>();
   let announced = false;
-  const fork = () => {
-    const worker = cluster.fork(env);
+  // Instance n (from 0) answers its metrics on VELMO_METRICS_PORT + n; one started in its place takes its port.
+  const slots = new Map<Worker, number>();
+  const fork = (slot: number) => {
+    const worker = cluster.fork(metricsPort ? { ...env, VELMO_METRICS_PORT: String(metricsPort + slot) } : env);
+    slots.set(worker, slot);
     worker.on('message', (report: WorkerReport) => {
       if (report.type !== 'ready') return;
       ready.add(worker);
-      console.log(`instance ${worker.id} ready, pid ${worker.process.pid}`);
+      const metrics = report.metricsUrl ? `, metrics at ${report.metricsUrl}/metrics` : '';
+      console.log(`instance ${worker.id} ready, pid ${worker.process.pid}${metrics}`);
       if (announced || ready.size < instances) return;
       announced = true;
       void claim?.release();
@@ -64,6 +74,8 @@ async function runPrimary(): Promise<void> {
   };
   cluster.on('exit', (worker, code, signal) => {
     const wasReady = ready.delete(worker);
+    const slot = slots.get(worker) ?? 0;
+    slots.delete(worker);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
@@ -77,7 +89,7 @@ async function runPrimary(): Promise<void> {
       return;
     }
     console.log(`instance ${worker.id} stopped (${signal ?? `exit ${code}`}); starting another`);
-    setTimeout(fork, REPLACE_DELAY_MS);
+    setTimeout(() => fork(slot), REPLACE_DELAY_MS);
   });
   const stop = (signal: string) => {
     if (stopping) process.exit(1); // a second Ctrl-C forces it
@@ -87,7 +99,7 @@ async function runPrimary(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  for (let i = 0; i < instances; i++) fork();
+  for (let slot = 0; slot < instances; slot++) fork(slot);
 }
 
 async function runWorker(): Promise<void> {
@@ -99,7 +111,8 @@ async function runWorker(): Promise<void> {
   const log = values.quiet ? () => {} : (line: string) => lines(`[${id}] ${line}`);
   const config = { ...loadServerConfig(process.env), webDir: '' };
   const service = await startService(config, { log, sharedPorts: true });
-  process.send!({ type: 'ready', httpUrl: service.httpUrl, smtpPort: service.smtpPort } satisfies WorkerReport);
+  const { httpUrl, smtpPort, metricsUrl } = service;
+  process.send!({ type: 'ready', httpUrl, smtpPort, metricsUrl } satisfies WorkerReport);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

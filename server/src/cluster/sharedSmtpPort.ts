@@ -74,6 +74,7 @@ export async function startSharedSmtpIntake(
   return {
     port: relayPort,
     isRunning: intake.isRunning,
+    metrics: intake.metrics,
     async close() {
       const closed = new Promise<void>((resolve) => relay.close(() => resolve()));
       // The sessions end as the intake closes them; whatever still hangs on after that is cut.

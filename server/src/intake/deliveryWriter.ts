@@ -4,6 +4,7 @@
 // Parsing threads may send their deliveries to the thread themselves, on ports
 // from `port()`, under a ticket from `expect()`; the answer still comes back here.
 import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
+import { askForMetrics, type MetricsRequest, type ThreadSnapshots } from '../metrics/metricsExchange.js';
 import { listStampsFor } from '../store/listStamps.js';
 import type { Delivery, MailWriter } from '../store/mailStore.js';
 import { COMMIT_LANES } from '../store/postgresMailStore.js';
@@ -15,7 +16,10 @@ export interface WriterBatch {
   deliveries: Delivery[];
 }
 export type WriterRequest =
-  { type: 'deliver'; batches: WriterBatch[] } | { type: 'port'; port: MessagePort } | { type: 'close' };
+  | { type: 'deliver'; batches: WriterBatch[] }
+  | { type: 'port'; port: MessagePort }
+  | { type: 'close' }
+  | MetricsRequest;
 /** The answers of one turn of the writer thread, one per batch committed or failed. */
 export type WriterReply = Array<{ id: number; kept: string[] } | { id: number; error: string; code?: string }>;
 
@@ -34,6 +38,8 @@ export interface DeliveryWriter extends MailWriter {
   expect(): { ticket: number; kept: Promise<string[]> };
   /** Drops a ticket nothing will be sent under. */
   forget(ticket: number): void;
+  /** The thread's metrics (none before it has started). */
+  metrics(): Promise<ThreadSnapshots>;
 }
 
 /** The writer of the mail file in `dataDir`: it bumps the file's list stamps for each address that gets mail. */
@@ -118,6 +124,11 @@ function startWriterThread(store: WriterStore, announce?: MessagePort): Delivery
     },
     expect,
     forget: (ticket) => void waiting.delete(ticket),
+    metrics: async () => {
+      const running = worker;
+      if (!running || failure) return [];
+      return askForMetrics((request, transfer) => running.postMessage(request satisfies WriterRequest, transfer));
+    },
     async close() {
       send();
       if (failure || !worker) return;

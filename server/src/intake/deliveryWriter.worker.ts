@@ -3,6 +3,9 @@
 // into the mail file or PostgreSQL. The answers of one turn go out together.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { wallClockMs, type CommittedMessage } from '../live/liveEvents.js';
+import { commitMetrics } from '../metrics/intakeMetrics.js';
+import { answerMetrics } from '../metrics/metricsExchange.js';
+import { ThreadMetrics } from '../metrics/threadMetrics.js';
 import type { WriterBatch, WriterData, WriterReply, WriterRequest } from './deliveryWriter.js';
 import { takeHandOff } from './handOff.js';
 import type { ParsedDeliveries } from './parsePool.js';
@@ -15,6 +18,8 @@ const port = parentPort!;
 const senders = new Set<MessagePort>();
 let replies: WriterReply = [];
 let committed: CommittedMessage[] = [];
+const metricSet = new ThreadMetrics();
+const metrics = commitMetrics(metricSet);
 
 function send(): void {
   if (replies.length > 0) port.postMessage(replies satisfies WriterReply);
@@ -29,6 +34,7 @@ const ended: CommitEnded = (batches, outcome) => {
     // The code tells the caller why: SQLITE_FULL, for one, is answered as a full disk.
     const { message, code } = outcome.error as Error & { code?: unknown };
     const failure = typeof code === 'string' ? { error: message, code } : { error: message };
+    metrics.failures.inc(batches.length);
     for (const b of batches) replies.push({ id: b.id, ...failure });
     return;
   }
@@ -46,8 +52,8 @@ const ended: CommitEnded = (batches, outcome) => {
 
 const writing =
   'file' in store
-    ? sqliteWriting(store.file, store.stamps, ended)
-    : postgresWriting(store.databaseUrl, store.poolSize, ended);
+    ? sqliteWriting(store.file, store.stamps, ended, metrics)
+    : postgresWriting(store.databaseUrl, store.poolSize, ended, metrics);
 
 const take = (batches: WriterBatch[]) => writing.take(batches);
 
@@ -63,6 +69,7 @@ port.on('message', (request: WriterRequest) => {
     sender.once('close', () => senders.delete(sender));
     return;
   }
+  if (request.type === 'metrics') return answerMetrics(request, metricSet.snapshot());
   if (request.type === 'close') {
     void writing.close().then(() => {
       send();

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { parseMessage } from '../mail/parseMessage.js';
+import { parseMetrics, PARSE_FAILURES } from '../metrics/intakeMetrics.js';
+import { ThreadMetrics } from '../metrics/threadMetrics.js';
 import { manyPartsMail } from '../testing/craftedMail.js';
 import { DIE_AT, dyingParseThread } from '../testing/dyingParseThread.js';
 import { fixtureMail } from '../testing/testService.js';
@@ -10,6 +12,15 @@ import { startParsePool, type ParseBudget, type ParsedDeliveries, type ParseRout
 import { UNREADABLE_TEXT } from './unreadableMessage.js';
 
 const budget: ParseBudget = { threads: 2, timeoutMs: 10_000, memoryMb: 256, maxParts: 100 };
+
+/** The failures counted by kind, and the parses timed. */
+function counted(metrics: ReturnType<typeof parseMetrics>, set: ThreadMetrics) {
+  const timed = set.snapshot().find((m) => m.name === 'velmo_parse_duration_seconds')!;
+  return {
+    failures: Object.fromEntries(PARSE_FAILURES.map((kind) => [kind, metrics.failures[kind].value])),
+    timed: timed.values.find((v) => v.metricName === 'velmo_parse_duration_seconds_count')!.value,
+  };
+}
 
 /** About `mb` MB of base64 attachment: a second or so of parsing, and far more heap than its size. */
 function bigMail(mb: number): Buffer {
@@ -35,13 +46,15 @@ describe('parse pool', () => {
     }
   });
 
-  const overBudget: Array<[string, Partial<ParseBudget>]> = [
-    ['time', { timeoutMs: 250 }],
-    ['memory', { memoryMb: 16 }],
+  const overBudget: Array<[string, Partial<ParseBudget>, (typeof PARSE_FAILURES)[number]]> = [
+    ['time', { timeoutMs: 250 }, 'timeout'],
+    ['memory', { memoryMb: 16 }, 'memory'],
   ];
-  for (const [limit, change] of overBudget) {
-    it(`keeps a message over its ${limit} budget unread with its raw source, and replaces the thread`, async () => {
-      const pool = startParsePool({ ...budget, threads: 1, ...change });
+  for (const [limit, change, kind] of overBudget) {
+    it(`keeps a message over its ${limit} budget unread with its raw source, replaces the thread, and counts it`, async () => {
+      const set = new ThreadMetrics();
+      const metrics = parseMetrics(set);
+      const pool = startParsePool({ ...budget, threads: 1, ...change }, { metrics });
       try {
         const raw = bigMail(20);
         const [heavy, next] = await Promise.all([pool.parse(raw), pool.parse(fixtureMail('unicode.eml'))]);
@@ -60,6 +73,8 @@ describe('parse pool', () => {
           [['original.eml', 'message/rfc822', true]],
         );
         assert.ok(next.kind === 'message' && next.message.subject === 'Grüße aus Köln ☕ – Ihr Termin');
+        const failures = { timeout: 0, memory: 0, error: 0, [kind]: 1 };
+        assert.deepEqual(counted(metrics, set), { failures, timed: 1 });
       } finally {
         await pool.close();
       }
@@ -125,7 +140,9 @@ describe('parse pool', () => {
         return port1;
       },
     };
-    const pool = startParsePool({ ...budget, threads: 1 }, { route, threadModule: dyingParseThread });
+    const set = new ThreadMetrics();
+    const metrics = parseMetrics(set);
+    const pool = startParsePool({ ...budget, threads: 1 }, { route, threadModule: dyingParseThread, metrics });
     try {
       const raw = fixtureMail('unicode.eml');
       const cases: Array<[string, number]> = [
@@ -148,6 +165,7 @@ describe('parse pool', () => {
         arrived.map((copies) => [copies.ticket, takeHandOff(copies.handOff)]),
         [[2, true]],
       );
+      assert.deepEqual(counted(metrics, set), { failures: { timeout: 0, memory: 0, error: 2 }, timed: 1 });
     } finally {
       await pool.close();
       for (const port of writers) port.close();

@@ -12,6 +12,7 @@
 // settled by one atomic cell per job (handOff.ts).
 import type { MessagePort, ResourceLimits, Worker } from 'node:worker_threads';
 import type { ParsedMail } from '../mail/parseMessage.js';
+import type { ParseMetrics } from '../metrics/intakeMetrics.js';
 import type { Delivery } from '../store/mailStore.js';
 import { cellChanged, FREE, swapCell, type HandOff } from './handOff.js';
 import { startTsWorker } from './tsWorker.js';
@@ -38,6 +39,8 @@ export interface PoolOptions {
   idleMs?: number;
   /** The threads' module; tests put one that dies on cue in its place. */
   threadModule?: URL;
+  /** Where parse times and failures are counted, here where the replies come in: the threads come and go. */
+  metrics?: ParseMetrics;
 }
 
 /** Parsed copies to send to the writer under `ticket`, one per token. */
@@ -123,6 +126,10 @@ interface Thread {
   job: Job | null;
   /** The cell of its job. */
   cell: number;
+  /** performance.now() when its job reached it. */
+  jobStartedAt: number;
+  /** It ran out of heap: the job it dies with is counted as over the memory limit. */
+  outOfMemory: boolean;
   deadline?: NodeJS.Timeout;
   idle?: NodeJS.Timeout;
 }
@@ -142,7 +149,7 @@ function withBuffers(result: ParsedMail): ParsedMail {
 }
 
 export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): ParsePool {
-  const { route, idleMs = DEFAULT_IDLE_MS, threadModule = WORKER_URL } = options;
+  const { route, idleMs = DEFAULT_IDLE_MS, threadModule = WORKER_URL, metrics } = options;
   const queue: Job[] = [];
   const slots: Array<Thread | null> = Array.from({ length: budget.threads }, () => null);
   const cellsBuffer = new SharedArrayBuffer(budget.threads * CELLS_PER_THREAD * Int32Array.BYTES_PER_ELEMENT);
@@ -165,7 +172,7 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
     if (route?.clockMemory) data.clockMemory = route.clockMemory;
     if (writer) data.writer = writer;
     const worker = startTsWorker(threadModule, data, parseHeapLimits(budget.memoryMb), writer ? [writer] : []);
-    const thread: Thread = { worker, slot, ready: false, job: null, cell: 0 };
+    const thread: Thread = { worker, slot, ready: false, job: null, cell: 0, jobStartedAt: 0, outOfMemory: false };
     worker.on('message', (reply: ParseReply) => {
       if ('ready' in reply) {
         thread.ready = true;
@@ -175,13 +182,16 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
         return;
       }
       if (thread.job?.id !== reply.id) return;
+      metrics?.duration.observe((performance.now() - thread.jobStartedAt) / 1000);
       // A job sent leaves its cell to the writer.
       if ('sent' in reply) return settle(thread, 'sent');
       Atomics.store(cells, thread.cell, FREE);
       settle(thread, withBuffers(reply.result));
     });
     // Out of memory ends the thread with an error; the exit that follows replaces it.
-    worker.on('error', () => {});
+    worker.on('error', (error: Error & { code?: string }) => {
+      if (error.code === 'ERR_WORKER_OUT_OF_MEMORY') thread.outOfMemory = true;
+    });
     worker.once('exit', () => replace(thread));
     slots[slot] = thread;
     return thread;
@@ -209,7 +219,10 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
 
   function replace(thread: Thread): void {
     thread.ready = false;
-    if (thread.job) settle(thread, orphaned(thread, thread.job));
+    if (thread.job) {
+      metrics?.failures[thread.outOfMemory ? 'memory' : 'error'].inc();
+      settle(thread, orphaned(thread, thread.job));
+    }
     if (slots[thread.slot] !== thread) return;
     slots[thread.slot] = null;
     // A thread is started again only if queued messages need one.
@@ -259,9 +272,11 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
     thread.job = job;
     thread.cell = cell;
     Atomics.store(cells, cell, job.id);
+    thread.jobStartedAt = performance.now();
     thread.deadline = setTimeout(() => {
       // Claimed by the thread: the copies are on their way to the writer, and its reply to us.
       if (!swapCell(cells, cell, job.id, FREE)) return;
+      metrics?.failures.timeout.inc();
       thread.ready = false;
       settle(thread, unreadable(job));
       void thread.worker.terminate();

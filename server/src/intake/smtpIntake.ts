@@ -10,6 +10,12 @@ import type { SharedClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import type { CommittedMessage } from '../live/liveEvents.js';
 import type { LogLine } from '../log.js';
+import {
+  askForMetrics,
+  THREAD_ANSWER_MS,
+  type MetricsRequest,
+  type ThreadSnapshots,
+} from '../metrics/metricsExchange.js';
 import type { SmtpIngress } from '../smtp/ingress.js';
 import { runtimeSharesPorts } from '../smtp/sharedPort.js';
 import { listStampsFor } from '../store/listStamps.js';
@@ -34,13 +40,15 @@ export interface IntakeData {
   listening: SharedArrayBuffer;
 }
 
-export type IntakeRequest = { type: 'close' };
+export type IntakeRequest = { type: 'close' } | MetricsRequest;
 export type IntakeReply = ListeningReply | { type: 'log'; line: string };
 
 /** The intake thread, kept running. */
 export interface SmtpIntake extends SmtpIngress {
   /** Whether the thread and every thread SMTP listens on are up now (each is started again after an unasked stop). */
   isRunning(): boolean;
+  /** What the intake's threads have counted: those that answer in time, none while the thread restarts. */
+  metrics(): Promise<ThreadSnapshots>;
 }
 
 /** Hears of every message the thread has committed. */
@@ -89,8 +97,9 @@ export async function startSmtpIntake(
   const threads = relaySecret ? 1 : await smtpThreadCount(config);
   const data = { clockMemory: clock?.memory, listStamps, relaySecret, threads, sharedPort, listening };
   const first = await launch({ ...data, config }, onCommitted, log);
+  let current = first.worker;
   const relaunch = async () =>
-    (await launch({ ...data, config: { ...config, smtpPort: first.port } }, onCommitted, log)).worker;
+    (current = (await launch({ ...data, config: { ...config, smtpPort: first.port } }, onCommitted, log)).worker);
   const supervisor = supervise(first.worker, relaunch, {
     name: 'SMTP intake',
     log,
@@ -101,6 +110,14 @@ export async function startSmtpIntake(
   return {
     port: first.port,
     isRunning: () => supervisor.isRunning() && Atomics.load(listeningNow, 0) === 1,
+    // It asks its own threads within their deadline, and answers within twice that.
+    metrics: async () =>
+      supervisor.isRunning()
+        ? askForMetrics(
+            (request, transfer) => current.postMessage(request satisfies IntakeRequest, transfer),
+            2 * THREAD_ANSWER_MS,
+          )
+        : [],
     close: () => supervisor.close(),
   };
 }

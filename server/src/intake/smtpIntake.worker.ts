@@ -7,6 +7,9 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { clockOn, systemClock } from '../clock.js';
 import { diskRoom, freeBytesIn, unlimitedRoom, type DiskRoom } from '../disk/diskRoom.js';
 import { createMailOperations, type Receiver } from '../mailOperations.js';
+import { parseMetrics, smtpMetrics } from '../metrics/intakeMetrics.js';
+import { answerMetrics, type ThreadSnapshots } from '../metrics/metricsExchange.js';
+import { ThreadMetrics } from '../metrics/threadMetrics.js';
 import { startSmtpIngress, type SmtpIngress } from '../smtp/ingress.js';
 import { mailSideOn } from '../smtp/mailSide.js';
 import { relayGate } from '../smtp/relayGate.js';
@@ -16,10 +19,10 @@ import { adoptListStamps } from '../store/listStamps.js';
 import type { MailStore } from '../store/mailStore.js';
 import { openMailStore } from '../store/openMailStore.js';
 import { mailFileIn, openSqliteMailStore } from '../store/sqliteMailStore.js';
-import { startDeliveryWriter, startPostgresDeliveryWriter } from './deliveryWriter.js';
+import { startDeliveryWriter, startPostgresDeliveryWriter, type DeliveryWriter } from './deliveryWriter.js';
 import { startParsePool, type ParseBudget, type ParsePool } from './parsePool.js';
 import type { IntakeData, IntakeReply, IntakeRequest } from './smtpIntake.js';
-import { startSmtpListeners } from './smtpListeners.js';
+import { startSmtpListeners, type SmtpListeners } from './smtpListeners.js';
 import { writerReceiver } from './writerReceiver.js';
 
 /** What the SMTP server runs on: where mail is kept, how it is parsed and kept, and the disk's room for it. */
@@ -28,6 +31,7 @@ interface IntakeMail {
   parsers: ParsePool;
   receive: Receiver;
   room: DiskRoom;
+  writer: DeliveryWriter;
 }
 
 const { config, clockMemory, listStamps, commits, relaySecret, threads, sharedPort, listening } =
@@ -44,43 +48,49 @@ const budget: ParseBudget = {
   memoryMb: config.parseMemoryMb,
   maxParts: config.maxMessageParts,
 };
+// This thread counts the parsing, and the SMTP sessions when it speaks SMTP itself.
+const metricSet = new ThreadMetrics();
+const parsing = { metrics: parseMetrics(metricSet) };
 
 // Each commit is told to the HTTP side, which passes it on to the clients watching the address, by the writer
 // thread itself.
 async function postgresMail(databaseUrl: string): Promise<IntakeMail> {
   const writer = startPostgresDeliveryWriter(databaseUrl, commits);
   const store = await openMailStore(config, undefined, writer);
-  const parsers = startParsePool(budget, { route: { writerPort: () => writer.port(), clockMemory } });
-  return { store, parsers, receive: writerReceiver(parsers, store, writer, clock), room: unlimitedRoom };
+  const parsers = startParsePool(budget, { ...parsing, route: { writerPort: () => writer.port(), clockMemory } });
+  return { store, parsers, receive: writerReceiver(parsers, store, writer, clock), room: unlimitedRoom, writer };
 }
 
 function sqliteMail(): IntakeMail {
   const writer = startDeliveryWriter(config.dataDir, commits);
   const store = openSqliteMailStore(config.dataDir, writer);
-  const parsers = startParsePool(budget, { route: { writerPort: () => writer.port(), clockMemory } });
+  const parsers = startParsePool(budget, { ...parsing, route: { writerPort: () => writer.port(), clockMemory } });
   // The mail is on the data folder's disk, and fills the file's free pages first.
   const room = diskRoom(
     freeBytesIn(config.dataDir, () => store.roomInFile()),
     config.minFreeDiskBytes,
   );
-  return { store, parsers, receive: writerReceiver(parsers, store, writer, clock), room };
+  return { store, parsers, receive: writerReceiver(parsers, store, writer, clock), room, writer };
 }
 
-const { store, parsers, receive, room } = config.databaseUrl ? await postgresMail(config.databaseUrl) : sqliteMail();
+const { store, parsers, receive, room, writer } = config.databaseUrl
+  ? await postgresMail(config.databaseUrl)
+  : sqliteMail();
 const mail = mailSideOn(createMailOperations(store, config, clock, { receive }), room);
 
-/** The SMTP server on threads of its own, or in this one. */
-async function listen(): Promise<SmtpIngress> {
+/** The SMTP server on threads of its own, or in this one; with threads, what they have counted. */
+async function listen(): Promise<SmtpIngress & Partial<Pick<SmtpListeners, 'metrics'>>> {
   const tls = await smtpTlsPair(config);
   if (threads === 1 && !sharedPort) {
     const gate = relaySecret ? relayGate(relaySecret) : undefined;
-    return startSmtpIngress(mail, config, tls, { gate });
+    return startSmtpIngress(mail, config, tls, { gate, metrics: smtpMetrics(metricSet) });
   }
   // Sockets that share a port: beside other instances it is theirs too; else it must be free first.
   const claim = sharedPort && config.smtpPort !== 0 ? null : await claimPort(config.smtpPort, config.smtpHost);
   const settings = { ...config, smtpPort: claim?.port ?? config.smtpPort };
   try {
-    if (threads === 1) return await startSmtpIngress(mail, settings, tls, { reusePort: true });
+    if (threads === 1)
+      return await startSmtpIngress(mail, settings, tls, { reusePort: true, metrics: smtpMetrics(metricSet) });
     const log = (line: string) => port.postMessage({ type: 'log', line } satisfies IntakeReply);
     const onChange = (all: boolean) => Atomics.store(listeningNow, 0, all ? 1 : 0);
     return await startSmtpListeners(threads, settings, tls, mail, { log, onChange });
@@ -102,8 +112,13 @@ try {
   const ingress = await listen();
   // With several threads they say so themselves, as each stops and starts.
   if (threads === 1) Atomics.store(listeningNow, 0, 1);
+  const others = (): Array<Promise<ThreadSnapshots>> => [
+    writer.metrics(),
+    ...(ingress.metrics ? [ingress.metrics()] : []),
+  ];
   port.on('message', (request: IntakeRequest) => {
-    if (request.type === 'close') void stop(ingress);
+    if (request.type === 'metrics') answerMetrics(request, metricSet.snapshot(), others());
+    else if (request.type === 'close') void stop(ingress);
   });
   reply({ type: 'ready', port: ingress.port });
 } catch (error) {

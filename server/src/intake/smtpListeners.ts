@@ -8,6 +8,7 @@
 import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import type { ServerConfig } from '../config.js';
 import type { LogLine } from '../log.js';
+import { askForMetrics, gatherMetrics, type MetricsRequest, type ThreadSnapshots } from '../metrics/metricsExchange.js';
 import { ClientLimits } from '../smtp/clientLimits.js';
 import type { MailSide } from '../smtp/mailSide.js';
 import type { TlsPair } from '../smtp/selfSignedCertificate.js';
@@ -23,11 +24,13 @@ export interface ListenerData {
   /** Where the thread asks for the mail side. */
   mail: MessagePort;
 }
-export type ListenerRequest = { type: 'close' };
+export type ListenerRequest = { type: 'close' } | MetricsRequest;
 export type { ListeningReply as ListenerReply } from './tsWorker.js';
 
 export interface SmtpListeners {
   port: number;
+  /** What the threads up now have counted. */
+  metrics(): Promise<ThreadSnapshots>;
   close(): Promise<void>;
 }
 
@@ -84,6 +87,12 @@ export async function startSmtpListeners(
     onChange(allRunning());
     return {
       port: config.smtpPort,
+      metrics: () =>
+        gatherMetrics(
+          [...started].map((worker) =>
+            askForMetrics((request, transfer) => worker.postMessage(request satisfies ListenerRequest, transfer)),
+          ),
+        ),
       close: async () => void (await Promise.all(supervisors.map((supervisor) => supervisor.close()))),
     };
   } catch (error) {

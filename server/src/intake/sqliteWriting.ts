@@ -2,6 +2,7 @@
 // a commit runs joins the next one, in one transaction; the list stamps of the
 // addresses that got mail are bumped before anyone hears of it; the log is
 // copied back by the checkpointing thread (walCheckpoints.ts).
+import type { CommitMetrics } from '../metrics/intakeMetrics.js';
 import { ListStamps } from '../store/listStamps.js';
 import { deliveryCommitter, openMailDatabase } from '../store/sqliteDatabase.js';
 import { checkpointPolicy, passiveCheckpoint } from '../store/walCheckpoints.js';
@@ -9,7 +10,14 @@ import { startCheckpointer } from './checkpointer.js';
 import type { WriterBatch } from './deliveryWriter.js';
 import type { CommitEnded, Writing } from './writing.js';
 
-export function sqliteWriting(file: string, stampsBuffer: SharedArrayBuffer, ended: CommitEnded): Writing {
+const copies = (group: unknown[][]) => group.reduce((sum, deliveries) => sum + deliveries.length, 0);
+
+export function sqliteWriting(
+  file: string,
+  stampsBuffer: SharedArrayBuffer,
+  ended: CommitEnded,
+  metrics: CommitMetrics,
+): Writing {
   const db = openMailDatabase(file);
   const stamps = new ListStamps(stampsBuffer);
   const commit = deliveryCommitter(db);
@@ -31,7 +39,11 @@ export function sqliteWriting(file: string, stampsBuffer: SharedArrayBuffer, end
     if (batches.length === 0) return;
     let written = 0;
     try {
-      const { kept, bytes } = commit(batches.map((b) => b.deliveries));
+      const startedAt = performance.now();
+      const group = batches.map((b) => b.deliveries);
+      const { kept, bytes } = commit(group);
+      metrics.duration.observe((performance.now() - startedAt) / 1000);
+      metrics.groupMessages.observe(copies(group));
       written = bytes;
       // Before anyone hears of the commit: a reader told of it finds the lists changed.
       batches.forEach((b, i) => {

@@ -20,9 +20,10 @@ export const liveFailures = {
   tooManyStreams: 'Too many live streams from your address, close one first',
 };
 
-export function liveEventRoutes({ handlers, config, live }: ApiContext): FastifyPluginAsync {
+export function liveEventRoutes({ handlers, config, live, metrics }: ApiContext): FastifyPluginAsync {
   return async (app) => {
     const streams = createStreamRegistry(config.liveStreamsPerClient, config.liveHeartbeatMs);
+    metrics?.countLiveStreams(() => streams.size);
     // Open streams would otherwise hold the server's close for ever.
     app.addHook('preClose', async () => streams.endAll());
 

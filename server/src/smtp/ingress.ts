@@ -4,6 +4,8 @@
 import { SMTPServer, type SMTPServerDataStream, type SMTPServerSession } from 'smtp-server';
 import type { AddressInfo, Socket } from 'node:net';
 import type { ServerConfig } from '../config.js';
+import { smtpMetrics, type RefusalReason, type SmtpMetrics } from '../metrics/intakeMetrics.js';
+import { ThreadMetrics } from '../metrics/threadMetrics.js';
 import { ClientLimits } from './clientLimits.js';
 import { IdleSessions } from './idleSessions.js';
 import type { KeepOutcome, MailSide } from './mailSide.js';
@@ -19,21 +21,32 @@ export interface SmtpIngress {
 const CLOSE_GRACE_MS = 2000;
 const IDLE_REPLY = 'No message started in time, closing connection';
 
+/** A refusal of a message or a recipient, with the reason it is counted under. */
+type Refusal = Error & { responseCode: number; reason: RefusalReason };
+
 function smtpError(code: number, message: string): Error {
   return Object.assign(new Error(message), { responseCode: code });
+}
+
+function refusal(code: number, message: string, reason: RefusalReason): Refusal {
+  return Object.assign(new Error(message), { responseCode: code, reason });
 }
 
 export const smtpReplies = {
   tooManyConnections: () => smtpError(421, 'Too many connections from your address, try again later'),
   full: () => smtpError(421, 'Too many connected clients, try again in a moment'),
-  rateLimited: () => smtpError(450, 'Too many messages from your address, try again later'),
-  tooMuchData: () => smtpError(452, 'Too much mail from your address in the last minute, try again later'),
-  noRoom: () => smtpError(452, 'Insufficient system storage, try again later'),
-  noSuchMailbox: () => smtpError(550, 'No such mailbox here'),
-  tooLarge: (max: number) => smtpError(552, `Message exceeds the maximum size of ${max} bytes`),
+  rateLimited: () => refusal(450, 'Too many messages from your address, try again later', 'rate_limit'),
+  tooMuchData: () => refusal(452, 'Too much mail from your address in the last minute, try again later', 'byte_limit'),
+  noRoom: () => refusal(452, 'Insufficient system storage, try again later', 'disk_reserve'),
+  noSuchMailbox: () => refusal(550, 'No such mailbox here', 'unknown_recipient'),
+  tooLarge: (max: number) => refusal(552, `Message exceeds the maximum size of ${max} bytes`, 'too_large'),
   tooManyParts: (max: number) =>
-    smtpError(552, `Message has more than ${max} MIME parts; this service keeps at most ${max}, so none was kept`),
-  localError: () => smtpError(451, 'Local error in processing, try again later'),
+    refusal(
+      552,
+      `Message has more than ${max} MIME parts; this service keeps at most ${max}, so none was kept`,
+      'too_many_parts',
+    ),
+  localError: () => refusal(451, 'Local error in processing, try again later', 'local_error'),
 };
 
 /** Reads DATA into memory up to the size cap; past it, only drains. */
@@ -61,9 +74,11 @@ export interface IngressOptions {
   limits?: SharedArrayBuffer;
   /** Listen beside other sockets on the same port (several threads, or instances, of the service). */
   reusePort?: boolean;
+  /** Where this thread counts its sessions and their answers. */
+  metrics?: SmtpMetrics;
 }
 
-const refusals: Record<Exclude<KeepOutcome, 'stored'>, (config: ServerConfig) => Error> = {
+const refusals: Record<Exclude<KeepOutcome, 'stored'>, (config: ServerConfig) => Refusal> = {
   noRoom: () => smtpReplies.noRoom(),
   tooManyParts: (config) => smtpReplies.tooManyParts(config.maxMessageParts),
   noSuchMailbox: () => smtpReplies.noSuchMailbox(),
@@ -73,8 +88,12 @@ export async function startSmtpIngress(
   mail: MailSide,
   config: ServerConfig,
   tls: TlsPair,
-  { gate, limits: limitsMemory, reusePort = false }: IngressOptions = {},
+  { gate, limits: limitsMemory, reusePort = false, metrics = smtpMetrics(new ThreadMetrics()) }: IngressOptions = {},
 ): Promise<SmtpIngress> {
+  const counted = (error: Refusal): Refusal => {
+    metrics.refused[error.reason].inc();
+    return error;
+  };
   const limits = new ClientLimits(
     {
       maxOpen: config.smtpMaxClients,
@@ -84,7 +103,7 @@ export async function startSmtpIngress(
     },
     limitsMemory,
   );
-  const counted = new Set<string>();
+  const open = new Set<string>();
   // The live address found at RCPT, by the recipient smtp-server keeps in the envelope.
   const tokens = new WeakMap<object, string>();
   const idle = new IdleSessions(config.smtpIdleMs, (id) => {
@@ -94,7 +113,7 @@ export async function startSmtpIngress(
   });
 
   /** Keeps the message within the client's minute and the disk's room: null once stored, else the refusal. */
-  async function store(client: string, recipients: string[], raw: Buffer): Promise<Error | null> {
+  async function store(client: string, recipients: string[], raw: Buffer): Promise<Refusal | null> {
     // Stored once whatever its recipients, so counted once: by its size.
     const giveBack = limits.takeBytes(client, raw.length);
     if (!giveBack) return smtpReplies.tooMuchData();
@@ -125,53 +144,65 @@ export async function startSmtpIngress(
     useProxy: config.smtpTrustedProxies.length > 0 ? config.smtpTrustedProxies : false,
 
     onConnect(session, callback) {
-      const refusal = limits.tryOpen(session.remoteAddress);
-      if (refusal) return callback(refusal === 'all' ? smtpReplies.full() : smtpReplies.tooManyConnections());
-      counted.add(session.id);
+      const refused = limits.tryOpen(session.remoteAddress);
+      if (refused) {
+        metrics.connectionsRefused[refused === 'all' ? 'busy' : 'per_address'].inc();
+        return callback(refused === 'all' ? smtpReplies.full() : smtpReplies.tooManyConnections());
+      }
+      open.add(session.id);
+      metrics.sessionsOpened.inc();
+      metrics.sessionsOpen.inc();
       idle.open(session.id);
       callback();
     },
     onClose(session: SMTPServerSession) {
       idle.close(session.id);
-      if (counted.delete(session.id)) limits.closed(session.remoteAddress);
+      if (!open.delete(session.id)) return;
+      limits.closed(session.remoteAddress);
+      metrics.sessionsOpen.dec();
     },
     onMailFrom(address, session, callback) {
       // Refused before the sender uploads anything: over its minute, or the disk at its reserve.
       const size = declaredSize(address.args);
-      if (!limits.hasBytesFor(session.remoteAddress, Math.max(1, size))) return callback(smtpReplies.tooMuchData());
+      if (!limits.hasBytesFor(session.remoteAddress, Math.max(1, size))) {
+        return callback(counted(smtpReplies.tooMuchData()));
+      }
       mail.hasRoomFor(size).then(
         (enough) => {
-          if (!enough) return callback(smtpReplies.noRoom());
-          if (!limits.tryMessage(session.remoteAddress)) return callback(smtpReplies.rateLimited());
+          if (!enough) return callback(counted(smtpReplies.noRoom()));
+          if (!limits.tryMessage(session.remoteAddress)) return callback(counted(smtpReplies.rateLimited()));
           idle.waitForMail(session.id);
           callback();
         },
-        () => callback(smtpReplies.localError()),
+        () => callback(counted(smtpReplies.localError())),
       );
     },
     onRcptTo(address, _session, callback) {
       mail.recipientToken(address.address).then(
         (token) => {
-          if (!token) return callback(smtpReplies.noSuchMailbox());
+          if (!token) return callback(counted(smtpReplies.noSuchMailbox()));
           tokens.set(address, token);
           callback();
         },
-        () => callback(smtpReplies.localError()),
+        () => callback(counted(smtpReplies.localError())),
       );
     },
     onData(stream, session, callback) {
       // A slow upload is bounded by the socket timeout; the idle clock restarts after the reply.
       idle.pause(session.id);
-      const reply = (error: Error | null, message?: string) => {
+      const reply = (error: Refusal | null, message?: string) => {
         idle.waitForMail(session.id);
-        callback(error, message);
+        callback(error && counted(error), message);
       };
       const recipients = session.envelope.rcptTo.flatMap((r) => tokens.get(r) ?? []);
       readMessage(stream)
         .then(async (raw) => {
           if (raw === null) return reply(smtpReplies.tooLarge(config.maxMessageBytes));
-          const refusal = await store(session.remoteAddress, recipients, raw);
-          reply(refusal, refusal ? undefined : 'OK: message stored');
+          const refused = await store(session.remoteAddress, recipients, raw);
+          if (refused) return reply(refused);
+          metrics.accepted.inc();
+          metrics.acceptedBytes.inc(raw.length);
+          reply(null, 'OK: message stored');
         })
         .catch(() => reply(smtpReplies.localError()));
     },

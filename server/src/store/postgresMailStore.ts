@@ -280,9 +280,15 @@ export async function committedSummaries(db: Queryable, ids: string[]): Promise<
  * one, so the disk is waited for once per group instead of once per message. A couple of commits run
  * at once, so one group fills while the other is being written.
  */
-function groupCommitter(db: PostgresDatabase): (deliveries: Delivery[]) => Promise<string[]> {
+/** Told of each group commit: the copies it wrote and the seconds it took. */
+export type GroupObserver = (copies: number, seconds: number) => void;
+
+function groupCommitter(db: PostgresDatabase, observe?: GroupObserver): (deliveries: Delivery[]) => Promise<string[]> {
   return groupedCalls(COMMIT_LANES, async (callers: Delivery[][]) => {
-    const kept = await keepDeliveries(db, callers.flat());
+    const startedAt = performance.now();
+    const group = callers.flat();
+    const kept = await keepDeliveries(db, group);
+    observe?.(group.length, (performance.now() - startedAt) / 1000);
     return callers.map((deliveries) => deliveries.filter((d) => kept.has(d.id)).map((d) => d.id));
   });
 }
@@ -303,8 +309,12 @@ function emailLookups(db: Queryable): (email: string, now: number) => Promise<Ad
 }
 
 /** Keeps deliveries as `MailStore.deliver` does, in group commits, and tells the other instances of what it kept. */
-export function postgresDeliveries(db: PostgresDatabase, notices: NoticeSender): MailWriter['deliver'] {
-  const commitDeliveries = groupCommitter(db);
+export function postgresDeliveries(
+  db: PostgresDatabase,
+  notices: NoticeSender,
+  observe?: GroupObserver,
+): MailWriter['deliver'] {
+  const commitDeliveries = groupCommitter(db, observe);
   return async (deliveries) => {
     const ids = await commitDeliveries(deliveries);
     const kept = new Set(ids);
