@@ -111,9 +111,14 @@ describe('mail files', { timeout: 300_000 }, () => {
     const { dir, env, mail } = folder('damaged-log');
     const cli = await started(env);
     const created = (await api(cli, dir)('POST', '/email/create')).data;
+    // A reader holding its snapshot keeps the mail in the log: no checkpoint copies it past that snapshot.
+    const reader = new Database(mail, { readonly: true });
+    reader.prepare('BEGIN').run();
+    reader.prepare('SELECT count(*) FROM messages').get();
     const acknowledged = await sendMail(cli, created.email, 150);
     assert.equal(acknowledged, 150);
     await cli.kill();
+    reader.close();
 
     // A damaged stretch a third of the way into the log, inside a page, as a bad sector leaves it.
     const frames = Math.floor((statSync(`${mail}-wal`).size - 32) / (24 + 4096));

@@ -50,7 +50,8 @@ export function testApi(httpUrl: string): Pick<TestService, 'api' | 'newAddress'
   return {
     api,
     async newAddress() {
-      const { json } = await api('POST', '/email/create');
+      const { status, json } = await api('POST', '/email/create');
+      if (!json?.data) throw new Error(`creating an address answered ${status}: ${JSON.stringify(json)}`);
       return { token: json.data.email_token, email: json.data.email };
     },
   };
