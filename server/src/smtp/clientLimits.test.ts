@@ -64,8 +64,9 @@ it('counts every client once in a table every thread shares, and holds when many
   two.closed('10.0.0.1');
   assert.equal(one.tryOpen('10.0.0.1'), null);
 
-  // Far more clients than slots: shared slots only ever make a limit stricter.
-  const crowded = new ClientLimits(settings({ messagesPerMinute: 1000 }));
+  // Far more clients than slots: shared slots only ever make a limit stricter (within one minute: the clock
+  // stands still, or a minute ending mid-test would start every budget afresh).
+  const crowded = new ClientLimits(settings({ messagesPerMinute: 1000 }), undefined, () => 1_800_000_000_000);
   const clients = Array.from({ length: 40_000 }, (_, i) => `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
   for (const client of clients) crowded.tryMessage(client);
   const crowd = clients.slice(0, 200);
