@@ -9,6 +9,7 @@ import { liveFailures } from '../routes/liveEvents.js';
 import { runtimeSharesPorts } from '../smtp/sharedPort.js';
 import { openEventStreamClient, type EventStreamClient } from '../testing/eventStreamClient.js';
 import { ownListeningPorts } from '../testing/listeningPorts.js';
+import { awayFromMinuteEdge } from '../testing/minuteEdge.js';
 import { openSmtpDialogue, type SmtpDialogue } from '../testing/smtpDialogue.js';
 import { startTestService, TEST_KEY, type TestService } from '../testing/testService.js';
 
@@ -145,6 +146,7 @@ describe('one client, one budget, whichever address of its /64 it takes', () => 
       return reply.startsWith('250');
     };
     const expected = [true, true, false, true];
+    await awayFromMinuteEdge();
     assert.deepEqual(await outcomes(4, message, 3), { v6: expected, v4: expected });
   });
 });

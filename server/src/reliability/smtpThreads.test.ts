@@ -6,6 +6,7 @@ import { runtimeSharesPorts } from '../smtp/sharedPort.js';
 import { openSmtpDialogue, type SmtpDialogue } from '../testing/smtpDialogue.js';
 import { startTestService, type TestService } from '../testing/testService.js';
 import { loopbackAliases } from '../testing/loopbackAliases.js';
+import { awayFromMinuteEdge } from '../testing/minuteEdge.js';
 
 const THREADS = 4;
 const PER_CLIENT = 3;
@@ -50,6 +51,7 @@ describe('SMTP limits over several threads', { skip }, () => {
 
     const { email, token } = await service.newAddress();
     const replies: string[] = [];
+    await awayFromMinuteEdge();
     // Each message on a connection of its own, so they reach different threads.
     for (let i = 0; i < PER_MINUTE + 3; i++) {
       const [smtp] = await connect(1, '127.0.0.3');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { manyPartsMail } from '../testing/craftedMail.js';
+import { awayFromMinuteEdge } from '../testing/minuteEdge.js';
 import { openSmtpDialogue } from '../testing/smtpDialogue.js';
 import { fixtureMail, manualClock, startTestService, type TestService } from '../testing/testService.js';
 import { runtimeSharesPorts } from './sharedPort.js';
@@ -189,6 +190,7 @@ for (const threads of THREAD_COUNTS) {
           const smtp = await openSmtpDialogue(limited.smtpPort);
           await smtp.command('EHLO client.example');
           const replies = [];
+          await awayFromMinuteEdge(2000);
           for (let i = 0; i < 3; i++) {
             replies.push((await smtp.command('MAIL FROM:<s@example.org>')).slice(0, 3));
             await smtp.command('RSET');
