@@ -5,15 +5,12 @@
 // loads then) and again; the inbox scrolled to its end (total time, frames
 // dropped, long tasks, frames showing no card); and new mail reaching the
 // open inbox. Every message arrives over real SMTP.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { ensureWebBuild } from '../../server/src/cli/webBuild';
-import { chromiumMissing, chromiumPath, launchChromium } from '../browser';
-import { startLocalService, type LocalService } from '../localService';
+import { chromiumMissing, chromiumPath } from '../browser';
+import type { LocalService } from '../localService';
 import { allProblems, openPhonePage, type PhonePage } from '../phonePage';
+import { openBenchSite } from './benchSite';
 import { markTime, median, ratioRow, rearmMark, recordMarks } from './pageMarks';
 
 const runs = 5;
@@ -195,17 +192,13 @@ async function main(): Promise<void> {
     console.log(`Mail screens: skipped. ${chromiumMissing}`);
     return;
   }
-  // A copy of the web build: the tree's build may be remade while the bench runs.
-  const webDir = mkdtempSync(join(tmpdir(), 'velmo-bench-web-'));
-  cpSync(await ensureWebBuild(resolve(__dirname, '../../app')), webDir, { recursive: true });
-  const local = await startLocalService({
-    VELMO_WEB_DIR: webDir,
+  const site = await openBenchSite({
     // One sender delivering a whole inbox in seconds, and many page loads: past the limits meant for strangers.
     VELMO_SMTP_MESSAGES_PER_MINUTE: '100000',
     VELMO_SMTP_MAX_CLIENTS_PER_ADDRESS: String(senders + 4),
     VELMO_HTTP_REQUESTS_PER_MINUTE: '100000',
   });
-  const browser = await launchChromium();
+  const { local, browser } = site;
   try {
     const full = await openSite(browser, 'full', local.url);
     const empty = await openSite(browser, 'empty', local.url);
@@ -284,9 +277,7 @@ async function main(): Promise<void> {
       ),
     );
   } finally {
-    await browser.close();
-    await local.close();
-    rmSync(webDir, { recursive: true, force: true });
+    await site.close();
   }
 }
 

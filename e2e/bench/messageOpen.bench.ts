@@ -4,15 +4,11 @@
 // plain-text mail of the same length, taking turns in one run. Both arrive
 // over real SMTP. Each is opened from an inbox entered for it alone, so no ad
 // (which comes with every third message opened in one visit) comes between.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { ensureWebBuild } from '../../server/src/cli/webBuild';
-import { chromiumMissing, chromiumPath, launchChromium } from '../browser';
-import { startLocalService } from '../localService';
+import { chromiumMissing, chromiumPath } from '../browser';
 import { allProblems, openPhonePage } from '../phonePage';
+import { openBenchSite } from './benchSite';
 import { median, ratioRow } from './pageMarks';
 
 const runs = 9;
@@ -94,11 +90,8 @@ async function main(): Promise<void> {
     console.log(`Message open: skipped. ${chromiumMissing}`);
     return;
   }
-  // A copy of the web build: the tree's build may be remade while the bench runs.
-  const webDir = mkdtempSync(join(tmpdir(), 'velmo-bench-web-'));
-  cpSync(await ensureWebBuild(resolve(__dirname, '../../app')), webDir, { recursive: true });
-  const local = await startLocalService({ VELMO_WEB_DIR: webDir, VELMO_HTTP_REQUESTS_PER_MINUTE: '100000' });
-  const browser = await launchChromium();
+  const site = await openBenchSite({ VELMO_HTTP_REQUESTS_PER_MINUTE: '100000' });
+  const { local, browser } = site;
   try {
     const phone = await openPhonePage(browser);
     const { page } = phone;
@@ -150,9 +143,7 @@ async function main(): Promise<void> {
       ),
     );
   } finally {
-    await browser.close();
-    await local.close();
-    rmSync(webDir, { recursive: true, force: true });
+    await site.close();
   }
 }
 
