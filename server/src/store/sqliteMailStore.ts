@@ -145,6 +145,8 @@ export function openSqliteMailStore(dataDir: string, writer?: MailWriter): Sqlit
     deleteAddress: db.prepare('DELETE FROM addresses WHERE token = ?'),
   };
 
+  // The store calls each transaction that writes after reading as IMMEDIATE: begun as a reader, it would fail at
+  // its first write, without waiting, whenever the writer thread had committed since its read.
   const createAddress = db.transaction((address: AddressRecord, now: number): boolean => {
     if (q.emailInUse.get(address.email, address.email, now)) return false;
     const owner = randomUUID();
@@ -223,7 +225,7 @@ export function openSqliteMailStore(dataDir: string, writer?: MailWriter): Sqlit
       return pages('freelist_count') - toCheckpoint - logGrowth;
     },
     async createAddress(address, now) {
-      return createAddress(address, now);
+      return createAddress.immediate(address, now);
     },
     async findAddress(token, now) {
       return toAddress(q.liveByToken.get(token, now));
@@ -232,14 +234,14 @@ export function openSqliteMailStore(dataDir: string, writer?: MailWriter): Sqlit
       return toAddress(q.liveByEmail.get(email, now));
     },
     async replaceAddress(oldToken, next, now, quarantineMs) {
-      return replaceAddress(oldToken, next, now, quarantineMs);
+      return replaceAddress.immediate(oldToken, next, now, quarantineMs);
     },
     async setExpiry(token, expiresAt) {
       q.setExpiry.run(expiresAt, token);
       stamps.bump(token);
     },
     async deleteAddress(token, now, quarantineMs) {
-      return deleteAddress(token, now, quarantineMs);
+      return deleteAddress.immediate(token, now, quarantineMs);
     },
     deliver(deliveries) {
       if (closed) return Promise.reject(new Error('Mail store is closed'));
@@ -273,14 +275,14 @@ export function openSqliteMailStore(dataDir: string, writer?: MailWriter): Sqlit
       return { ...toSummary(row, attachments), text: row.text, html: row.html } satisfies MessageRecord;
     },
     async markSeen(id) {
-      markSeen(id);
+      markSeen.immediate(id);
     },
     async getAttachment(messageId, index, now) {
       const row = q.liveAttachment.get(messageId, index, now);
       return row ? ({ ...toAttachment(row), content: row.content } satisfies StoredAttachment) : null;
     },
     async deleteExpired(now, quarantineMs) {
-      return deleteExpired(now, quarantineMs);
+      return deleteExpired.immediate(now, quarantineMs);
     },
     async close() {
       if (closed) return;
