@@ -30,6 +30,10 @@ export interface NewAddress {
   email_token: string;
 }
 
+/** The value `p` per cent of the ascending `sorted` lie below. */
+export const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
 export async function createAddress(httpUrl: string, key: string): Promise<NewAddress> {
   const reply = await fetch(`${httpUrl}/api/email/create/${key}`, { method: 'POST' });
   return ((await reply.json()) as { data: NewAddress }).data;

@@ -17,7 +17,7 @@ import { bulkyMail } from '../src/testing/craftedMail.js';
 import { allocatedBytes } from '../src/testing/diskUsage.js';
 import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
 import { createDatabaseOn } from '../src/testing/testDatabase.js';
-import { BENCH_ENV } from './benchService.js';
+import { BENCH_ENV, createAddress } from './benchService.js';
 
 const MESSAGE_BYTES = 3 * 1024 * 1024;
 const RECIPIENTS = 20;
@@ -49,8 +49,7 @@ async function withService<T>(env: Record<string, string>, work: (run: Run) => P
 async function sendToTwenty({ service, key }: Run, raw: Buffer): Promise<void> {
   const emails: string[] = [];
   for (let i = 0; i < RECIPIENTS; i++) {
-    const reply = await fetch(`${service.httpUrl}/api/email/create/${key}`, { method: 'POST' });
-    emails.push(((await reply.json()) as { data: { email: string } }).data.email);
+    emails.push((await createAddress(service.httpUrl, key)).email);
   }
   const smtp = await openSmtpDialogue(service.smtpPort);
   try {

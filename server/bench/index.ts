@@ -12,7 +12,7 @@ import { generateServiceKey, loadServerConfig } from '../src/config.js';
 import { smtpThreadCount } from '../src/intake/smtpIntake.js';
 import { startServiceWith } from '../src/serviceHost.js';
 import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
-import { BENCH_ENV } from './benchService.js';
+import { BENCH_ENV, percentile } from './benchService.js';
 import { benchDiskPerMessage } from './diskPerMessage.js';
 import { benchHtmlToText } from './htmlToText.js';
 import { benchIntakeUnderReads } from './intakeUnderReads.js';
@@ -32,9 +32,6 @@ const SIZES = [1024, 50 * 1024];
 const parts = new Set(
   (process.env.VELMO_BENCH || 'smtp,latency,list,reads,live,html,memory,disk').split(',').map((p) => p.trim()),
 );
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 type Api = (method: string, path: string) => Promise<any>;
 

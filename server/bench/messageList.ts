@@ -8,6 +8,7 @@ import { Agent, request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { openSmtpDialogue } from '../src/testing/smtpDialogue.js';
+import { percentile } from './benchService.js';
 import { runHttpLoad, type HttpLoad } from './httpLoad.js';
 
 const SIZES = [1000, 10_000];
@@ -27,9 +28,6 @@ export interface ListedService {
   key: string;
   newAddress(): Promise<{ email: string; token: string }>;
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 async function fill(port: number, email: string, count: number, message: string): Promise<void> {
   let left = count;

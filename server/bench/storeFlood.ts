@@ -13,7 +13,7 @@ import type { Worker } from 'node:worker_threads';
 import { generateServiceKey, loadServerConfig } from '../src/config.js';
 import { startService } from '../src/standardServices.js';
 import { startTsWorker } from '../src/intake/tsWorker.js';
-import { BENCH_ENV } from './benchService.js';
+import { BENCH_ENV, percentile } from './benchService.js';
 import type { FloodJob, FloodResult } from './storeFlood.worker.js';
 
 const POSTS = 1000;
@@ -74,8 +74,6 @@ interface Run {
   writes: Record<string, number>;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-
 /** The probe's latencies while the readers page the feed, and the flood writes when asked. */
 async function run(service: Service, flood: boolean): Promise<Run> {
   const base = { url: service.url, key: service.key };
@@ -90,8 +88,8 @@ async function run(service: Service, flood: boolean): Promise<Run> {
   const [probe, readers, flooder] = await Promise.all(roles.map(({ worker }) => stop(worker)));
   const latencies = [...probe.latencies].sort((a, b) => a - b);
   return {
-    p50: percentile(latencies, 0.5),
-    p95: percentile(latencies, 0.95),
+    p50: percentile(latencies, 50),
+    p95: percentile(latencies, 95),
     pages: readers.count,
     writes: flooder?.statuses ?? {},
   };

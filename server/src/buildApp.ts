@@ -1,7 +1,7 @@
 // Builds the HTTP side: the mail API under /api, the mounted services, and
 // optionally the app's web build. Statuses other than 200 are kept for what
 // could not be served: 400, 401, 404, 408, 413, 429, 500, and 503 while the database is out of reach.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import { systemClock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import { appVersionRoutes } from './http/appVersion.js';
@@ -15,8 +15,6 @@ import { addSecurityHeaders, applySecurityHeaders } from './http/securityHeaders
 import { createLiveHub, type LiveHub } from './live/liveHub.js';
 import type { LogLine } from './log.js';
 import type { MailOperations } from './mailOperations.js';
-import type { ThreadSnapshots } from './metrics/metricsExchange.js';
-import { metricsRoutes } from './metrics/metricsRoute.js';
 import { UNMATCHED_ROUTE, type ServiceMetrics } from './metrics/serviceMetrics.js';
 import { apiRoutes } from './routes/index.js';
 import { RETRY_AFTER_SECONDS, StoreUnavailableError, UNAVAILABLE_MESSAGE } from './store/storeUnavailable.js';
@@ -33,8 +31,8 @@ export interface AppOptions {
   live?: LiveHub;
   /** What /readyz asks; without it the app has no health routes. */
   readiness?: Readiness;
-  /** What the HTTP side counts, and how to ask the intake's threads for their counts; served at /metrics with the token. */
-  metrics?: { service: ServiceMetrics; threads(): Promise<ThreadSnapshots> };
+  /** Where the HTTP side counts, and the /metrics route when it is served on this port. */
+  metrics?: { service: ServiceMetrics; routes?: FastifyPluginAsync };
 }
 
 export interface BuiltApp {
@@ -145,9 +143,7 @@ export async function buildApp(handlers: MailOperations, config: ServerConfig, o
   await app.register(apiRoutes({ handlers, config, live, metrics: options.metrics?.service }), { prefix: '/api' });
   await app.register(appVersionRoutes(config));
   if (options.readiness) await app.register(healthRoutes(options.readiness));
-  if (options.metrics && config.metricsToken && config.metricsPort === null) {
-    await app.register(metricsRoutes(config.metricsToken, options.metrics.service, options.metrics.threads));
-  }
+  if (options.metrics?.routes) await app.register(options.metrics.routes);
 
   const mounted: ServiceRoutes[] = [];
   const closeServices = async () => {

@@ -185,7 +185,7 @@ function addressRanges(env: Env, name: string): string[] {
 }
 
 /** Long enough that guessing it is hopeless, and in the characters a bearer token may hold. */
-export const MIN_METRICS_TOKEN_LENGTH = 32;
+const MIN_METRICS_TOKEN_LENGTH = 32;
 
 function metricsToken(raw: string): string {
   if (raw !== '' && (raw.length < MIN_METRICS_TOKEN_LENGTH || !/^[A-Za-z0-9._~+/=-]+$/.test(raw))) {
@@ -200,7 +200,7 @@ function flag(env: Env, name: string): boolean {
   return /^(1|true|yes|on)$/i.test(env[name] ?? '');
 }
 
-export const SERVICE_KEY_FILE = 'service-key';
+const SERVICE_KEY_FILE = 'service-key';
 /** The STARTTLS pair made in the data folder when no files are configured. */
 export const GENERATED_CERT_FILE = 'smtp-tls-cert.pem';
 export const GENERATED_KEY_FILE = 'smtp-tls-key.pem';

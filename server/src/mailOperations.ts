@@ -11,13 +11,10 @@ import {
   summaryJson,
   type AddressJson,
   type AttachmentUrl,
+  type DeletedJson,
   type MessageJson,
 } from './mail/wire.js';
 import type { AddressRecord, MailStore, StoredAttachment } from './store/mailStore.js';
-
-export interface DeletedJson {
-  email_token: string;
-}
 
 export type Outcome<T> = { ok: true; data: T } | { ok: false; message: string };
 

@@ -71,16 +71,18 @@ export async function startServiceWith(
   try {
     const requestLog = config.logRequests ? log : undefined;
     // Kept only when they are served: prom-client's process metrics watch the event loop and the collector.
-    const metrics = config.metricsToken
-      ? { service: createServiceMetrics(), threads: async () => (await smtp?.metrics()) ?? [] }
-      : undefined;
+    const service = config.metricsToken ? createServiceMetrics() : undefined;
+    const metricsRoute =
+      service && metricsRoutes(config.metricsToken, service, async () => (await smtp?.metrics()) ?? []);
+    // On a port of its own when one is set, else beside the API.
+    const onAppPort = config.metricsPort === null ? metricsRoute : undefined;
+    const metrics = service && { service, routes: onAppPort };
     const built = await buildApp(operations, config, { services, web, log, requestLog, live, readiness, metrics });
     closers.push(() => built.close());
     await built.app.listen({ port: config.httpPort, host: config.httpHost });
     const onCommitted = (messages: CommittedMessage[]) => messages.forEach((message) => live.publish(message));
-    const intake = options.sharedPorts
-      ? await startSharedSmtpIntake(config, log, options.clock, onCommitted)
-      : await startSmtpIntake(config, log, { clock: options.clock, onCommitted });
+    const start = options.sharedPorts ? startSharedSmtpIntake : startSmtpIntake;
+    const intake = await start(config, log, { clock: options.clock, onCommitted });
     smtp = intake;
     closers.push(() => intake.close());
     if (config.databaseUrl) {
@@ -93,9 +95,8 @@ export async function startServiceWith(
     const { port } = built.app.server.address() as AddressInfo;
     const host = config.httpHost.includes(':') ? `[${config.httpHost}]` : config.httpHost;
     let metricsUrl: string | undefined;
-    if (metrics && config.metricsPort !== null) {
-      const routes = metricsRoutes(config.metricsToken, metrics.service, metrics.threads);
-      const listener = await listenForMetrics(config.httpHost, config.metricsPort, routes);
+    if (metricsRoute && config.metricsPort !== null) {
+      const listener = await listenForMetrics(config.httpHost, config.metricsPort, metricsRoute);
       closers.push(() => listener.close());
       metricsUrl = `http://${host}:${listener.port}`;
     }

@@ -8,10 +8,9 @@
 // the per-client limits.
 import { createServer, connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import type { SharedClock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import type { LogLine } from '../log.js';
-import { startSmtpIntake, type CommitListener, type SmtpIntake } from '../intake/smtpIntake.js';
+import { startSmtpIntake, type IntakeOptions, type SmtpIntake } from '../intake/smtpIntake.js';
 import { newRelaySecret, relayOpening } from '../smtp/relayGate.js';
 import { runtimeSharesPorts } from '../smtp/sharedPort.js';
 
@@ -29,15 +28,14 @@ export function proxyLine(client: Socket, localPort: number): string {
 export async function startSharedSmtpIntake(
   config: ServerConfig,
   log: LogLine,
-  clock: SharedClock | undefined,
-  onCommitted: CommitListener,
+  options: Pick<IntakeOptions, 'clock' | 'onCommitted'> = {},
 ): Promise<SmtpIntake> {
-  if (await runtimeSharesPorts()) return startSmtpIntake(config, log, { clock, onCommitted, sharedPort: true });
+  if (await runtimeSharesPorts()) return startSmtpIntake(config, log, { ...options, sharedPort: true });
   const relaySecret = newRelaySecret();
   const intake = await startSmtpIntake(
     { ...config, smtpHost: LOOPBACK, smtpPort: 0, smtpTrustedProxies: [LOOPBACK] },
     log,
-    { clock, onCommitted, relaySecret },
+    { ...options, relaySecret },
   );
   // A peer the settings trust (a load balancer) sends its own PROXY line first: that one is passed on as it is.
   const trusted = new Set(config.smtpTrustedProxies);

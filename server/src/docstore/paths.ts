@@ -43,7 +43,7 @@ export function checkCollectionPath(path: string): string {
 }
 
 /** A document id as one segment, checked like every segment of a path. */
-export function checkDocumentId(id: string): string {
+function checkDocumentId(id: string): string {
   const denial = segmentDenial(id);
   if (denial !== null) throw new HttpError(400, `Invalid document id: ${denial}`);
   return id;

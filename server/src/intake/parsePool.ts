@@ -12,7 +12,8 @@
 // settled by one atomic cell per job (handOff.ts).
 import type { MessagePort, ResourceLimits, Worker } from 'node:worker_threads';
 import type { ParsedMail } from '../mail/parseMessage.js';
-import type { ParseMetrics } from '../metrics/intakeMetrics.js';
+import { parseMetrics, type ParseMetrics } from '../metrics/intakeMetrics.js';
+import { ThreadMetrics } from '../metrics/threadMetrics.js';
 import type { Delivery } from '../store/mailStore.js';
 import { cellChanged, FREE, swapCell, type HandOff } from './handOff.js';
 import { startTsWorker } from './tsWorker.js';
@@ -149,7 +150,12 @@ function withBuffers(result: ParsedMail): ParsedMail {
 }
 
 export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): ParsePool {
-  const { route, idleMs = DEFAULT_IDLE_MS, threadModule = WORKER_URL, metrics } = options;
+  const {
+    route,
+    idleMs = DEFAULT_IDLE_MS,
+    threadModule = WORKER_URL,
+    metrics = parseMetrics(new ThreadMetrics()),
+  } = options;
   const queue: Job[] = [];
   const slots: Array<Thread | null> = Array.from({ length: budget.threads }, () => null);
   const cellsBuffer = new SharedArrayBuffer(budget.threads * CELLS_PER_THREAD * Int32Array.BYTES_PER_ELEMENT);
@@ -182,7 +188,7 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
         return;
       }
       if (thread.job?.id !== reply.id) return;
-      metrics?.duration.observe((performance.now() - thread.jobStartedAt) / 1000);
+      metrics.duration.observe((performance.now() - thread.jobStartedAt) / 1000);
       // A job sent leaves its cell to the writer.
       if ('sent' in reply) return settle(thread, 'sent');
       Atomics.store(cells, thread.cell, FREE);
@@ -220,7 +226,7 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
   function replace(thread: Thread): void {
     thread.ready = false;
     if (thread.job) {
-      metrics?.failures[thread.outOfMemory ? 'memory' : 'error'].inc();
+      metrics.failures[thread.outOfMemory ? 'memory' : 'error'].inc();
       settle(thread, orphaned(thread, thread.job));
     }
     if (slots[thread.slot] !== thread) return;
@@ -276,7 +282,7 @@ export function startParsePool(budget: ParseBudget, options: PoolOptions = {}): 
     thread.deadline = setTimeout(() => {
       // Claimed by the thread: the copies are on their way to the writer, and its reply to us.
       if (!swapCell(cells, cell, job.id, FREE)) return;
-      metrics?.failures.timeout.inc();
+      metrics.failures.timeout.inc();
       thread.ready = false;
       settle(thread, unreadable(job));
       void thread.worker.terminate();

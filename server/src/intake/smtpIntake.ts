@@ -64,7 +64,6 @@ export interface IntakeOptions {
 }
 
 const WORKER_URL = new URL('./smtpIntake.worker.ts', import.meta.url);
-const RESTART_DELAY_MS = 1000;
 
 /** Threads SMTP runs on: as the settings say where sockets can share a port, else one. */
 export async function smtpThreadCount(config: Pick<ServerConfig, 'smtpThreads'>): Promise<number> {
@@ -103,7 +102,6 @@ export async function startSmtpIntake(
   const supervisor = supervise(first.worker, relaunch, {
     name: 'SMTP intake',
     log,
-    restartDelayMs: RESTART_DELAY_MS,
     stop: (worker) => worker.postMessage({ type: 'close' } satisfies IntakeRequest),
   });
   const listeningNow = new Int32Array(listening);

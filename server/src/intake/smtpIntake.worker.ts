@@ -6,7 +6,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { clockOn, systemClock } from '../clock.js';
 import { diskRoom, freeBytesIn, unlimitedRoom, type DiskRoom } from '../disk/diskRoom.js';
-import { createMailOperations, type Receiver } from '../mailOperations.js';
+import { createMailOperations } from '../mailOperations.js';
 import { parseMetrics, smtpMetrics } from '../metrics/intakeMetrics.js';
 import { answerMetrics, type ThreadSnapshots } from '../metrics/metricsExchange.js';
 import { ThreadMetrics } from '../metrics/threadMetrics.js';
@@ -17,21 +17,20 @@ import { claimPort } from '../smtp/sharedPort.js';
 import { smtpTlsPair } from '../smtp/tlsCredentials.js';
 import { adoptListStamps } from '../store/listStamps.js';
 import type { MailStore } from '../store/mailStore.js';
-import { openMailStore } from '../store/openMailStore.js';
+import { openOnSharedDatabase } from '../store/postgresDatabase.js';
+import { openPostgresMailStore } from '../store/postgresMailStore.js';
 import { mailFileIn, openSqliteMailStore } from '../store/sqliteMailStore.js';
 import { startDeliveryWriter, startPostgresDeliveryWriter, type DeliveryWriter } from './deliveryWriter.js';
-import { startParsePool, type ParseBudget, type ParsePool } from './parsePool.js';
+import { startParsePool, type ParseBudget } from './parsePool.js';
 import type { IntakeData, IntakeReply, IntakeRequest } from './smtpIntake.js';
 import { startSmtpListeners, type SmtpListeners } from './smtpListeners.js';
 import { writerReceiver } from './writerReceiver.js';
 
-/** What the SMTP server runs on: where mail is kept, how it is parsed and kept, and the disk's room for it. */
-interface IntakeMail {
+/** Where mail is kept: its store, the writer that commits it, and the disk's room for it. */
+interface MailKeeping {
   store: MailStore;
-  parsers: ParsePool;
-  receive: Receiver;
-  room: DiskRoom;
   writer: DeliveryWriter;
+  room: DiskRoom;
 }
 
 const { config, clockMemory, listStamps, commits, relaySecret, threads, sharedPort, listening } =
@@ -54,28 +53,28 @@ const parsing = { metrics: parseMetrics(metricSet) };
 
 // Each commit is told to the HTTP side, which passes it on to the clients watching the address, by the writer
 // thread itself.
-async function postgresMail(databaseUrl: string): Promise<IntakeMail> {
+async function postgresKeeping(databaseUrl: string): Promise<MailKeeping> {
   const writer = startPostgresDeliveryWriter(databaseUrl, commits);
-  const store = await openMailStore(config, undefined, writer);
-  const parsers = startParsePool(budget, { ...parsing, route: { writerPort: () => writer.port(), clockMemory } });
-  return { store, parsers, receive: writerReceiver(parsers, store, writer, clock), room: unlimitedRoom, writer };
+  const store = await openOnSharedDatabase(databaseUrl, config.databasePoolSize, (db) =>
+    openPostgresMailStore(db, writer),
+  );
+  return { store, writer, room: unlimitedRoom };
 }
 
-function sqliteMail(): IntakeMail {
+function sqliteKeeping(): MailKeeping {
   const writer = startDeliveryWriter(config.dataDir, commits);
   const store = openSqliteMailStore(config.dataDir, writer);
-  const parsers = startParsePool(budget, { ...parsing, route: { writerPort: () => writer.port(), clockMemory } });
   // The mail is on the data folder's disk, and fills the file's free pages first.
   const room = diskRoom(
     freeBytesIn(config.dataDir, () => store.roomInFile()),
     config.minFreeDiskBytes,
   );
-  return { store, parsers, receive: writerReceiver(parsers, store, writer, clock), room, writer };
+  return { store, writer, room };
 }
 
-const { store, parsers, receive, room, writer } = config.databaseUrl
-  ? await postgresMail(config.databaseUrl)
-  : sqliteMail();
+const { store, writer, room } = config.databaseUrl ? await postgresKeeping(config.databaseUrl) : sqliteKeeping();
+const parsers = startParsePool(budget, { ...parsing, route: { writerPort: () => writer.port(), clockMemory } });
+const receive = writerReceiver(parsers, store, writer, clock);
 const mail = mailSideOn(createMailOperations(store, config, clock, { receive }), room);
 
 /** The SMTP server on threads of its own, or in this one; with threads, what they have counted. */

@@ -35,7 +35,6 @@ export interface SmtpListeners {
 }
 
 const WORKER_URL = new URL('./smtpListener.worker.ts', import.meta.url);
-const RESTART_DELAY_MS = 1000;
 
 export interface ListenerOptions {
   log: LogLine;
@@ -78,7 +77,6 @@ export async function startSmtpListeners(
       const supervisor = supervise(worker, launch, {
         name: 'SMTP listener',
         log,
-        restartDelayMs: RESTART_DELAY_MS,
         stop: (thread) => thread.postMessage({ type: 'close' } satisfies ListenerRequest),
         onChange: () => onChange(allRunning()),
       });

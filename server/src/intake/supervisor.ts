@@ -6,7 +6,8 @@ import type { LogLine } from '../log.js';
 export interface SupervisorOptions {
   name: string;
   log: LogLine;
-  restartDelayMs: number;
+  /** How long after an unasked stop another thread starts; a second by default. */
+  restartDelayMs?: number;
   /** Asks a thread to finish its work and exit. */
   stop(worker: Worker): void;
   /** Told whenever a thread stops or another has started. */
@@ -21,7 +22,7 @@ export interface Supervisor {
 }
 
 export function supervise(first: Worker, launch: () => Promise<Worker>, options: SupervisorOptions): Supervisor {
-  const { name, log, restartDelayMs } = options;
+  const { name, log, restartDelayMs = 1000 } = options;
   let running: Worker | null = null;
   let closing = false;
 

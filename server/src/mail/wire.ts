@@ -8,6 +8,9 @@ export interface AddressJson {
   deleted_in: string;
 }
 
+/** What a deleted address is answered with. */
+export type DeletedJson = Pick<AddressJson, 'email_token'>;
+
 export interface AttachmentJson {
   name: string;
   content_type: string;

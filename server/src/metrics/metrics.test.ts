@@ -10,7 +10,7 @@ import { openEventStreamClient, type EventStreamClient } from '../testing/eventS
 import { openSmtpDialogue } from '../testing/smtpDialogue.js';
 import { startTestService, TEST_KEY, type TestService } from '../testing/testService.js';
 import { askForMetrics } from './metricsExchange.js';
-import { METRICS_REFUSED } from './metricsRoute.js';
+import { METRICS_REFUSED, metricsRoutes } from './metricsRoute.js';
 import { createServiceMetrics } from './serviceMetrics.js';
 
 const TOKEN = 'metrics-token-0123456789abcdefghijklmnop';
@@ -208,7 +208,7 @@ describe('store errors', () => {
     const service = createServiceMetrics();
     const built = await buildApp(handlers, config, {
       services: [documents],
-      metrics: { service, threads: async () => [] },
+      metrics: { service, routes: metricsRoutes(TOKEN, service, async () => []) },
     });
     try {
       const statuses = [];

@@ -48,13 +48,13 @@ export function createServiceMetrics(): ServiceMetrics {
     registers,
   });
   for (const store of ['mail', 'documents'] satisfies StoreName[]) storeErrors.inc({ store }, 0);
-  const streamCounts: Array<() => number> = [];
+  let openStreams = () => 0;
   new Gauge({
     name: 'velmo_live_streams_open',
     help: 'Live event streams open now',
     registers,
     collect() {
-      this.set(streamCounts.reduce((sum, count) => sum + count(), 0));
+      this.set(openStreams());
     },
   });
   const reporting = new Gauge({
@@ -69,7 +69,7 @@ export function createServiceMetrics(): ServiceMetrics {
       requests.inc({ method: METHODS.has(method) ? method : 'other', route, status: String(status) });
       durations.observe({ route }, seconds);
     },
-    countLiveStreams: (open) => void streamCounts.push(open),
+    countLiveStreams: (open) => void (openStreams = open),
     storeUnavailable: (store) => storeErrors.inc({ store }),
     async exposition(threads) {
       reporting.set(threads.length);

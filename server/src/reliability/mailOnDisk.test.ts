@@ -2,10 +2,10 @@
 // attachment (one 9.6 MB message to 50 addresses added 349 MB), and at 600
 // messages a minute from one sender a disk filled in minutes.
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import { bulkyMail } from '../testing/craftedMail.js';
 import { allocatedBytes } from '../testing/diskUsage.js';
+import { awayFromMinuteEdge } from '../testing/minuteEdge.js';
 import { openSmtpDialogue } from '../testing/smtpDialogue.js';
 import { startTestService, type TestService } from '../testing/testService.js';
 
@@ -59,9 +59,8 @@ describe('one mail on disk', { timeout: 180_000 }, () => {
     try {
       const { email } = await service.newAddress();
       const raw = bulkyMail(9.6 * MB);
-      // The minute counts from its start: begin in a fresh one, so the sends below all fall in it.
-      const intoMinute = Date.now() % 60_000;
-      if (intoMinute > 30_000) await sleep(60_000 - intoMinute);
+      // The sends below must all fall in one minute.
+      await awayFromMinuteEdge(30_000);
       const before = allocatedBytes(service.config.dataDir);
       const replies = [];
       for (let i = 0; i < 12; i++) replies.push((await sendOnce(service, [email], raw)).slice(0, 3));

@@ -109,7 +109,7 @@ export class ClientLimits {
   hasBytesFor(ip: string, bytes: number): boolean {
     return this.locked(ip, (slots) => {
       this.startMinute(slots);
-      return this.bytesOf(slots) + bytes <= this.settings.bytesPerMinute;
+      return this.fitsMinute(slots, bytes);
     });
   }
 
@@ -121,7 +121,7 @@ export class ClientLimits {
     const minute = this.minute();
     const taken = this.locked(ip, (slots) => {
       this.startMinute(slots);
-      if (this.bytesOf(slots) + bytes > this.settings.bytesPerMinute) return false;
+      if (!this.fitsMinute(slots, bytes)) return false;
       for (const slot of slots) this.bytes[slot] += bytes;
       return true;
     });
@@ -162,6 +162,10 @@ export class ClientLimits {
 
   private bytesOf(slots: number[]): number {
     return Math.min(...slots.map((slot) => this.bytes[slot]));
+  }
+
+  private fitsMinute(slots: number[], bytes: number): boolean {
+    return this.bytesOf(slots) + bytes <= this.settings.bytesPerMinute;
   }
 
   /** Slots last counted in an earlier minute start this one at zero. */

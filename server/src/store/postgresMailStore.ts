@@ -188,18 +188,20 @@ async function lockEmails(client: Queryable, emails: string[]): Promise<void> {
 }
 
 /**
- * Keeps deliveries, any number for any addresses, with their attachments, in one statement (atomic on its own);
- * answers the ids kept. Deliveries holding the same message object (the copies of one incoming message) share one
- * content, which is written, with its attachments, only if one of them is kept. Their addresses are locked in token order first, by every instance
- * alike, so two commits never wait on each other in a circle; each kept message takes the next revision of
- * its address's list, and one that arrived after its address expired is not kept.
+ * Keeps deliveries, any number for any addresses and of several callers, with their attachments, in one
+ * statement (atomic on its own); answers the ids kept. Deliveries holding the same message object (the copies of
+ * one incoming message) share one content, which is written, with its attachments, only if one of them is kept.
+ * Their addresses are locked in token order first, by every instance alike, so two commits never wait on each
+ * other in a circle; each kept message takes the next revision of its address's list, and one that arrived after
+ * its address expired is not kept.
  */
-async function keepMessages(client: Queryable, deliveries: Delivery[]): Promise<Array<{ id: string }>> {
+async function keepDeliveries(db: PostgresDatabase, deliveries: Delivery[]): Promise<Set<string>> {
   const contents = [...new Set(deliveries.map((d) => d.message))];
   const contentOf = new Map(contents.map((message, i) => [message, i + 1]));
   const attachments = contents.flatMap((message, i) => message.attachments.map((a, idx) => ({ n: i + 1, idx, a })));
-  const column = <T, S>(rows: S[], pick: (row: S) => T) => rows.map(pick);
-  return client.query<{ id: string }>(
+  // Picked to break a deadlock (with the sweep, which takes the addresses in another order), the statement
+  // changed nothing and runs again.
+  const rows = await db.retried.query<{ id: string }>(
     `WITH bodies AS (
        SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[])
          WITH ORDINALITY AS b(sender, subject, preview, body, html, n)),
@@ -233,31 +235,25 @@ async function keepMessages(client: Queryable, deliveries: Delivery[]): Promise<
      FROM kept k JOIN numbered c USING (n) JOIN stored s ON s.id = c.content_id
      RETURNING id`,
     [
-      column(contents, (m) => storable(m.from)),
-      column(contents, (m) => storable(m.subject)),
-      column(contents, (m) => storable(m.preview)),
-      column(contents, (m) => storable(m.text)),
-      column(contents, (m) => storable(m.html)),
-      column(deliveries, (d) => d.token),
-      column(deliveries, (d) => d.receivedAt),
-      column(deliveries, (d) => d.id),
-      column(deliveries, (d) => contentOf.get(d.message)!),
-      column(attachments, (t) => t.n),
-      column(attachments, (t) => t.idx),
-      column(attachments, (t) => storable(t.a.name)),
-      column(attachments, (t) => storable(t.a.contentType)),
-      column(attachments, (t) => t.a.content.byteLength),
+      contents.map((m) => storable(m.from)),
+      contents.map((m) => storable(m.subject)),
+      contents.map((m) => storable(m.preview)),
+      contents.map((m) => storable(m.text)),
+      contents.map((m) => storable(m.html)),
+      deliveries.map((d) => d.token),
+      deliveries.map((d) => d.receivedAt),
+      deliveries.map((d) => d.id),
+      deliveries.map((d) => contentOf.get(d.message)!),
+      attachments.map((t) => t.n),
+      attachments.map((t) => t.idx),
+      attachments.map((t) => storable(t.a.name)),
+      attachments.map((t) => storable(t.a.contentType)),
+      attachments.map((t) => t.a.content.byteLength),
       // Parsed in another thread, contents arrive as plain Uint8Arrays, which the driver would not send as bytes.
-      column(attachments, (t) => Buffer.from(t.a.content.buffer, t.a.content.byteOffset, t.a.content.byteLength)),
+      attachments.map((t) => Buffer.from(t.a.content.buffer, t.a.content.byteOffset, t.a.content.byteLength)),
     ],
   );
-}
-
-/** Deliveries of several callers in one commit, which is one statement. */
-async function keepDeliveries(db: PostgresDatabase, deliveries: Delivery[]): Promise<Set<string>> {
-  // Picked to break a deadlock (with the sweep, which takes the addresses in another order), the statement
-  // changed nothing and runs again.
-  return new Set((await keepMessages(db.retried, deliveries)).map((row) => row.id));
+  return new Set(rows.map((row) => row.id));
 }
 
 /** What a live event tells of committed messages, in the order of `ids`. */

@@ -135,7 +135,7 @@ export interface Committed {
 }
 
 /** Bytes a message's content takes, about; counted once for all the addresses that get it. */
-export function contentBytes(message: IncomingMessage): number {
+function contentBytes(message: IncomingMessage): number {
   let bytes = message.from.length + message.subject.length + message.preview.length;
   bytes += message.text.length + message.html.length;
   for (const attachment of message.attachments) bytes += attachment.content.byteLength + attachment.name.length;
