@@ -8,30 +8,30 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { createSelfSignedPair } from '../server/src/smtp/selfSignedCertificate';
-import { launchChromium, skipWithoutChromium as skip } from './browser';
-import { startLocalService, type LocalService } from './localService';
-import { allProblems, openPhonePage, pageStep, type PhonePage } from './phonePage';
+import { skipWithoutChromium as skip } from './browser';
+import type { LocalService } from './localService';
+import { allProblems, pageStep, phoneControls, type PhonePage } from './phonePage';
+import { openPhoneRoad, type PhoneRoad } from './phoneRoad';
 import { pngPicture } from './pngPicture';
 
 const timeout = 30_000;
 // The dashboard refreshes every 30 s by itself; new mail shows within one period.
 const refreshPeriod = 40_000;
 
+let road: PhoneRoad;
 let local: LocalService;
 let pictures: Server;
 let pictureOrigin = '';
 /** The paths the picture host was asked for, in order. */
 const fetched: string[] = [];
-let browser: Browser;
 let phone: PhonePage;
 let page: Page;
 
 before(async () => {
   if (skip) return;
-  local = await startLocalService();
   // Pictures over https, as the page's policy allows them; the browser is told to trust this host.
   const tls = await createSelfSignedPair(['127.0.0.1']);
   const picture = pngPicture(120, 60, (x, y) => [x * 2, y * 4, 200]);
@@ -42,20 +42,19 @@ before(async () => {
   });
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   pictureOrigin = `https://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
-  browser = await launchChromium();
-  phone = await openPhonePage(browser, { ignoreHTTPSErrors: true, acceptDownloads: true });
+  road = await openPhoneRoad({}, { ignoreHTTPSErrors: true, acceptDownloads: true });
+  ({ local, phone } = road);
   page = phone.page;
   // Ads come after some opens and refreshes; close each one as it shows.
   await page.addLocatorHandler(page.getByRole('button', { name: 'Close ad' }), (close) => close.click());
 });
 
 after(async () => {
-  await browser?.close();
-  await local?.close();
+  await road?.close();
   pictures?.close();
 });
 
-const button = (name: string | RegExp) => page.getByRole('button', { name }).first();
+const { button, addressOnCard } = phoneControls(() => page);
 const step = (name: string, run: () => Promise<void>) => pageStep(name, { mail: phone }, run);
 
 interface Layout {
@@ -117,10 +116,7 @@ test('the message screen: attachments, HTML that fits, pictures on request', { s
   await step('mail of every kind arrives', async () => {
     await page.goto(local.url);
     await page.getByText('Welcome! Your velmo email is ready').waitFor({ timeout });
-    address = (await page
-      .getByText(/^[a-z0-9]+@(inbox\.)?velmo\.test$/)
-      .first()
-      .textContent())!.trim();
+    address = await addressOnCard();
     await local.sendMail({
       from: 'Billing <billing@utility.example>',
       to: address,

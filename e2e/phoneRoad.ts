@@ -1,6 +1,6 @@
 // What a road test runs on: the local service, Chromium, and one phone page
 // that may read and write the clipboard.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { launchChromium } from './browser';
 import { startLocalService, type LocalService } from './localService';
@@ -13,11 +13,14 @@ export interface PhoneRoad {
   close(): Promise<void>;
 }
 
-/** `settings`: the service's, as for startLocalService. */
-export async function openPhoneRoad(settings: Record<string, string> = {}): Promise<PhoneRoad> {
+/** `settings`: the service's, as for startLocalService; `page`: what the phone's page allows besides the clipboard. */
+export async function openPhoneRoad(
+  settings: Record<string, string> = {},
+  page: BrowserContextOptions = {},
+): Promise<PhoneRoad> {
   const local = await startLocalService(settings);
   const browser = await launchChromium();
-  const phone = await openPhonePage(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+  const phone = await openPhonePage(browser, { permissions: ['clipboard-read', 'clipboard-write'], ...page });
   return {
     local,
     browser,

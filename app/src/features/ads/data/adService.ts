@@ -60,7 +60,7 @@ function scheduleRetry(slot: AdSlotState<FullScreenAd>, retry: () => void): void
   }, slot.retryAttempt * RETRY_STEP_MS);
 }
 
-export type AdUnits = Pick<AppConfig, 'adUnitRewarded' | 'adUnitInterstitial' | 'adUnitBanner' | 'adUnitNative'>;
+type AdUnits = Pick<AppConfig, 'adUnitRewarded' | 'adUnitInterstitial' | 'adUnitBanner' | 'adUnitNative'>;
 
 export class AdService {
   private readonly rewarded: AdSlotState<RewardedAdHandle> = emptySlot();

@@ -4,14 +4,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandColors } from '@/core/palette';
 import type { EmailHistoryItem } from '@/core/records';
-import { BannerAdWidget } from '@/features/ads';
+import { BottomAdBar } from '@/features/ads';
 import { showBottomSheet } from '@/ui/overlays/bottomSheet';
 import { useAppTheme } from '@/ui/theme/paperTheme';
-import { ScreenBottomBar } from '@/ui/widgets/ScreenBottomBar';
 import { rowKeys } from '../data/historyList';
 import { useHistoryScreenState } from './useHistoryScreenState';
 import { HistoryCard } from './widgets/HistoryCard';
@@ -27,7 +25,6 @@ interface Row {
 export function HistoryScreen() {
   const navigation = useNavigation();
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const state = useHistoryScreenState();
   const { filteredHistory, isEmailActive, copyToClipboard, deleteFromHistory } = state;
 
@@ -101,9 +98,7 @@ export function HistoryScreen() {
       </Appbar.Header>
       <HistorySearchBar query={state.query} onChange={state.setQuery} />
       <View style={styles.body}>{listArea()}</View>
-      <ScreenBottomBar style={{ paddingBottom: insets.bottom }}>
-        <BannerAdWidget loadDelay={600} />
-      </ScreenBottomBar>
+      <BottomAdBar />
     </View>
   );
 }

@@ -1,8 +1,7 @@
 // The inbox's rules: the four categories, what each shows and counts, the
 // empty state of each, and when opening a message earns a rewarded ad.
 import type { EmailMessage } from '@/core/records';
-import { findVerificationCode } from '@/core/utils/verificationCode';
-import { senderLabel, stripTags } from './messageFormat';
+import { messageCode, senderLabel, stripTags } from './messageFormat';
 
 export const INBOX_CATEGORIES = ['All', 'Unread', 'Verification', 'Promotions'] as const;
 export type InboxCategory = (typeof INBOX_CATEGORIES)[number];
@@ -63,7 +62,7 @@ export function toInboxEntries(messages: readonly EmailMessage[], shown: readonl
       isPromotion: message.isPromotion,
       preview: stripTags(message.body),
       sender: senderLabel(message.from),
-      code: isVerification ? findVerificationCode(message.subject, message.body) : null,
+      code: messageCode(message),
     };
   });
   return kept === shown.length && kept === entries.length ? (shown as InboxEntry[]) : entries;

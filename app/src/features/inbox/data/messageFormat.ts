@@ -1,12 +1,18 @@
 // How messages read on the inbox and detail screens: ages, dates, sizes,
-// attachment icons and the text a copy puts on the clipboard.
+// attachment icons, the code a verification mail shows and the text a copy puts on the clipboard.
 import { DateTime, type EmailMessage } from '@/core/records';
 import type { Instant } from '@/core/utils/timeAgo';
+import { findVerificationCode } from '@/core/utils/verificationCode';
 
 const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_DAY = 86_400_000_000;
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const TAG = /<[^>]*>/g;
+
+/** The code a verification mail offers to copy; null for other mail or when none is found. */
+export function messageCode(message: EmailMessage): string | null {
+  return message.isVerificationCode ? findVerificationCode(message.subject, message.body) : null;
+}
 
 /** The body without its tags, and nothing more: entities and blanks stay as written. */
 export function stripTags(body: string): string {

@@ -11,7 +11,7 @@ import { MessageCard } from './widgets/MessageCard';
 
 jest.mock('@/device/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => {}) } }));
 jest.mock('@/device/haptics', () => ({ haptics: { firm: jest.fn(async () => {}) } }));
-jest.mock('@/features/ads', () => ({ BannerAdWidget: () => null }));
+jest.mock('@/features/ads', () => ({ BottomAdBar: () => null }));
 
 // Watched, not replaced: a test can tell which cards were drawn.
 jest.mock('./widgets/MessageCard', () => {

@@ -5,12 +5,12 @@ import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-nati
 import { Appbar, Text } from 'react-native-paper';
 
 import { BrandColors } from '@/core/palette';
+import { BottomAdBar } from '@/features/ads';
 import type { InboxEntry } from '@/features/inbox/data/inboxList';
 import type { RootStackParamList } from '@/navigation/types';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { useInboxScreenState } from './useInboxScreenState';
 import { useScrollKeptOnWeb } from './useScrollKeptOnWeb';
-import { BottomAdBar } from './widgets/BottomAdBar';
 import { CategoryChips } from './widgets/CategoryChips';
 import { InboxEmptyState } from './widgets/InboxEmptyState';
 import { InboxShimmer } from './widgets/InboxShimmer';

@@ -10,7 +10,7 @@ import { urlLauncher } from '@/device/urlLauncher';
 import { readMailFixture } from '@/features/inbox/testing/mailFixture';
 import { REPORT_MAIL_SIZE } from './widgets/MailBodyView.native';
 
-jest.mock('@/features/ads', () => ({ BannerAdWidget: () => null }));
+jest.mock('@/features/ads', () => ({ BottomAdBar: () => null }));
 jest.mock('@/device/clipboard', () => ({ clipboard: { copyText: jest.fn(async () => undefined) } }));
 jest.mock('@/device/urlLauncher', () => ({ urlLauncher: { openExternal: jest.fn(async () => true) } }));
 jest.mock('@/device/fileDownload', () => ({ fileDownload: { save: jest.fn() } }));

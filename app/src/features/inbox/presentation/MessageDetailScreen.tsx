@@ -5,13 +5,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { EmailMessage } from '@/core/records';
+import { BottomAdBar } from '@/features/ads';
 import { useRouteRecord } from '@/navigation/routeRecords';
 import type { RootStackParamList } from '@/navigation/types';
 import { useServices } from '@/services/ServicesHost';
 import { useAppTheme } from '@/ui/theme/paperTheme';
 import { useMessageDetailScreenState } from './useMessageDetailScreenState';
 import { AttachmentsCard } from './widgets/AttachmentsCard';
-import { BottomAdBar } from './widgets/BottomAdBar';
 import { MessageContentCard } from './widgets/MessageContentCard';
 import { MessageInfoCard } from './widgets/MessageInfoCard';
 import { VerificationCodeChip } from './widgets/VerificationCodeChip';

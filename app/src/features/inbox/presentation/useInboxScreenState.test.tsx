@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DateTime, EmailMessage, VelmoEmail } from '@/core/records';
 
-jest.mock('@/features/ads', () => ({ BannerAdWidget: () => null }));
+jest.mock('@/features/ads', () => ({ BottomAdBar: () => null }));
 
 const mail = (id: string, subject: string) =>
   new EmailMessage({ id, from: 'a@example.org', subject, body: 'Hello', receivedAt: DateTime.now() });

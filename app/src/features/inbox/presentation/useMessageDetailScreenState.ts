@@ -5,11 +5,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { BrandColors } from '@/core/palette';
 import type { EmailMessage } from '@/core/records';
-import { findVerificationCode } from '@/core/utils/verificationCode';
 import { clipboard } from '@/device/clipboard';
 import { urlLauncher } from '@/device/urlLauncher';
 import { offeredAttachments } from '@/features/inbox/data/mailAttachments';
-import { messageCopyText } from '@/features/inbox/data/messageFormat';
+import { messageCode, messageCopyText } from '@/features/inbox/data/messageFormat';
 import { useAppActions, useAppStateValue } from '@/services/appState';
 import { snackBar } from '@/ui/overlays/snackBar';
 import { toast } from '@/ui/overlays/toast';
@@ -50,11 +49,7 @@ export function useMessageDetailScreenState(listEntry: EmailMessage) {
     () => offeredAttachments(displayMessage.body, displayMessage.attachments),
     [displayMessage],
   );
-  const verificationCode = useMemo(
-    () =>
-      displayMessage.isVerificationCode ? findVerificationCode(displayMessage.subject, displayMessage.body) : null,
-    [displayMessage],
-  );
+  const verificationCode = useMemo(() => messageCode(displayMessage), [displayMessage]);
 
   const copyMessageContent = useCallback(async () => {
     await clipboard.copyText(messageCopyText(displayMessage));

@@ -3,11 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BannerAdWidget } from '@/features/ads';
+import { BottomAdBar } from '@/features/ads';
 import { useAppTheme } from '@/ui/theme/paperTheme';
-import { ScreenBottomBar } from '@/ui/widgets/ScreenBottomBar';
 import { domainOptions, preferredDomainSubtitle, selectedDomainLabel } from '../data/preferredDomain';
 import { intervalSubtitle, refreshInterval } from '../data/refreshInterval';
 import { useSettingsScreenState } from './useSettingsScreenState';
@@ -24,7 +22,6 @@ import {
 export function SettingsScreen() {
   const navigation = useNavigation();
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const state = useSettingsScreenState();
   const { settings, updateSetting } = state;
 
@@ -124,9 +121,7 @@ export function SettingsScreen() {
           />
         </SettingsCard>
       </ScrollView>
-      <ScreenBottomBar style={{ paddingBottom: insets.bottom }}>
-        <BannerAdWidget loadDelay={600} />
-      </ScreenBottomBar>
+      <BottomAdBar />
     </View>
   );
 }

@@ -1,7 +1,7 @@
-// The banner slot at the foot of the mail screens, inside the bottom safe area.
+// The banner slot at the foot of a screen, inside the bottom safe area.
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BannerAdWidget } from '@/features/ads';
+import { BannerAdWidget } from './BannerAdWidget';
 import { ScreenBottomBar } from '@/ui/widgets/ScreenBottomBar';
 
 export function BottomAdBar() {
